@@ -1,0 +1,115 @@
+import type { Backend, MaybeReply, Params, SendOptions } from '../backend/client';
+import type { Clock, PickedFile } from '../platform/ports';
+import type { AppConfig } from './config';
+import type { Prompts, ToastExtras } from './prompts';
+import type { Query, QueryInput, RouteInfo } from './routes';
+import type { SessionStore } from './session';
+import type { UpdateService } from './update';
+import type { Platform } from './platform';
+
+/** The navigator operations as a screen sees them; each reports whether it did anything. */
+export interface NavigatorApi {
+  open(path: string, query?: QueryInput): boolean;
+  redirect(path: string, query?: QueryInput): boolean;
+  switchTab(path: string): boolean;
+  back(count?: number): boolean;
+  relaunch(path: string): boolean;
+}
+
+export interface Timers {
+  after(ms: number, fn: () => void): number;
+  every(ms: number, fn: () => void): number;
+  clear(id: number): void;
+}
+
+/** Everything a controller may use. Built per screen by the host, or by the test harness. */
+export interface ScreenContext {
+  readonly route: RouteInfo;
+  readonly config: AppConfig;
+  /** replies that arrive after the screen closed are dropped */
+  readonly backend: Backend;
+  /** ignored once the screen is off the stack */
+  readonly nav: NavigatorApi;
+  readonly prompts: Prompts;
+  readonly session: SessionStore;
+  /** stopped when the screen closes */
+  readonly timers: Timers;
+  readonly clock: Clock;
+  readonly platform: Platform;
+  readonly updates: UpdateService;
+  /** makes the state record observable for the view */
+  state<T extends object>(initial: T): T;
+  setTitle(title: string): void;
+  stopPullDownRefresh(): void;
+  log(...args: unknown[]): void;
+}
+
+/** Base of every screen controller: one method per screen event and one per user action. */
+export abstract class Screen<S extends object = object> {
+  readonly state: S;
+
+  constructor(
+    protected readonly ctx: ScreenContext,
+    initial: S,
+  ) {
+    this.state = ctx.state(initial);
+  }
+
+  onLoad(_query: Query): void | Promise<void> {}
+  onShow(): void | Promise<void> {}
+  onReady(): void | Promise<void> {}
+  onHide(): void | Promise<void> {}
+  onUnload(): void | Promise<void> {}
+  onBackPress(): void | Promise<void> {}
+  onPullDownRefresh(): void | Promise<void> {}
+  onReachBottom(): void | Promise<void> {}
+  onPageScroll(_y: number): void | Promise<void> {}
+
+  protected get config(): AppConfig {
+    return this.ctx.config;
+  }
+
+  protected get nav(): NavigatorApi {
+    return this.ctx.nav;
+  }
+
+  protected get prompts(): Prompts {
+    return this.ctx.prompts;
+  }
+
+  protected get session(): SessionStore {
+    return this.ctx.session;
+  }
+
+  protected get timers(): Timers {
+    return this.ctx.timers;
+  }
+
+  /** the stored user id, '' for a guest */
+  protected get userId(): string | number {
+    return this.ctx.session.get('userId');
+  }
+
+  protected send(path: string, data?: Params | object, opts?: SendOptions): Promise<MaybeReply> {
+    return this.ctx.backend.send(path, data, opts);
+  }
+
+  protected upload(url: string, file: PickedFile, name: string): Promise<MaybeReply> {
+    return this.ctx.backend.upload(url, file, name);
+  }
+
+  protected toast(title: string, extras?: ToastExtras): void {
+    this.ctx.prompts.toast(title, extras);
+  }
+
+  /** a text-only toast */
+  protected say(title: string, extras?: Omit<ToastExtras, 'icon'>): void {
+    this.ctx.prompts.say(title, extras);
+  }
+
+  protected picture(path: unknown): string {
+    return this.ctx.config.basePicURL + (path === null || path === undefined ? '' : String(path));
+  }
+}
+
+export type ScreenClass = new (ctx: ScreenContext) => Screen<any>;

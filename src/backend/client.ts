@@ -1,0 +1,89 @@
+import type { HttpPort, HttpResponse, PickedFile } from '../platform/ports';
+
+/** What a caller gets when no reply came (network failure or time-out). */
+export const NO_REPLY: unique symbol = Symbol('no reply');
+export type Reply = unknown;
+export type MaybeReply = Reply | typeof NO_REPLY;
+
+export type ParamValue = string | number | boolean | null | undefined;
+export type Params = Record<string, ParamValue>;
+
+export const TIMEOUT_MS = 60000;
+
+/** Endpoints sent as GET; everything else is POST. */
+const GET_PATHS = new Set(['/freight/getFreight', '/login/getPlayUrl', '/login/getVideoUrl', '/read/getReadList']);
+/** Endpoints whose body is one JSON value. */
+const JSON_PATHS = new Set(['/order/createOrder', '/login/levelList', '/login/buyMember', '/order/updateOrderGoods']);
+
+const FORM = 'application/x-www-form-urlencoded';
+const FORM_UTF8 = 'application/x-www-form-urlencoded;charset=utf-8';
+const JSON_UTF8 = 'application/json;charset=utf-8';
+
+export interface SendOptions {
+  /** overrides the method (the second goods list reads "/goods/getGoodsType" by GET) */
+  method?: 'GET' | 'POST';
+}
+
+/** Every value URL-encoded, so nothing a user types can add a parameter. */
+export function formEncode(params: Params | undefined): string {
+  return Object.entries(params ?? {})
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)
+    .join('&');
+}
+
+/** Valid JSON is parsed; any other body stays text. */
+export function readReply(res: HttpResponse): Reply {
+  const text = res.text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export interface Backend {
+  send(path: string, data?: Params | object, opts?: SendOptions): Promise<MaybeReply>;
+  upload(url: string, file: PickedFile, name: string, formData?: Record<string, string>): Promise<MaybeReply>;
+}
+
+/** The shop backend's request convention. */
+export class BackendClient implements Backend {
+  constructor(
+    private readonly http: HttpPort,
+    private readonly baseURL: string,
+  ) {}
+
+  async send(path: string, data?: Params | object, opts: SendOptions = {}): Promise<MaybeReply> {
+    const url = this.baseURL + path;
+    let res: HttpResponse | null;
+    if (JSON_PATHS.has(path)) {
+      res = await this.http.request({
+        method: 'POST',
+        url,
+        headers: { 'content-type': JSON_UTF8 },
+        body: JSON.stringify(data ?? {}),
+        timeoutMs: TIMEOUT_MS,
+      });
+    } else {
+      const method = opts.method ?? (GET_PATHS.has(path) ? 'GET' : 'POST');
+      const encoded = formEncode(data as Params | undefined);
+      const contentType = path === '/order/aliPay' ? FORM_UTF8 : FORM;
+      res = await this.http.request(
+        method === 'GET'
+          ? { method, url: encoded ? `${url}?${encoded}` : url, headers: { 'content-type': contentType }, timeoutMs: TIMEOUT_MS }
+          : { method, url, headers: { 'content-type': contentType }, body: encoded, timeoutMs: TIMEOUT_MS },
+      );
+    }
+    return res ? readReply(res) : NO_REPLY;
+  }
+
+  async upload(url: string, file: PickedFile, name: string, formData?: Record<string, string>): Promise<MaybeReply> {
+    const res = await this.http.upload({ url, file, name, formData, timeoutMs: TIMEOUT_MS });
+    return res ? readReply(res) : NO_REPLY;
+  }
+}
+
+export function isReply(r: MaybeReply): r is Reply {
+  return r !== NO_REPLY;
+}

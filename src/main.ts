@@ -1,0 +1,92 @@
+import { createApp, reactive, watch } from 'vue';
+import 'vant/es/style/base.css';
+import './ui/global.css';
+import AppShell from './ui/AppShell.vue';
+import { parseConfig } from './app/config';
+import { Prompts } from './app/prompts';
+import { SessionStore } from './app/session';
+import { UpdateService } from './app/update';
+import { ENTRY_PATH } from './app/routes';
+import { BackendClient } from './backend/client';
+import type { Platform } from './app/platform';
+import { FetchHttp } from './platform/browser/http';
+import { browserStorage } from './platform/browser/storage';
+import { VantPrompts } from './platform/browser/prompts';
+import { BrowserSystem } from './platform/browser/system';
+import { FileInputPicker } from './platform/browser/picturePicker';
+import { VantRegionPicker } from './platform/browser/regionPicker';
+import { SandboxPayment } from './platform/browser/payment';
+import { BrowserClipboard } from './platform/browser/clipboard';
+import { ScreenHost } from './ui/host';
+import { AddressBar } from './ui/addressBar';
+
+async function loadConfig() {
+  const res = await fetch(new URL('app-config.json', document.baseURI), { cache: 'no-store' });
+  return parseConfig(await res.json());
+}
+
+function fail(message: string) {
+  const el = document.getElementById('app');
+  if (el) el.innerHTML = `<div style="padding:40px 24px;text-align:center;color:#666">${message}</div>`;
+}
+
+async function boot() {
+  let config;
+  try {
+    config = await loadConfig();
+  } catch (e) {
+    console.error(e);
+    fail('无法读取应用设置，请稍后重试');
+    return;
+  }
+  const system = new BrowserSystem();
+  const platform: Platform = {
+    http: new FetchHttp(),
+    storage: browserStorage(),
+    prompts: new VantPrompts(),
+    system,
+    clock: { now: () => new Date() },
+    picturePicker: new FileInputPicker(),
+    regionPicker: new VantRegionPicker(),
+    payment: new SandboxPayment(),
+    clipboard: new BrowserClipboard(),
+  };
+  const prompts = new Prompts(platform.prompts);
+  const updates = new UpdateService(platform.http, config, prompts, system);
+  let bar: AddressBar | null = null;
+  const host = new ScreenHost(
+    {
+      config,
+      backend: new BackendClient(platform.http, config.baseURL),
+      prompts,
+      session: new SessionStore(platform.storage),
+      platform,
+      updates,
+      reactive: (o) => reactive(o) as typeof o,
+      log: (...a) => console.error(...a),
+    },
+    () => bar?.leave(),
+  );
+  const nav = host.navigator;
+  const app = createApp(AppShell, { host });
+  app.config.errorHandler = (err) => console.error(err);
+  app.mount('#app');
+
+  const wanted = AddressBar.requested();
+  nav.switchTab(ENTRY_PATH);
+  if (wanted && wanted.path !== ENTRY_PATH && nav.routes.has(wanted.path)) nav.open(wanted.path, wanted.query);
+  bar = new AddressBar(nav);
+  bar.start();
+  watch(host.version, () => bar?.sync());
+  document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState === 'visible'));
+
+  // the start picture goes once the entry screen is drawn
+  const splash = document.getElementById('splash');
+  const waitDrawn = () => (nav.tab?.drawn ? splash?.remove() : requestAnimationFrame(waitDrawn));
+  if (splash) waitDrawn();
+
+  // the update check never holds up the start
+  updates.checkAndOffer().catch((e) => console.error(e));
+}
+
+void boot();

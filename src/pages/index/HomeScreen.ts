@@ -1,0 +1,94 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { getBannerList, type Banner } from '../../backend/records';
+import { isReply } from '../../backend/client';
+import { sameValue } from '../../backend/values';
+
+export interface GoodsTypeItem {
+  id: number | string;
+  parentId: number | string;
+  icon: string;
+  typeName: string;
+  [k: string]: unknown;
+}
+
+export interface NewsItem {
+  id: number | string;
+  title: string;
+  img: string;
+  createTime: string;
+  type: number | string;
+  [k: string]: unknown;
+}
+
+export interface HomeState {
+  bannerUrl: Banner[];
+  typeList: GoodsTypeItem[];
+  noticeList: NewsItem[];
+  newsList: NewsItem[];
+}
+
+const records = <T>(list: unknown[]): T[] => list.filter((x) => x !== null && typeof x === 'object') as T[];
+
+/** The date part of "date time"; a text without a space is shown whole. */
+export function datePart(createTime: unknown): string {
+  const t = createTime === null || createTime === undefined ? '' : String(createTime);
+  const i = t.indexOf(' ');
+  return i < 0 ? t : t.slice(0, i);
+}
+
+const filled = (v: unknown) => v !== undefined && v !== null && v !== '' && !sameValue(v, 0);
+
+/** The shop's front page, reloaded every time it shows. */
+export class HomeScreen extends Screen<HomeState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { bannerUrl: [], typeList: [], noticeList: [], newsList: [] });
+  }
+
+  override onShow(): void {
+    // independent lists: sent together, each drawn when its own reply comes; anything but a list keeps what is shown
+    void this.send('/goods/getGoodsType', { indexFlag: 1 }).then((r) => {
+      if (isReply(r) && Array.isArray(r)) this.state.typeList = records<GoodsTypeItem>(r);
+    });
+    void getBannerList(this.ctx.backend, 0).then((r) => {
+      if (isReply(r) && Array.isArray(r)) this.state.bannerUrl = records<Banner>(r);
+    });
+    void this.send('/info/getNewsList').then((r) => {
+      if (!isReply(r) || !Array.isArray(r)) return;
+      const notices: NewsItem[] = [];
+      const news: NewsItem[] = [];
+      for (const item of records<NewsItem>(r)) {
+        const row = { ...item, createTime: datePart(item.createTime) };
+        (sameValue(row.type, 0) ? notices : news).push(row);
+      }
+      this.state.noticeList = notices;
+      this.state.newsList = news;
+    });
+  }
+
+  pic(path: unknown): string {
+    return this.picture(path);
+  }
+
+  tapBanner(b: Banner): void {
+    if (!filled(b.type) || !filled(b.target)) return;
+    if (sameValue(b.type, 1)) this.nav.open('pages/product/product', { id: b.target });
+    else if (sameValue(b.type, 2)) this.nav.open('pages/businessSchoolInfo/businessSchoolInfo', { id: b.target });
+    else if (sameValue(b.type, 3) || sameValue(b.type, 4)) this.nav.open('pages/newsInfo/newsInfo', { id: b.target });
+  }
+
+  tapType(t: GoodsTypeItem): void {
+    this.nav.open('pages/production/production', { typeId: t.parentId, id: t.id });
+  }
+
+  moreNotices(): void {
+    this.nav.open('pages/newList/newList', { type: 1 });
+  }
+
+  moreNews(): void {
+    this.nav.open('pages/newList/newList', { type: 0 });
+  }
+
+  tapNews(n: NewsItem): void {
+    this.nav.open('pages/newsInfo/newsInfo', { id: n.id });
+  }
+}

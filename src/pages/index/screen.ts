@@ -1,0 +1,4 @@
+import { HomeScreen } from './HomeScreen';
+import View from './Home.vue';
+
+export default { controller: HomeScreen, view: View };

@@ -1,0 +1,49 @@
+import type { DownloadResult, HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../ports';
+
+async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T | null> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), timeoutMs);
+  try {
+    return await run(ctrl.signal);
+  } catch {
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** fetch without credentials; no reply (network failure, time-out) resolves to null */
+export class FetchHttp implements HttpPort {
+  request(req: HttpRequest): Promise<HttpResponse | null> {
+    return withTimeout(req.timeoutMs, async (signal) => {
+      const res = await fetch(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.method === 'POST' ? req.body : undefined,
+        credentials: 'omit',
+        signal,
+      });
+      return { status: res.status, text: await res.text() };
+    });
+  }
+
+  upload(req: UploadRequest): Promise<HttpResponse | null> {
+    return withTimeout(req.timeoutMs, async (signal) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
+      form.append(req.name, req.file.data as Blob, req.file.name);
+      const res = await fetch(req.url, { method: 'POST', body: form, credentials: 'omit', signal });
+      return { status: res.status, text: await res.text() };
+    });
+  }
+
+  download(url: string, timeoutMs: number): Promise<DownloadResult | null> {
+    return withTimeout(timeoutMs, async (signal) => {
+      const res = await fetch(url, { credentials: 'omit', signal });
+      if (res.status !== 200) return { status: res.status, file: null };
+      const blob = await res.blob();
+      const name = decodeURIComponent(new URL(url).pathname.split('/').pop() || 'package.apk');
+      return { status: 200, file: new File([blob], name, { type: blob.type || 'application/vnd.android.package-archive' }) };
+    });
+  }
+}

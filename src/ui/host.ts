@@ -1,0 +1,108 @@
+import { markRaw, reactive, shallowRef, type Component } from 'vue';
+import { createScreenContext, type ShellServices } from '../app/context';
+import { Navigator, type ScreenEntry, type ScreenFactory } from '../app/navigator';
+import { RouteTable } from '../app/routes';
+import { guard } from '../app/scope';
+import type { Screen, ScreenClass } from '../app/screen';
+
+export interface ScreenModule {
+  default: { controller: ScreenClass; view: Component };
+}
+
+// one lazy chunk per screen
+const modules = import.meta.glob<ScreenModule>('../pages/*/screen.ts');
+
+function moduleFor(path: string): (() => Promise<ScreenModule>) | undefined {
+  const folder = path.split('/')[1];
+  return modules[`../pages/${folder}/screen.ts`];
+}
+
+/** What the page host draws for one screen. */
+export interface FrameState {
+  key: number;
+  entry: ScreenEntry;
+  title: string;
+  refreshing: boolean;
+  view: Component | null;
+  controller: Screen | null;
+}
+
+/** Wraps a controller so that whatever a view calls on it runs guarded. */
+export function guarded<T extends object>(target: T, log: (...a: unknown[]) => void): T {
+  const cache = new Map<PropertyKey, unknown>();
+  return new Proxy(target, {
+    get(t, prop, receiver) {
+      const v = Reflect.get(t, prop, receiver);
+      if (typeof v !== 'function' || prop === 'constructor') return v;
+      let wrapped = cache.get(prop);
+      if (!wrapped) {
+        wrapped = (...args: unknown[]) => {
+          let out: unknown;
+          guard(log, () => (out = (v as (...a: unknown[]) => unknown).apply(t, args)));
+          return out;
+        };
+        cache.set(prop, wrapped);
+      }
+      return wrapped;
+    },
+  });
+}
+
+/** The shell's screen host: the navigator, lazily loaded screens and the state the page host draws. */
+export class ScreenHost {
+  readonly frames = new Map<number, FrameState>();
+  readonly version = shallowRef(0);
+  readonly navigator: Navigator;
+
+  constructor(
+    private readonly shell: ShellServices,
+    exitApp: () => void,
+    routes = new RouteTable(),
+  ) {
+    const factory: ScreenFactory = { create: (entry) => this.create(entry) };
+    this.navigator = new Navigator(routes, factory, {
+      changed: () => this.sync(),
+      exitApp,
+      log: shell.log,
+    });
+  }
+
+  private frame(entry: ScreenEntry): FrameState {
+    let f = this.frames.get(entry.key);
+    if (!f) {
+      f = reactive({ key: entry.key, entry: markRaw(entry), title: entry.title, refreshing: false, view: null, controller: null }) as FrameState;
+      this.frames.set(entry.key, f);
+    }
+    return f;
+  }
+
+  private async create(entry: ScreenEntry) {
+    const load = moduleFor(entry.route.path) ?? (() => import('./placeholder') as Promise<ScreenModule>);
+    const mod = await load();
+    const frame = this.frame(entry);
+    const ctx = createScreenContext(this.shell, this.navigator, entry.route, entry.scope, {
+      setTitle: (t) => {
+        frame.title = t;
+      },
+      stopPullDownRefresh: () => {
+        frame.refreshing = false;
+      },
+    });
+    const controller = new mod.default.controller(ctx);
+    frame.controller = markRaw(guarded(controller, this.shell.log)) as Screen;
+    frame.view = markRaw(mod.default.view);
+    return { controller, view: mod.default.view };
+  }
+
+  private sync(): void {
+    const live = new Set(this.navigator.entries.map((e) => e.key));
+    for (const key of [...this.frames.keys()]) if (!live.has(key)) this.frames.delete(key);
+    for (const e of this.navigator.entries) this.frame(e);
+    this.version.value++;
+  }
+
+  /** frames bottom first, with the visible one last */
+  list(): FrameState[] {
+    return this.navigator.entries.map((e) => this.frame(e));
+  }
+}
