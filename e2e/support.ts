@@ -1,0 +1,136 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startTestServer } from '../server/testing.ts';
+
+/** Chromium from CHROMIUM_PATH or the PATH; the users' browsers live elsewhere, so nothing is hard-wired. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export interface AppUnderTest {
+  url: string;
+  apiUrl: string;
+  adminToken: string;
+  page: Page;
+  context: BrowserContext;
+  /** errors the page printed; a test fails when any is left */
+  errors: string[];
+  server: Awaited<ReturnType<typeof startTestServer>>;
+  /** opens the app, optionally at a screen ("pages/product/product?id=3") */
+  open(route?: string): Promise<void>;
+  /** signs a user in the way the login screen does, without the screen */
+  signInAs(login: string, password: string): Promise<Record<string, unknown>>;
+  /** POST to the development backend's API as a form */
+  api(path: string, params?: Record<string, string | number>): Promise<unknown>;
+  admin(path: string, body?: unknown): Promise<unknown>;
+  /** the text of the visible screen */
+  screen(): ReturnType<Page['locator']>;
+}
+
+const IGNORED = [/Failed to load resource/, /favicon/];
+
+/**
+ * One development backend with a fresh database per test file, one empty browser profile per test,
+ * in a phone viewport with touch.
+ */
+export function useApp(): AppUnderTest {
+  let browser: Browser;
+  const app = { errors: [] as string[] } as AppUnderTest;
+
+  beforeAll(async () => {
+    app.server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist' });
+    app.url = app.server.url;
+    app.apiUrl = app.server.apiUrl;
+    app.adminToken = app.server.adminToken;
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app.server?.close();
+  });
+
+  beforeEach(async () => {
+    app.errors.length = 0;
+    app.context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      deviceScaleFactor: 1,
+      acceptDownloads: true,
+    });
+    app.page = await app.context.newPage();
+    app.page.on('pageerror', (e) => app.errors.push(`pageerror: ${e.message}`));
+    app.page.on('console', (m) => {
+      if (m.type() === 'error' && !IGNORED.some((r) => r.test(m.text()))) app.errors.push(`console: ${m.text()}`);
+    });
+  });
+
+  afterEach(async () => {
+    await app.context?.close();
+    expect(app.errors, 'the page reported errors').toEqual([]);
+  });
+
+  app.open = async (route?: string) => {
+    await app.page.goto(route ? `${app.url}/#/${route}` : `${app.url}/`);
+    await app.page.locator('#splash').waitFor({ state: 'detached' });
+  };
+
+  app.api = async (path, params = {}) => {
+    const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
+    const res = await fetch(app.apiUrl + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+    const text = await res.text();
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  };
+
+  app.admin = async (path, body = {}) => {
+    const res = await fetch(app.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-token': app.adminToken },
+      body: JSON.stringify(body),
+    });
+    const text = await res.text();
+    try {
+      return JSON.parse(text);
+    } catch {
+      return text;
+    }
+  };
+
+  app.signInAs = async (login, password) => {
+    const user = (await app.api('/login/login', { login, password })) as Record<string, unknown>;
+    if (!user || !user.id) throw new Error(`cannot sign in as ${login}`);
+    // the session store keeps values with their type
+    await app.page.goto(`${app.url}/app-config.json`);
+    await app.page.evaluate((u) => {
+      localStorage.setItem('userId', JSON.stringify({ t: 'n', v: Number(u.id) }));
+      localStorage.setItem('user', JSON.stringify({ t: 's', v: JSON.stringify(u) }));
+    }, user);
+    return user;
+  };
+
+  app.screen = () => app.page.locator('section.screen:not(.hidden)');
+
+  return app;
+}
