@@ -1,0 +1,67 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { RouteModule, ServerContext } from './context.ts';
+import { openDatabase } from './db.ts';
+import { serveFiles } from './serve.ts';
+import { loadSettings, type Settings } from './settings.ts';
+
+export interface ServerOptions {
+  /** SQLite file; created and seeded when it has no tables. */
+  dbFile: string;
+  /** The built app, served at "/" (default `dist/`). */
+  distDir?: string;
+  /** Pictures and uploads live in `<dataDir>/profile` (default `data/`). */
+  dataDir?: string;
+  /** Overrides of the environment's settings. */
+  settings?: Partial<Settings>;
+}
+
+const contexts = new WeakMap<FastifyInstance, ServerContext>();
+
+/** The context a server built by `buildServer` gives its route modules. */
+export function serverContext(app: FastifyInstance): ServerContext {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('not a server made by buildServer');
+  return ctx;
+}
+
+const routesDir = join(dirname(fileURLToPath(import.meta.url)), 'routes');
+
+/** The route modules: every `routes/*.ts` but tests, in name order. */
+function routeFiles(): string[] {
+  return readdirSync(routesDir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+    .sort()
+    .map((f) => join(routesDir, f));
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...opts.settings };
+  const dataDir = resolve(opts.dataDir ?? 'data');
+  const picturesDir = join(dataDir, 'profile');
+  const distDir = resolve(opts.distDir ?? 'dist');
+  const db = openDatabase(opts.dbFile, picturesDir);
+  const ctx: ServerContext = { db, settings, dataDir, picturesDir };
+
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  contexts.set(app, ctx);
+  app.addHook('onClose', async () => { db.close(); });
+
+  // Forms arrive with and without ";charset=utf-8"; JSON bodies are Fastify's own.
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024 } });
+
+  await serveFiles(app, ctx, distDir);
+
+  for (const file of routeFiles()) {
+    const mod = (await import(pathToFileURL(file).href)) as { default?: RouteModule };
+    if (typeof mod.default !== 'function') throw new Error(`route module ${file} has no default export function`);
+    const register = mod.default;
+    await app.register(async (scope) => { await register(scope, ctx); });
+  }
+  return app;
+}

@@ -1,0 +1,26 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import type { Database } from './context.ts';
+import { ensureSeedFiles } from './pictures.ts';
+import { SCHEMA } from './schema.ts';
+import { seed, seedPictures, seedTones } from './seed.ts';
+
+/** Opens the shop database; a file without tables gets the schema and the seed data. */
+export function openDatabase(file: string, picturesDir: string): Database {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const { n } = db.prepare("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'").get() as { n: number };
+  if (n === 0) {
+    db.transaction(() => {
+      db.exec(SCHEMA);
+      seed(db);
+    })();
+  }
+  // Pictures are drawn again when their folder was removed, whatever the database's age.
+  ensureSeedFiles(picturesDir, seedPictures(), seedTones());
+  return db;
+}

@@ -1,0 +1,22 @@
+import { buildServer } from './app.ts';
+import { SEED_ACCOUNT_LIST } from './seed-accounts.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '0.0.0.0';
+
+const app = await buildServer({
+  dbFile: process.env.DB_FILE ?? 'data/shop.db',
+  dataDir: process.env.DATA_DIR ?? 'data',
+  distDir: process.env.DIST_DIR ?? 'dist',
+});
+await app.listen({ port, host });
+
+console.log(`Qelvanto云商城 is running at http://localhost:${port}/`);
+console.log('Seeded accounts (login / password / pay password):');
+for (const a of SEED_ACCOUNT_LIST) console.log(`  ${a.login} / ${a.password} / ${a.payPassword}  ${a.name}: ${a.description}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

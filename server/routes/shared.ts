@@ -1,0 +1,52 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.ts';
+import { apiRoutes, int, num, params, sendHtml, sendNothing } from '../http.ts';
+import { userById, userByLogin } from '../users.ts';
+
+// The home screen's calls and the records many screens share.
+export default function shared(app: FastifyInstance, { db }: ServerContext): void {
+  apiRoutes(app, (api) => {
+    // Home categories (indexFlag 1), or every category goods are filed under. The second goods list
+    // reads its entries by `goodsName` and `typeId`, so both names come along.
+    const goodsTypes = (indexFlag: string | undefined) => {
+      const home = int(indexFlag) === 1;
+      const rows = db.prepare(`
+        SELECT *, typeName AS goodsName, id AS typeId FROM goods_types
+        WHERE ${home ? 'indexFlag = 1' : 'parentId <> 0'}
+        ORDER BY parentId, sort, id`).all();
+      return rows;
+    };
+    api.post('/goods/getGoodsType', async (req) => goodsTypes(params(req).indexFlag));
+    api.get('/goods/getGoodsType', async (req) => goodsTypes(params(req).indexFlag));
+
+    api.post('/banner/getBannerList', async (req) => {
+      const position = int(params(req).position);
+      if (position === undefined) return [];
+      return db.prepare('SELECT * FROM banners WHERE position = ? ORDER BY sort, id').all(position);
+    });
+
+    api.post('/info/getNewsList', async () =>
+      db.prepare('SELECT id, title, img, createTime, type FROM news ORDER BY createTime DESC, id DESC').all());
+
+    api.post('/info/getInfo', async (req, reply) => {
+      const row = db.prepare('SELECT content FROM infos WHERE type = ?').get(params(req).type ?? '') as { content: string } | undefined;
+      return sendHtml(reply, row?.content ?? '');
+    });
+
+    api.post('/login/getUser', async (req, reply) => {
+      const p = params(req);
+      const id = int(p.id);
+      const user = p.id ? (id === undefined ? undefined : userById(db, id)) : p.login ? userByLogin(db, p.login) : undefined;
+      return user ?? sendNothing(reply);
+    });
+
+    api.post('/login/getMemberDict', async (req) => {
+      const p = params(req);
+      const value = (label: string | undefined) => {
+        const row = db.prepare('SELECT value FROM dict WHERE label = ?').get(label ?? '') as { value: string } | undefined;
+        return row === undefined ? null : num(row.value) ?? row.value;
+      };
+      return { price: value(p.dictValue), day: value(p.dictLabel) };
+    });
+  });
+}

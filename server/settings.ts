@@ -1,0 +1,43 @@
+/** Deployment settings of the development backend, read from the environment. */
+export interface Settings {
+  /** Value of the `x-admin-token` header that the admin routes require. */
+  adminToken: string;
+  /** Build number published by the update server (`/update/version.txt`); the app itself is 113. */
+  publishedVersion: number;
+  /** Signing key of the development WeChat Pay preparation. */
+  wxpayKey: string;
+  /** Signing key of the development Alipay order strings. */
+  alipayKey: string;
+  /** Live-video application id handed to the app in `app-config.json`. */
+  sdkAppID: number;
+  /** Live-video secret key (64 hex digits) handed to the app in `app-config.json`. */
+  secretKey: string;
+  /** Public origin of the server (no trailing "/"); without it the request's Host is used. */
+  publicUrl?: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function whole(env: Env, name: string, fallback: number): number {
+  const v = env[name];
+  if (v === undefined || !/^\s*\d+\s*$/.test(v)) return fallback;
+  return Number(v);
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
+  return {
+    adminToken: text(env, 'ADMIN_TOKEN', 'qelvanto-admin'),
+    publishedVersion: whole(env, 'PUBLISHED_VERSION', 113),
+    wxpayKey: text(env, 'WXPAY_KEY', 'qelvanto-dev-wxpay-signing-key'),
+    alipayKey: text(env, 'ALIPAY_KEY', 'qelvanto-dev-alipay-signing-key'),
+    sdkAppID: whole(env, 'LIVE_SDK_APP_ID', 1400000000),
+    secretKey: text(env, 'LIVE_SECRET_KEY', '5f0c8e2a9b7d4316a1e3c5b7d9f10234ab56cd78ef90a1b2c3d4e5f60718293a'),
+    ...(publicUrl ? { publicUrl } : {}),
+  };
+}
