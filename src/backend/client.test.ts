@@ -1,0 +1,162 @@
+import { describe, expect, it } from 'vitest';
+import { Harness } from '../test/harness';
+import { formEncode, NO_REPLY } from './client';
+import { getMemberDict, asUser } from './records';
+import { picUrl, picUrls } from './pictures';
+import { prepareDescription, prepareRichText } from './richText';
+
+describe('the request convention', () => {
+  it.each([
+    ['/freight/getFreight', 'GET'],
+    ['/login/getPlayUrl', 'GET'],
+    ['/login/getVideoUrl', 'GET'],
+    ['/read/getReadList', 'GET'],
+    ['/goods/getGoodsType', 'POST'],
+    ['/login/getUser', 'POST'],
+  ])('sends %s as %s', async (path, method) => {
+    const h = new Harness();
+    h.http.on(path, '[]');
+    await h.backend.send(path, { a: 1 });
+    const req = h.http.last(path)!;
+    expect(req.method).toBe(method);
+    expect(req.url).toBe(method === 'GET' ? `${h.config.baseURL}${path}?a=1` : `${h.config.baseURL}${path}`);
+    expect(req.params).toEqual({ a: '1' });
+    expect(req.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
+  });
+
+  it('sends "/goods/getGoodsType" as GET when the caller asks', async () => {
+    const h = new Harness();
+    await Promise.race([h.backend.send('/goods/getGoodsType', {}, { method: 'GET' }), h.flush()]);
+    expect(h.http.last('/goods/getGoodsType')!.method).toBe('GET');
+  });
+
+  it.each(['/order/createOrder', '/login/levelList', '/login/buyMember'])('sends %s as one JSON object', async (path) => {
+    const h = new Harness();
+    h.http.on(path, 1);
+    await h.backend.send(path, { order: { payMoney: '5' }, user: { id: 1, extra: true } });
+    const req = h.http.last(path)!;
+    expect(req.headers).toEqual({ 'content-type': 'application/json;charset=utf-8' });
+    expect(req.body).toEqual({ order: { payMoney: '5' }, user: { id: 1, extra: true } });
+  });
+
+  it('sends "/order/updateOrderGoods" as one JSON array', async () => {
+    const h = new Harness();
+    h.http.on('/order/updateOrderGoods', 1);
+    await h.backend.send('/order/updateOrderGoods', [{ id: 1, num: 2 }]);
+    expect(h.http.last('/order/updateOrderGoods')!.body).toEqual([{ id: 1, num: 2 }]);
+  });
+
+  it('sends "/order/aliPay" with the charset in its content type', async () => {
+    const h = new Harness();
+    h.http.on('/order/aliPay', 'alipay_sdk=x');
+    await h.backend.send('/order/aliPay', { money: 5 });
+    expect(h.http.last('/order/aliPay')!.contentType).toBe('application/x-www-form-urlencoded;charset=utf-8');
+  });
+
+  it('URL-encodes every value, so typed text cannot add a parameter', () => {
+    expect(formEncode({ name: 'a&userId=2', q: '50% 折=', empty: '', n: 12.5, none: null, skip: undefined })).toBe(
+      'name=a%26userId%3D2&q=50%25%20%E6%8A%98%3D&empty=&n=12.5&none=',
+    );
+  });
+
+  it('asks for the 60000 ms time-out on every request', async () => {
+    const h = new Harness();
+    let timeout = 0;
+    h.platform.http.request = async (req) => ((timeout = req.timeoutMs), { status: 200, text: '1' });
+    await h.backend.send('/x');
+    expect(timeout).toBe(60000);
+  });
+});
+
+describe('reading replies', () => {
+  it.each([
+    ['验证码:123456', '验证码:123456'],
+    ['1', 1],
+    ['0', 0],
+    ['"成功"', '成功'],
+    ['{"id":3}', { id: 3 }],
+    ['[1,2]', [1, 2]],
+    ['null', null],
+    ['', ''],
+    ['<html>500</html>', '<html>500</html>'],
+  ])('a body %j reaches the screen as %j', async (body, value) => {
+    const h = new Harness();
+    h.http.on('/x', body);
+    expect(await h.backend.send('/x')).toEqual(value);
+  });
+
+  it('reads an error status like any other reply', async () => {
+    const h = new Harness();
+    h.http.withhold('/x');
+    const p = h.backend.send('/x');
+    h.http.respond('/x', { code: 500, msg: '失败' }, 500);
+    expect(await p).toEqual({ code: 500, msg: '失败' });
+  });
+
+  it('resolves to "no reply" without one, never throwing', async () => {
+    const h = new Harness();
+    h.http.fail('/x');
+    expect(await h.backend.send('/x')).toBe(NO_REPLY);
+  });
+});
+
+describe('shared records and calls', () => {
+  it('reads the member dictionary crosswise: price is the dictValue entry, day the dictLabel entry', async () => {
+    const h = new Harness();
+    h.http.on('/login/getMemberDict', { price: 365, day: 99 });
+    const r = (await getMemberDict(h.backend, 'member_price', 'member_day')) as { price: number; day: number };
+    expect(h.http.last('/login/getMemberDict')!.params).toEqual({ dictLabel: 'member_price', dictValue: 'member_day' });
+    // asked for the price as dictLabel: it comes back in `day`, the term in `price`
+    expect(r.day).toBe(99);
+    expect(r.price).toBe(365);
+  });
+
+  it.each([
+    [{ id: 3, name: 'a' }, true],
+    [{ id: '3' }, true],
+    [{ id: '' }, false],
+    [{ name: 'no id' }, false],
+    ['账号或密码错误', false],
+    [null, false],
+    [[{ id: 1 }], false],
+  ])('a reply %j is a user: %s', (reply, isUser) => {
+    expect(asUser(reply) !== null).toBe(isUser);
+  });
+
+  it('keeps a user record with extra fields whole', () => {
+    const reply = { id: 3, name: 'a', vipCode: 'x', nested: { a: 1 } };
+    expect(asUser(reply)).toBe(reply);
+  });
+
+  it('joins picture paths to the base character for character', () => {
+    expect(picUrl('http://p.test', '/a.png')).toBe('http://p.test/a.png');
+    expect(picUrl('http://p.test/', '/a.png')).toBe('http://p.test//a.png');
+    expect(picUrl('http://p.test', 'a.png')).toBe('http://p.testa.png');
+    expect(picUrls('http://p.test', '/a.png,/b.png')).toEqual(['http://p.test/a.png', 'http://p.test/b.png']);
+    expect(picUrls('http://p.test', '')).toEqual([]);
+  });
+});
+
+describe('rich-text preparation', () => {
+  it('styles every picture and paragraph, in any letter case', () => {
+    const html = '<P style="color:red">一</P><p>二</p><IMG src="/a.png"><img src="/b.png">';
+    const out = prepareRichText(html);
+    expect(out.match(/<P style="text-indent:2em;margin:10px 0;"/g)).toHaveLength(1);
+    expect(out.match(/<p style="text-indent:2em;margin:10px 0;"/g)).toHaveLength(1);
+    expect(out).toContain('<IMG style="width:100%;height:auto;display:block;" src="/a.png">');
+    expect(out).toContain('<img style="width:100%;height:auto;display:block;" src="/b.png">');
+  });
+
+  it('rewrites pictures only in product descriptions', () => {
+    expect(prepareDescription('<p>x</p><IMG src=a>')).toBe('<p>x</p><IMG style="width:100%;height:auto;display:block;" src=a>');
+  });
+
+  it('touches any tag that begins with the letters, as a textual rewrite does', () => {
+    expect(prepareRichText('<pre>x</pre>')).toBe('<p style="text-indent:2em;margin:10px 0;"re>x</pre>');
+  });
+
+  it('shows nothing for a reply that is no text', () => {
+    expect(prepareRichText(null)).toBe('');
+    expect(prepareRichText({ html: '<p>' })).toBe('');
+  });
+});

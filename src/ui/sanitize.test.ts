@@ -1,0 +1,24 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { prepareRichText } from '../backend/richText';
+import { sanitizeHtml } from './sanitize';
+
+describe('sanitizing rich text', () => {
+  it.each([
+    ['<p>hi</p><script>alert(1)</script>', '<script'],
+    ['<img src="x" onerror="alert(1)">', 'onerror'],
+    ['<a href="javascript:alert(1)">x</a>', 'javascript:'],
+    ['<iframe src="http://evil.test"></iframe>', '<iframe'],
+    ['<div onclick="steal()">x</div>', 'onclick'],
+  ])('removes what could run from %s', (html, danger) => {
+    expect(sanitizeHtml(prepareRichText(html)).toLowerCase()).not.toContain(danger);
+  });
+
+  it('keeps the prepared layout styles and the pictures', () => {
+    const out = sanitizeHtml(prepareRichText('<P>段落</P><IMG src="/a.png">'));
+    expect(out).toMatch(/text-indent: ?2em/);
+    expect(out).toMatch(/width: ?100%/);
+    expect(out).toContain('src="/a.png"');
+    expect(out).toContain('段落');
+  });
+});
