@@ -23,12 +23,14 @@ export function params(req: FastifyRequest): Record<string, string> {
   return out;
 }
 
-/** A number or a numeric text as a number; anything else gives the fallback. */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A number or a decimal text as a number; anything else gives the fallback. */
 export function num(v: unknown): number | undefined;
 export function num(v: unknown, fallback: number): number;
 export function num(v: unknown, fallback?: number): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;
-  if (typeof v !== 'string' || v.trim() === '') return fallback;
+  if (typeof v !== 'string' || !DECIMAL.test(v.trim())) return fallback;
   const n = Number(v.trim());
   return Number.isFinite(n) ? n : fallback;
 }

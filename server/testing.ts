@@ -44,3 +44,40 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; dist
     },
   };
 }
+
+/** A reply read the way the app reads it: JSON when the body is valid JSON, else the text. */
+export interface ReadReply {
+  status: number;
+  contentType: string;
+  text: string;
+  body: unknown;
+}
+
+export async function readReply(res: Response): Promise<ReadReply> {
+  const text = await res.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // plain text stays text
+  }
+  return { status: res.status, contentType: res.headers.get('content-type') ?? '', text, body };
+}
+
+/** POSTs form parameters to an API path ("/login/getUser") as the app does. */
+export async function postForm(server: Pick<TestServer, 'apiUrl'>, path: string, fields: Record<string, string | number> = {}, contentType = 'application/x-www-form-urlencoded'): Promise<ReadReply> {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  return readReply(await fetch(server.apiUrl + path, { method: 'POST', headers: { 'content-type': contentType }, body }));
+}
+
+/** POSTs a JSON body (object or array) to an API path. */
+export async function postJson(server: Pick<TestServer, 'apiUrl'>, path: string, body: unknown): Promise<ReadReply> {
+  return readReply(await fetch(server.apiUrl + path, { method: 'POST', headers: { 'content-type': 'application/json;charset=utf-8' }, body: JSON.stringify(body) }));
+}
+
+/** POSTs a JSON body to an admin path ("/admin/version") with the admin token. */
+export async function postAdmin(server: Pick<TestServer, 'url' | 'adminToken'>, path: string, body: unknown = {}, token: string | null = server.adminToken): Promise<ReadReply> {
+  const headers: Record<string, string> = { 'content-type': 'application/json;charset=utf-8' };
+  if (token !== null) headers['x-admin-token'] = token;
+  return readReply(await fetch(server.url + path, { method: 'POST', headers, body: JSON.stringify(body) }));
+}

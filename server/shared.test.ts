@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_IDS } from './seed.ts';
+import { SEED_ACCOUNTS } from './seed-accounts.ts';
+import { postForm, readReply, startTestServer, type TestServer } from './testing.ts';
+
+let server: TestServer;
+beforeAll(async () => { server = await startTestServer(); });
+afterAll(async () => { await server.close(); });
+
+type Row = Record<string, unknown>;
+
+describe('/goods/getGoodsType', () => {
+  it('answers only the home categories for indexFlag 1', async () => {
+    const { body } = await postForm(server, '/goods/getGoodsType', { indexFlag: 1 });
+    const list = body as Row[];
+    expect(list.length).toBeGreaterThan(3);
+    for (const t of list) {
+      expect(t).toMatchObject({ id: expect.any(Number), typeName: expect.any(String), icon: expect.stringMatching(/^\/profile\//), indexFlag: 1 });
+      expect(t.parentId).not.toBe(0);
+    }
+    expect(list.map((t) => t.id)).toEqual(expect.arrayContaining([SEED_IDS.category23, SEED_IDS.category10]));
+  });
+
+  it('answers every category goods are filed under without indexFlag, by POST and by GET, with goodsName and typeId', async () => {
+    const posted = (await postForm(server, '/goods/getGoodsType')).body as Row[];
+    const got = (await readReply(await fetch(`${server.apiUrl}/goods/getGoodsType`, { headers: { 'content-type': 'application/x-www-form-urlencoded' } }))).body;
+    expect(got).toEqual(posted);
+    const filed = server.db.prepare('SELECT DISTINCT typeId FROM goods').all() as { typeId: number }[];
+    expect(posted.map((t) => t.typeId)).toEqual(expect.arrayContaining(filed.map((f) => f.typeId)));
+    for (const t of posted) {
+      expect(t.goodsName).toBe(t.typeName);
+      expect(t.typeId).toBe(t.id);
+      expect(t.parentId).not.toBe(0);
+    }
+  });
+});
+
+describe('/banner/getBannerList', () => {
+  it('answers the home carousel in its sort order, with targets that exist', async () => {
+    const list = (await postForm(server, '/banner/getBannerList', { position: 0 })).body as Row[];
+    expect(list.map((b) => b.sort)).toEqual([...list.map((b) => b.sort as number)].sort((a, b) => a - b));
+    expect(list.map((b) => b.type)).toEqual(expect.arrayContaining([1, 2, 3]));
+    const table: Record<number, string> = { 1: 'goods', 2: 'lessons', 3: 'news', 4: 'news' };
+    for (const b of list) {
+      expect(b.url).toMatch(/^\/profile\/seed\/.+\.png$/);
+      const found = server.db.prepare(`SELECT id FROM ${table[b.type as number]} WHERE id = ?`).get(b.target);
+      expect(found, `banner ${String(b.id)} target`).toBeDefined();
+    }
+  });
+
+  it.each([[1], [2], ['1']])('answers the carousel of position %j', async (position) => {
+    const list = (await postForm(server, '/banner/getBannerList', { position })).body as Row[];
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.every((b) => b.position === Number(position))).toBe(true);
+  });
+
+  it.each([[{ position: 9 }], [{}], [{ position: 'x' }]])('answers an empty list for %j', async (fields) => {
+    expect((await postForm(server, '/banner/getBannerList', fields)).body).toEqual([]);
+  });
+});
+
+describe('/info/getNewsList', () => {
+  it('answers a bare array of news items with date-time texts, notices and news alike', async () => {
+    const list = (await postForm(server, '/info/getNewsList')).body as Row[];
+    expect(Array.isArray(list)).toBe(true);
+    for (const n of list) {
+      expect(Object.keys(n).sort()).toEqual(['createTime', 'id', 'img', 'title', 'type']);
+      expect(n.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    }
+    const types = new Set(list.map((n) => n.type));
+    expect([...types].sort()).toEqual([0, 1, 2]);
+  });
+});
+
+describe('/login/getUser', () => {
+  const USER_FIELDS = ['id', 'login', 'name', 'head', 'tel', 'idCard', 'bankCard', 'bankAddress', 'bankName', 'balance', 'integral',
+    'orderMoney', 'wallet', 'benefitIntegral', 'memberFlag', 'memberTime', 'levelId', 'levelName', 'pushFlag', 'recommendCode', 'shopFlag'];
+
+  it('answers the user record by id, with every field and without password hashes', async () => {
+    const user = (await postForm(server, '/login/getUser', { id: SEED_ACCOUNTS.full.id })).body as Row;
+    for (const f of USER_FIELDS) expect(user, f).toHaveProperty(f);
+    expect(user).not.toHaveProperty('password');
+    expect(user).not.toHaveProperty('payPassword');
+    expect(JSON.stringify(user)).not.toContain('scrypt');
+    expect(user).toMatchObject({ id: 1, login: SEED_ACCOUNTS.full.login, levelId: null, levelName: '' });
+  });
+
+  it('answers the user record by login, with the level name', async () => {
+    const user = (await postForm(server, '/login/getUser', { login: SEED_ACCOUNTS.levelMember.login })).body as Row;
+    expect(user).toMatchObject({ id: SEED_ACCOUNTS.levelMember.id, levelId: 2, levelName: '金牌会员' });
+  });
+
+  it.each([
+    ['an unknown id', { id: 999 }],
+    ['an unknown login', { login: '13011112222' }],
+    ['an id that is no number', { id: '1 OR 1=1' }],
+    ['a login that is SQL', { login: "' OR '1'='1" }],
+    ['neither id nor login', {}],
+    ['an empty id and login', { id: '', login: '' }],
+  ])('answers an empty body for %s', async (_name, fields) => {
+    const reply = await postForm(server, '/login/getUser', fields);
+    expect([reply.status, reply.text]).toEqual([200, '']);
+  });
+});
+
+describe('/login/getMemberDict', () => {
+  it.each([
+    ['up_weight', 'free_money', { price: 199, day: 2 }],
+    ['member_price', 'member_day', { price: 365, day: 399 }],
+    ['member_day', 'member_price', { price: 399, day: 365 }],
+    ['nothing', 'free_money', { price: 199, day: null }],
+  ])('with dictLabel %s and dictValue %s answers %j', async (dictLabel, dictValue, expected) => {
+    expect((await postForm(server, '/login/getMemberDict', { dictLabel, dictValue })).body).toEqual(expected);
+  });
+});
+
+describe('/info/getInfo', () => {
+  it.each(['隐私协议', '服务协议'])('answers the %s as bare HTML text', async (type) => {
+    const reply = await postForm(server, '/info/getInfo', { type });
+    expect(reply.contentType).toMatch(/^text\/html/);
+    expect(typeof reply.body).toBe('string');
+    expect(reply.text).toContain(`《${type}》`);
+    expect(reply.text).toMatch(/<p[ >]/);
+    expect(reply.text).toMatch(/<img [^>]*src="\/profile\/seed\/[^"]+\.png"/);
+  });
+
+  it('answers an empty text for an unknown title', async () => {
+    expect((await postForm(server, '/info/getInfo', { type: '不存在' })).text).toBe('');
+  });
+});
