@@ -1,0 +1,68 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { isReply } from '../../backend/client';
+import { asUser } from '../../backend/records';
+
+export interface LoginState {
+  userLogin: string;
+  password: string;
+  /** whether both agreements are accepted */
+  index: boolean;
+}
+
+export const NO_REPLY_TEXT = '网络异常，请稍后重试';
+
+/** Sign-in with account and password; a success restarts the app on the home screen. */
+export class LoginScreen extends Screen<LoginState> {
+  private waiting = false;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { userLogin: '', password: '', index: false });
+  }
+
+  toggleAgreement(): void {
+    this.state.index = !this.state.index;
+  }
+
+  async tapLogin(): Promise<void> {
+    const { index, userLogin, password } = this.state;
+    if (!index) return this.say('请同意服务条款');
+    if (userLogin === '') return this.say('请输入账号！');
+    if (password === '') return this.say('请输入密码！');
+
+    this.prompts.loading('加载中...');
+    this.waiting = true;
+    const r = await this.send('/login/login', { login: userLogin, password });
+    this.waiting = false;
+    // without a reply the spinner would stay for good: close it and say so, the typed values stay
+    this.prompts.hideLoading();
+    if (!isReply(r)) return this.say(NO_REPLY_TEXT);
+    const user = asUser(r);
+    if (!user) return this.say('账号或密码错误！');
+    // the session is written before the delay, so a relaunch always finds it
+    this.session.set('userId', user.id as string | number);
+    this.session.setRecord('user', user);
+    this.say('登录成功！');
+    this.timers.after(1500, () => this.nav.relaunch('pages/index/index'));
+  }
+
+  // a reply that comes after the screen closed never arrives here: its indicator must not outlive the screen
+  override onUnload(): void {
+    if (this.waiting) this.prompts.hideLoading();
+  }
+
+  forgotPassword(): void {
+    void this.prompts.modal({ title: '提示', content: '请联系管理员', confirmText: '确定', showCancel: false });
+  }
+
+  openServiceAgreement(): void {
+    this.nav.open('pages/serviceAgreement/serviceAgreement');
+  }
+
+  openPrivacyAgreement(): void {
+    this.nav.open('pages/privacyAgreement/privacyAgreement');
+  }
+
+  openRegister(): void {
+    this.nav.open('pages/register/register');
+  }
+}

@@ -1,0 +1,4 @@
+import { LoginScreen } from './LoginScreen';
+import View from './Login.vue';
+
+export default { controller: LoginScreen, view: View };
