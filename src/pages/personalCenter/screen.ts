@@ -1,0 +1,4 @@
+import { PersonalCenterScreen } from './PersonalCenterScreen';
+import View from './PersonalCenter.vue';
+
+export default { controller: PersonalCenterScreen, view: View };
