@@ -1,0 +1,56 @@
+import type { Query } from '../../app/routes';
+import { Screen, type ScreenContext } from '../../app/screen';
+import { isReply } from '../../backend/client';
+import { isEmpty } from '../../backend/values';
+import { addressParams, checkForm, emptyForm, pickRegion, type AddressFormState } from '../addAddress/form';
+import { addressRecords } from '../myAddress/address';
+
+export interface EditAddressState extends AddressFormState {
+  id: string;
+}
+
+const text = (v: unknown) => (isEmpty(v) ? '' : String(v));
+
+export class EditAddressScreen extends Screen<EditAddressState> {
+  private saving = false;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { ...emptyForm(''), id: '' });
+  }
+
+  override onLoad(query: Query): void {
+    const s = this.state;
+    s.userId = this.userId;
+    s.id = query.id ?? '';
+    void this.send('/address/getList', { id: s.id }).then((r) => {
+      if (!isReply(r)) return;
+      const a = addressRecords(r)[0];
+      if (!a) return;
+      s.name = text(a.name);
+      s.phone = text(a.tel);
+      s.regionName = [a.province, a.city, a.area].map(text).join(' ');
+      s.regionCode = text(a.code);
+      s.addressDetail = text(a.address);
+    });
+  }
+
+  setField(field: 'name' | 'phone' | 'addressDetail', value: string): void {
+    this.state[field] = value;
+  }
+
+  async pickRegion(): Promise<void> {
+    await pickRegion(this.ctx.platform.regionPicker, this.state);
+  }
+
+  async save(): Promise<void> {
+    if (this.saving || !checkForm(this.state, this.prompts)) return;
+    this.saving = true;
+    const r = await this.send('/address/edit', { ...addressParams(this.state), id: this.state.id });
+    if (!isReply(r)) {
+      this.saving = false;
+      return;
+    }
+    this.say('修改成功');
+    this.timers.after(500, () => this.nav.back(1));
+  }
+}

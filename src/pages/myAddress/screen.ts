@@ -1,0 +1,4 @@
+import { MyAddressScreen } from './MyAddressScreen';
+import View from './MyAddress.vue';
+
+export default { controller: MyAddressScreen, view: View };

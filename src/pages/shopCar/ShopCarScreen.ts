@@ -1,0 +1,180 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { isReply } from '../../backend/client';
+import { asRecord } from '../../backend/paging';
+import type { User } from '../../backend/records';
+import { isEmpty, money, sameValue, toNumber } from '../../backend/values';
+import { passBankCardGate } from '../personalCenter/bankCardGate';
+
+/** A cart line: the goods record whose `typeId` is the cart entry, with the quantity chosen here. */
+export interface CartLine {
+  id: number | string;
+  typeId: number | string;
+  goodsName?: string;
+  listImg: string;
+  normalPrice?: unknown;
+  memberPrice?: unknown;
+  num?: unknown;
+  count: number;
+  [k: string]: unknown;
+}
+
+export interface ShopCarState {
+  uid: string | number;
+  user: User;
+  goodsList: CartLine[];
+  selectedList: CartLine[];
+  total: number;
+  editFlag: boolean;
+}
+
+const joined = (list: CartLine[], pick: (l: CartLine) => unknown) => list.map(pick).join(',');
+
+/** The cart: every show starts again with nothing ticked and every quantity at 1. */
+export class ShopCarScreen extends Screen<ShopCarState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { uid: '', user: {}, goodsList: [], selectedList: [], total: 0, editFlag: false });
+  }
+
+  override onShow(): void {
+    this.load();
+  }
+
+  override onPullDownRefresh(): void {
+    this.load();
+  }
+
+  private load(): void {
+    const s = this.state;
+    s.uid = this.userId;
+    if (s.uid === '') {
+      this.ctx.stopPullDownRefresh();
+      return;
+    }
+    void this.send('/login/getUser', { id: s.uid }).then((r) => {
+      if (!isReply(r)) {
+        // the lines stay as they were, but the pull-down must not spin on
+        this.timers.after(200, () => this.ctx.stopPullDownRefresh());
+        return;
+      }
+      const user = asRecord<User>(r);
+      if (user) s.user = user;
+      s.total = 0;
+      s.selectedList = [];
+      this.loadLines();
+    });
+  }
+
+  private loadLines(): void {
+    void this.send('/car/getGoodsByUid', { id: this.state.uid }).then((r) => {
+      this.timers.after(200, () => this.ctx.stopPullDownRefresh());
+      if (!isReply(r)) return;
+      const lines: CartLine[] = [];
+      if (Array.isArray(r)) {
+        for (const item of r) {
+          if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
+          const g = item as CartLine;
+          lines.push({ ...g, listImg: this.picture(g.listImg), count: 1 });
+        }
+      }
+      this.state.goodsList = lines;
+      // ticks made while the lines were on their way belonged to lines that are gone now
+      this.state.selectedList = [];
+      this.state.total = 0;
+    });
+  }
+
+  // ---- display ----
+
+  /** what a line shows: its member price when it has one, else its normal price */
+  linePrice(line: CartLine): unknown {
+    return isEmpty(line.memberPrice) ? line.normalPrice : line.memberPrice;
+  }
+
+  isTicked(line: CartLine): boolean {
+    return this.state.selectedList.includes(line);
+  }
+
+  get editText(): string {
+    return this.state.editFlag ? '取消' : '编辑';
+  }
+
+  get totalText(): string {
+    return money(this.state.total);
+  }
+
+  get checkoutText(): string {
+    return `去结算(${this.state.selectedList.length})`;
+  }
+
+  get deleteText(): string {
+    return `删除(${this.state.selectedList.length})`;
+  }
+
+  get isEmpty(): boolean {
+    return this.state.goodsList.length === 0;
+  }
+
+  // ---- actions ----
+
+  toggleEdit(): void {
+    this.state.editFlag = !this.state.editFlag;
+  }
+
+  openLine(line: CartLine): void {
+    this.nav.open('pages/product/product', { id: line.id });
+  }
+
+  /** A tick box changed: the ticked goods, in screen order. */
+  tick(line: CartLine, on: boolean): void {
+    const ticked = this.state.selectedList.map((l) => l.id).filter((id) => !sameValue(id, line.id));
+    if (on) ticked.push(line.id);
+    this.state.selectedList = this.state.goodsList.filter((l) => ticked.some((id) => sameValue(id, l.id)));
+    this.recompute();
+  }
+
+  minus(line: CartLine): void {
+    if (line.count <= 1) return;
+    line.count -= 1;
+    this.recompute();
+  }
+
+  plus(line: CartLine): void {
+    if (line.count >= toNumber(line.num)) return;
+    line.count += 1;
+    this.recompute();
+  }
+
+  private recompute(): void {
+    const member = sameValue(this.state.user.memberFlag, 1);
+    // a member's line without a member price counts at the normal price it shows
+    this.state.total = this.state.selectedList.reduce((sum, l) => {
+      const unit = member && !isEmpty(l.memberPrice) ? l.memberPrice : l.normalPrice;
+      return sum + l.count * toNumber(unit);
+    }, 0);
+  }
+
+  async checkout(): Promise<void> {
+    const list = this.state.selectedList;
+    if (list.length === 0) {
+      this.say('请选择商品', { duration: 1222 });
+      return;
+    }
+    if (!(await passBankCardGate(this.state.user, this.prompts, this.nav))) return;
+    this.nav.open('pages/pay/pay', {
+      ids: joined(list, (l) => l.id),
+      nums: joined(list, (l) => l.count),
+      shopCar: joined(list, (l) => l.typeId),
+    });
+  }
+
+  async remove(): Promise<void> {
+    const ok = await this.prompts.modal({ title: '提示', content: '是否删除？', confirmText: '确认', cancelText: '取消' });
+    if (!ok) return;
+    const r = await this.send('/car/removes', { id: joined(this.state.selectedList, (l) => l.typeId), name: this.state.uid });
+    if (!isReply(r)) return;
+    this.toast('删除成功', { duration: 1200 });
+    this.state.selectedList = [];
+    this.state.total = 0;
+    this.loadLines();
+  }
+}

@@ -1,0 +1,4 @@
+import { ShopCarScreen } from './ShopCarScreen';
+import View from './ShopCar.vue';
+
+export default { controller: ShopCarScreen, view: View };
