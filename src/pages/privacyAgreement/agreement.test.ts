@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Harness } from '../../test/harness';
-import { PrivacyAgreementScreen, ServiceAgreementScreen } from './AgreementScreen';
+import { PrivacyAgreementScreen, ServiceAgreementScreen, type AgreementScreen } from './AgreementScreen';
 
 const IMG = ' style="width:100%;height:auto;display:block;"';
 const P = ' style="text-indent:2em;margin:10px 0;"';
@@ -13,7 +13,7 @@ describe.each([
     const h = new Harness();
     if (reply === undefined) h.http.fail('/info/getInfo');
     else h.http.on('/info/getInfo', reply);
-    const c = h.mount(Ctrl, {}, route);
+    const c = h.mount(Ctrl as new (ctx: never) => AgreementScreen, {}, route);
     return { h, c };
   }
 
