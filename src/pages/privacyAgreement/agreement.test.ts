@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenContext } from '../../app/screen';
 import { Harness } from '../../test/harness';
 import { PrivacyAgreementScreen, ServiceAgreementScreen, type AgreementScreen } from './AgreementScreen';
 
@@ -13,7 +14,7 @@ describe.each([
     const h = new Harness();
     if (reply === undefined) h.http.fail('/info/getInfo');
     else h.http.on('/info/getInfo', reply);
-    const c = h.mount(Ctrl as new (ctx: never) => AgreementScreen, {}, route);
+    const c = h.mount(Ctrl as new (ctx: ScreenContext) => AgreementScreen, {}, route);
     return { h, c };
   }
 
