@@ -13,6 +13,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     outDir: 'dist',
+    manifest: true,
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
     rollupOptions: {
