@@ -1,0 +1,117 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { isReply } from '../../backend/client';
+import { sameValue, toNumber } from '../../backend/values';
+import { applyWord, canConfirm, canReturn, orderStatusWord } from './orderWords';
+import { prepareApplies, prepareOrders, shown, type Order, type OrderApply } from './orders';
+
+export interface MyOrderState {
+  curr: number;
+  uid: string | number;
+  orderList: Order[];
+  applyList: OrderApply[];
+  tabList: string[];
+}
+
+export type OrderRow = { kind: 'order'; key: string; order: Order } | { kind: 'apply'; key: string; apply: OrderApply };
+
+/** Which orders each tab lists, and whether the applications follow them. */
+const TABS: { status: number | null; applies: boolean }[] = [
+  { status: null, applies: true },
+  { status: 1, applies: false },
+  { status: 2, applies: false },
+  { status: 7, applies: true },
+  { status: 8, applies: false },
+];
+
+const STOP_REFRESH_MS = 200;
+
+/** The user's orders and return/exchange applications in five tabs. */
+export class MyOrderScreen extends Screen<MyOrderState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { curr: 0, uid: '', orderList: [], applyList: [], tabList: ['全部', '待发货', '待收货', '已完成', '已取消'] });
+  }
+
+  override onLoad(): void {
+    this.state.uid = this.userId;
+    this.load();
+  }
+
+  override onPullDownRefresh(): void {
+    // a guest has nothing to reload, but the pull must not stay open
+    if (!this.load()) this.ctx.stopPullDownRefresh();
+  }
+
+  /** false when there is nobody to load for */
+  private load(): boolean {
+    const userId = this.state.uid;
+    if (userId === '') return false;
+    this.state.orderList = [];
+    void this.send('/order/getOrderList', { userId }).then((r) => {
+      if (!isReply(r)) {
+        this.ctx.stopPullDownRefresh();
+        return;
+      }
+      this.state.orderList = prepareOrders(r, (p) => this.picture(p));
+      this.timers.after(STOP_REFRESH_MS, () => this.ctx.stopPullDownRefresh());
+    });
+    this.state.applyList = [];
+    void this.send('/order/getApplyList', { userId }).then((r) => {
+      if (isReply(r)) this.state.applyList = prepareApplies(r, (p) => this.picture(p));
+    });
+    return true;
+  }
+
+  selectTab(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < this.state.tabList.length) this.state.curr = index;
+  }
+
+  /** The rows of tab `index`, each list in reply order. */
+  rows(index: number): OrderRow[] {
+    const tab = TABS[index];
+    if (!tab) return [];
+    const orders = tab.status === null ? this.state.orderList : this.state.orderList.filter((o) => sameValue(o.status, tab.status));
+    const rows: OrderRow[] = orders.map((order, i) => ({ kind: 'order', key: `o${i}`, order }));
+    if (tab.applies) this.state.applyList.forEach((apply, i) => rows.push({ kind: 'apply', key: `a${i}`, apply }));
+    return rows;
+  }
+
+  statusWord(order: Order): string {
+    return orderStatusWord(order.status);
+  }
+
+  applyWord(apply: OrderApply): string {
+    return applyWord(apply.status, apply.type);
+  }
+
+  showConfirm(order: Order): boolean {
+    return canConfirm(order.status);
+  }
+
+  showReturn(order: Order): boolean {
+    return canReturn(order.status, order.flag);
+  }
+
+  /** A label on an application not yet completed; it has no action of its own (a tap opens the order). */
+  showApplyLabel(apply: OrderApply): boolean {
+    return !sameValue(apply.status, 1) && toNumber(apply.goodsNum) > 0;
+  }
+
+  /** an order row or an application row */
+  openOrder(row: { orderNo?: unknown }): void {
+    this.nav.open('pages/orderInfo/orderInfo', { orderNo: shown(row.orderNo) });
+  }
+
+  returnGoods(order: Order): void {
+    this.nav.open('pages/returnGoods/returnGoods', { id: shown(order.orderNo) });
+  }
+
+  async confirmReceipt(order: Order): Promise<void> {
+    const ok = await this.prompts.modal({ title: '提示', content: '确认收货？', confirmText: '确认', cancelText: '取消' });
+    if (!ok) return;
+    const r = await this.send('/order/updateOrder', { id: order.id as string | number, status: 7 });
+    if (!isReply(r)) return;
+    this.toast('操作成功', { icon: 'success' });
+    this.load();
+  }
+}
+

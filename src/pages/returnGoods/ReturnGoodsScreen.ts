@@ -1,0 +1,124 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { isReply } from '../../backend/client';
+import { asRecord } from '../../backend/paging';
+import { sameValue, toNumber } from '../../backend/values';
+import { prepareOrders, shown, type OrderGoods } from '../myOrder/orders';
+
+/** A line as sent with an application: the line itself with the chosen count, kind and user. */
+export interface ReturnLine extends OrderGoods {
+  orderNo?: string;
+  type?: number;
+  userId?: string | number;
+}
+
+export interface ReturnGoodsState {
+  gid: string;
+  uid: string | number;
+  list: ReturnLine[];
+  /** per position in `list`: the count still open, as received */
+  num: unknown[];
+  type: number;
+  /** the ticked lines themselves, in list order */
+  returnList: ReturnLine[];
+}
+
+const NOTE_MS = 1200;
+
+/** Files return or exchange applications for lines of one order. */
+export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
+  private sending = false;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { gid: '', uid: '', list: [], num: [], type: 1, returnList: [] });
+  }
+
+  override onLoad(query: Record<string, string>): void {
+    this.state.gid = query.id ?? '';
+    this.state.uid = this.userId;
+    this.load();
+  }
+
+  private load(): void {
+    // without an order number the list call would answer every order of the user
+    if (this.state.uid === '' || this.state.gid === '') return;
+    void this.send('/order/getOrderList', { userId: this.state.uid, orderNo: this.state.gid }).then((r) => {
+      if (!isReply(r)) return;
+      const orders = prepareOrders(r, (p) => this.picture(p));
+      const lines: ReturnLine[] = (orders[0]?.orderGoods ?? []).map((line) => ({ ...line, orderNo: orders[0].orderNo }));
+      this.state.num = lines.map((line) => line.num);
+      this.state.list = lines;
+    });
+  }
+
+  chooseType(type: number): void {
+    if (type === 1 || type === 2) this.state.type = type;
+  }
+
+  openCount(i: number): string {
+    return shown(this.state.num[i]);
+  }
+
+  plus(i: number): void {
+    const line = this.state.list[i];
+    if (line && toNumber(line.num) + 1 <= toNumber(this.state.num[i])) line.num = toNumber(line.num) + 1;
+  }
+
+  minus(i: number): void {
+    const line = this.state.list[i];
+    if (line && toNumber(line.num) - 1 > 0) line.num = toNumber(line.num) - 1;
+  }
+
+  canPlus(i: number): boolean {
+    const line = this.state.list[i];
+    return !!line && toNumber(line.num) + 1 <= toNumber(this.state.num[i]);
+  }
+
+  canMinus(i: number): boolean {
+    const line = this.state.list[i];
+    return !!line && toNumber(line.num) - 1 > 0;
+  }
+
+  isTicked(i: number): boolean {
+    const line = this.state.list[i];
+    return !!line && this.state.returnList.includes(line);
+  }
+
+  /** The tick boxes changed: the ticked lines, in list order. */
+  setTicked(positions: readonly number[]): void {
+    this.state.returnList = this.state.list.filter((_, i) => positions.includes(i));
+  }
+
+  toggle(i: number): void {
+    const ticked = this.state.list.map((_, j) => j).filter((j) => (j === i ? !this.isTicked(j) : this.isTicked(j)));
+    this.setTicked(ticked);
+  }
+
+  async submit(): Promise<void> {
+    const lines = this.state.returnList;
+    if (!lines.length || this.sending) return;
+    for (const line of lines) {
+      if (toNumber(line.num) === 0) {
+        this.toast('数量不能为空！', { icon: 'success', duration: NOTE_MS });
+        return;
+      }
+      line.type = this.state.type;
+      line.userId = this.state.uid;
+    }
+    const ok = await this.prompts.modal({ title: '提示', content: '确认提交申请？', confirmText: '确认', cancelText: '取消' });
+    if (!ok || this.sending) return;
+    this.sending = true;
+    const r = await this.send('/order/updateOrderGoods', [...lines]).finally(() => {
+      this.sending = false;
+    });
+    if (!isReply(r)) return;
+    // a refusal says why and books nothing: the ticks stay for another try
+    const refusal = asRecord<{ code?: unknown; msg?: unknown }>(r);
+    if (refusal && sameValue(refusal.code, 500)) {
+      this.say(shown(refusal.msg) || '申请失败');
+      return;
+    }
+    this.toast('申请成功', { icon: 'success', duration: NOTE_MS });
+    this.state.returnList = [];
+    this.load();
+  }
+}
