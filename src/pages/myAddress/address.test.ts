@@ -1,0 +1,234 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Harness } from '../../test/harness';
+import { AddAddressScreen } from '../addAddress/AddAddressScreen';
+import { EditAddressScreen } from '../editAddress/EditAddressScreen';
+import { MyAddressScreen } from './MyAddressScreen';
+
+const LIST = [
+  { id: 11, userId: 7, name: '张三', tel: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', code: '330106', address: '文三路90号', defaultFlag: 1 },
+  { id: 12, userId: 7, name: '李四', tel: '13911112222', province: '上海市', city: '上海市', area: '浦东新区', code: '310115', address: '世纪大道1号', defaultFlag: 0 },
+];
+
+function book(query: Record<string, string> = {}, session: Record<string, string | number> = {}) {
+  const h = new Harness({ session: { userId: 7, ...session } });
+  h.http.on('/address/getList', LIST).on('/address/setDefault', 1).on('/address/remove', 1);
+  const c = h.mount(MyAddressScreen, query, 'pages/myAddress/myAddress');
+  return { h, c };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the address list', () => {
+  it('loads the user\'s addresses once on opening and again on every later show', async () => {
+    const { h, c } = book();
+    await h.flush();
+    expect(h.http.calls('/address/getList').map((r) => r.params)).toEqual([{ userId: '7' }]);
+    expect(c.state.list).toEqual(LIST);
+    expect(c.line(c.state.list[0])).toBe('浙江省杭州市西湖区文三路90号');
+    expect(c.state.list.map((a) => c.isDefault(a))).toEqual([true, false]);
+    h.fire('onShow');
+    await h.flush();
+    expect(h.http.calls('/address/getList')).toHaveLength(2);
+  });
+
+  it('chooses an address for an order: stores it as received and goes back', async () => {
+    const { h, c } = book({ type: 'order' });
+    await h.flush();
+    c.choose(c.state.list[1]);
+    expect(h.session.getRecord('address')).toEqual(LIST[1]);
+    expect(h.nav.last).toMatchObject({ op: 'back', count: 1 });
+  });
+
+  it('does nothing on a tap when not opened for an order', async () => {
+    const { h, c } = book();
+    await h.flush();
+    c.choose(c.state.list[0]);
+    expect(h.session.get('address')).toBe('');
+    expect(h.nav.log).toEqual([]);
+  });
+
+  it('makes an address the default, also the one that already is, then reloads', async () => {
+    const { h, c } = book();
+    await h.flush();
+    await c.setDefault(c.state.list[0]);
+    await h.flush();
+    expect(h.http.last('/address/setDefault')?.params).toEqual({ userId: '7', id: '11', defaultFlag: '1' });
+    expect(h.http.calls('/address/getList')).toHaveLength(2);
+  });
+
+  it('removes after 确定删除吗？ and clears the stored copy when it is that address', async () => {
+    const { h, c } = book({}, { address: JSON.stringify({ ...LIST[0], id: '11' }) });
+    await h.flush();
+    h.prompts.script(true);
+    await c.remove(c.state.list[0]);
+    await h.flush();
+    expect(h.prompts.lastModal).toMatchObject({ title: '提示', content: '确定删除吗？', confirmText: '确定', cancelText: '取消' });
+    expect(h.http.last('/address/remove')?.params).toEqual({ defaultFlag: '1', ids: '11', userId: '7' });
+    expect(h.session.get('address')).toBe('');
+    expect(h.http.calls('/address/getList')).toHaveLength(2);
+  });
+
+  it('keeps the stored copy of another address, and removes nothing on 取消', async () => {
+    const { h, c } = book({}, { address: JSON.stringify(LIST[0]) });
+    await h.flush();
+    h.prompts.script(false, true);
+    await c.remove(c.state.list[0]);
+    expect(h.http.calls('/address/remove')).toEqual([]);
+    await c.remove(c.state.list[1]);
+    expect(h.session.getRecord('address')).toEqual(LIST[0]);
+  });
+
+  it('opens the edit and add forms', async () => {
+    const { h, c } = book();
+    await h.flush();
+    c.edit(c.state.list[1]);
+    c.add();
+    expect(h.nav.urls('open')).toEqual(['pages/editAddress/editAddress?id=12', 'pages/addAddress/addAddress']);
+  });
+
+  it('lets no slower reply of an earlier load replace a newer list', async () => {
+    const h = new Harness({ session: { userId: 7 } });
+    h.http.withhold('/address/getList');
+    const c = h.mount(MyAddressScreen, {}, 'pages/myAddress/myAddress');
+    h.fire('onShow');
+    h.http.respond('/address/getList', LIST);
+    h.http.respond('/address/getList', [LIST[1]]);
+    await h.flush();
+    expect(c.state.list).toEqual([LIST[1]]);
+  });
+});
+
+const REGION = { codes: ['330000', '330100', '330106'] as [string, string, string], names: ['浙江省', '杭州市', '西湖区'] as [string, string, string] };
+
+function addForm() {
+  const h = new Harness({ session: { userId: 7 } });
+  const c = h.mount(AddAddressScreen, {}, 'pages/addAddress/addAddress');
+  return { h, c };
+}
+
+function fill(c: AddAddressScreen | EditAddressScreen, name: string, phone: string, detail: string) {
+  c.setField('name', name);
+  c.setField('phone', phone);
+  c.setField('addressDetail', detail);
+}
+
+describe('the address forms', () => {
+  it('fills the region from the picker, started from the current district', async () => {
+    const { h, c } = addForm();
+    c.state.regionCode = '110105';
+    const picks: unknown[] = [];
+    const pick = h.platform.regionPicker.pick;
+    h.platform.regionPicker.pick = (code) => (picks.push(code), pick(code));
+    h.regions.push(REGION);
+    await c.pickRegion();
+    expect(picks).toEqual(['110105']);
+    expect(c.state).toMatchObject({ regionName: '浙江省 杭州市 西湖区', regionCode: '330106' });
+    expect(c.state.region).toEqual([
+      { name: '浙江省', code: '330000' },
+      { name: '杭州市', code: '330100' },
+      { name: '西湖区', code: '330106' },
+    ]);
+    await c.pickRegion();
+    expect(c.state.regionCode).toBe('330106');
+  });
+
+  it.each([
+    ['', '13800000001', true, '文三路', '请输入您的姓名'],
+    ['张三', '', true, '文三路', '请输入联系手机'],
+    ['张三', '13800000001', false, '文三路', '请选择省市区'],
+    ['张三', '13800000001', true, '', '请输入详细地址'],
+    ['', '', false, '', '请输入您的姓名'],
+    ['张三', '1380000', true, '文三路', '请输入正确的手机号'],
+  ])('checks name %j, phone %j, region %s, detail %j: %s', async (name, phone, region, detail, message) => {
+    const { h, c } = addForm();
+    fill(c, name, phone, detail);
+    if (region) {
+      h.regions.push(REGION);
+      await c.pickRegion();
+    }
+    await c.save();
+    expect(h.prompts.toasts).toEqual([expect.objectContaining({ title: message, icon: 'none' })]);
+    expect(h.http.requests).toEqual([]);
+  });
+
+  it('adds an address of a spaced name with the three region words and goes back 1500 ms later', async () => {
+    vi.useFakeTimers();
+    const { h, c } = addForm();
+    h.http.on('/address/add', { code: 0, msg: '操作成功' });
+    fill(c, '  ', '13800000001', '文三路90号');
+    h.regions.push(REGION);
+    await c.pickRegion();
+    await c.save();
+    expect(h.http.last('/address/add')?.params).toEqual({
+      name: '  ', tel: '13800000001', code: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路90号', userId: '7', defaultFlag: '0',
+    });
+    expect(h.prompts.lastToast).toMatchObject({ title: '添加成功', icon: 'none' });
+    await c.save();
+    expect(h.http.calls('/address/add')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(h.nav.log).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.nav.last).toMatchObject({ op: 'back', count: 1 });
+  });
+
+  it.each([
+    [{ code: 500, msg: '地址数量已达上限' }, '地址数量已达上限'],
+    ['<html>', '添加失败'],
+  ])('shows the refusal of %j and keeps the input', async (reply, message) => {
+    const { h, c } = addForm();
+    h.http.on('/address/add', reply);
+    fill(c, '张三', '13800000001', '文三路');
+    h.regions.push(REGION);
+    await c.pickRegion();
+    await c.save();
+    expect(h.prompts.lastToast).toMatchObject({ title: message, icon: 'none' });
+    expect(c.state.name).toBe('张三');
+    await c.save();
+    expect(h.http.calls('/address/add')).toHaveLength(2);
+  });
+
+  it('cancels the delayed go-back when the form closes first', async () => {
+    vi.useFakeTimers();
+    const { h, c } = addForm();
+    h.http.on('/address/add', { code: 0 });
+    fill(c, '张三', '13800000001', '文三路');
+    h.regions.push(REGION);
+    await c.pickRegion();
+    await c.save();
+    h.unload();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.nav.log).toEqual([]);
+  });
+
+  it('edits: fills from the address, checks the same way, sends no default flag and goes back 500 ms later', async () => {
+    vi.useFakeTimers();
+    const h = new Harness({ session: { userId: 7 } });
+    h.http.on('/address/getList', [LIST[0]]).on('/address/edit', '');
+    const c = h.mount(EditAddressScreen, { id: '11' }, 'pages/editAddress/editAddress');
+    await h.flush();
+    expect(h.http.last('/address/getList')?.params).toEqual({ id: '11' });
+    expect(c.state).toMatchObject({ name: '张三', phone: '13800000001', regionName: '浙江省 杭州市 西湖区', regionCode: '330106', addressDetail: '文三路90号', id: '11' });
+    c.setField('addressDetail', '');
+    await c.save();
+    expect(h.prompts.lastToast?.title).toBe('请输入详细地址');
+    c.setField('addressDetail', '文三路100号');
+    await c.save();
+    expect(h.http.last('/address/edit')?.params).toEqual({
+      name: '张三', tel: '13800000001', code: '330106', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路100号', userId: '7', id: '11',
+    });
+    expect(h.prompts.lastToast).toMatchObject({ title: '修改成功', icon: 'none' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.nav.last).toMatchObject({ op: 'back', count: 1 });
+  });
+
+  it('keeps an empty edit form for a reply without the address', async () => {
+    const h = new Harness({ session: { userId: 7 } });
+    h.http.on('/address/getList', []);
+    const c = h.mount(EditAddressScreen, { id: '99' }, 'pages/editAddress/editAddress');
+    await h.flush();
+    expect(c.state).toMatchObject({ name: '', regionName: '请选择省市区', regionCode: '' });
+    expect(h.errors).toEqual([]);
+  });
+});
