@@ -1,0 +1,285 @@
+import { createHmac, randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Database, ServerContext } from '../context.ts';
+import { apiRoutes, dateTime, int, num, params, sendText } from '../http.ts';
+import { verifyPassword } from '../passwords.ts';
+import { idList } from './cart.ts';
+
+/** Amounts are compared to half a fen: the app computes in binary doubles. */
+const EPS = 0.005;
+const MAX_LINES = 100;
+const DEV_WX_APPID = 'wxqelvantodev0001';
+const DEV_WX_PARTNER = '1900000109';
+const DEV_ALIPAY_APPID = '2021000000000001';
+
+const fen = (n: number) => Math.round(n * 100) / 100;
+
+/** A positive amount of at most two decimals, or undefined. */
+export function paymentAmount(text: string | undefined): number | undefined {
+  const n = num(text);
+  if (n === undefined || n <= 0 || Math.abs(fen(n) - n) > 1e-9 || n > 1_000_000) return undefined;
+  return fen(n);
+}
+
+function sign(key: string, fields: Record<string, string>): string {
+  const text = Object.keys(fields).sort().map((k) => `${k}=${fields[k]}`).join('&');
+  return createHmac('sha256', key).update(`${text}&key=${key}`).digest('hex').toUpperCase();
+}
+
+interface GoodsRow {
+  id: number;
+  goodsName: string;
+  normalPrice: number;
+  memberPrice: number | null;
+  num: number;
+  weight: number;
+  welfareFlag: number;
+  integralFlag: number;
+  orderMoneyFlag: number;
+  balanceFlag: number;
+  walletFlag: number;
+}
+
+interface UserRow {
+  id: number;
+  integral: number;
+  orderMoney: number;
+  balance: number;
+  wallet: number;
+  benefitIntegral: number;
+}
+
+/** The freight the shop charges: free from "free_money" on or when picked up, else by weight tiers. */
+export function shopFreight(db: Database, goodsSum: number, weight: number, take: boolean): number {
+  const dict = (label: string, fallback: number) => {
+    const row = db.prepare('SELECT value FROM dict WHERE label = ?').get(label) as { value: string } | undefined;
+    return num(row?.value) ?? fallback;
+  };
+  if (take || goodsSum >= dict('free_money', 9999)) return 0;
+  const tiers = db.prepare('SELECT kilograms, freight FROM freight ORDER BY kilograms').all() as { kilograms: number; freight: number }[];
+  if (tiers.length === 0) return 0;
+  const w = Math.round(weight * 1e6) / 1e6;
+  if (w < tiers[0].kilograms) return tiers[0].freight;
+  for (let i = 0; i < tiers.length - 1; i++) {
+    if (w >= tiers[i].kilograms && w < tiers[i + 1].kilograms) return tiers[i].freight;
+  }
+  const last = tiers[tiers.length - 1];
+  return last.freight + Math.ceil(Math.round((w - last.kilograms) * 1e6) / 1e6) * dict('up_weight', 1);
+}
+
+class Refusal extends Error {}
+const refuse = (msg: string): never => {
+  throw new Refusal(msg);
+};
+
+const ACCOUNTS = [
+  { pay: 'payIntegral', column: 'integral', flag: 'integralFlag', type: 1, short: '积分不足', notFor: '该商品不能使用积分支付', text: '积分支付订单' },
+  { pay: 'payOrderMoney', column: 'orderMoney', flag: 'orderMoneyFlag', type: 3, short: '订货金不足', notFor: '该商品不能使用订货金支付', text: '订货金支付订单' },
+  { pay: 'payBalance', column: 'balance', flag: 'balanceFlag', type: 2, short: '余额不足', notFor: '该商品不能使用余额支付', text: '余额支付订单' },
+  { pay: 'payWallet', column: 'wallet', flag: 'walletFlag', type: 4, short: '钱包余额不足', notFor: '该商品不能使用钱包支付', text: '钱包支付订单' },
+] as const;
+
+function orderNo(): string {
+  return `QV${dateTime().replace(/\D/g, '')}${String(randomInt(0, 10000)).padStart(4, '0')}`;
+}
+
+/** A non-negative amount from the order body; anything else refuses the order. */
+function amount(v: unknown, what: string): number {
+  const n = typeof v === 'number' ? v : num(typeof v === 'string' ? v : undefined);
+  if (n === undefined || !Number.isFinite(n) || n < 0) refuse(`${what}有误`);
+  return n as number;
+}
+
+type Body = { order?: Record<string, unknown>; orderGoods?: unknown; car?: { id?: unknown } };
+
+/**
+ * Books an order in one transaction: checks the goods, prices, freight, stock and every account against
+ * what the order says it pays, then takes the money and the stock, writes the order and its lines, the
+ * ledger entries, and removes the cart entries it came from. On any shortfall nothing is booked.
+ */
+function createOrder(db: Database, body: Body): { orderNo: string; id: number } {
+  const o = body.order;
+  if (!o || typeof o !== 'object') refuse('订单有误');
+  const order = o as Record<string, unknown>;
+  const userId = int(String(order.userId ?? ''));
+  const user = userId === undefined ? undefined : (db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined);
+  if (!user) return refuse('用户不存在');
+
+  const lines = Array.isArray(body.orderGoods) ? (body.orderGoods as Record<string, unknown>[]) : [];
+  if (lines.length === 0 || lines.length > MAX_LINES) refuse('订单没有商品');
+  const goodsOf = db.prepare('SELECT * FROM goods WHERE id = ?');
+  const wanted = new Map<number, number>();
+  let goodsSum = 0;
+  let weight = 0;
+  const booked = lines.map((l) => {
+    const id = int(String(l?.goodsId ?? ''));
+    const count = int(String(l?.goodsNum ?? ''));
+    const g = id === undefined ? undefined : (goodsOf.get(id) as GoodsRow | undefined);
+    if (!g) return refuse('商品不存在');
+    if (count === undefined || count < 1) return refuse('商品数量有误');
+    const price = g.memberPrice ?? g.normalPrice;
+    if (Math.abs(amount(l.goodsPrice, '商品价格') - price) > EPS) refuse('商品价格已变动，请重新下单');
+    wanted.set(g.id, (wanted.get(g.id) ?? 0) + count);
+    if (wanted.get(g.id)! > g.num) refuse(`${g.goodsName}库存不足`);
+    goodsSum += price * count;
+    weight += g.weight * count;
+    return { g, count, price, url: typeof l.goodsUrl === 'string' ? l.goodsUrl : '' };
+  });
+
+  const take = int(String(order.take ?? '0')) === 1;
+  const freight = amount(order.freight, '运费');
+  if (Math.abs(freight - shopFreight(db, goodsSum, weight, take)) > EPS) refuse('运费有误');
+  const total = amount(order.total, '订单金额');
+  if (Math.abs(total - (goodsSum + freight)) > EPS) refuse('订单金额有误');
+
+  const payMoney = amount(order.payMoney, '支付金额');
+  const payWelfare = amount(order.payWelfare ?? 0, '福利积分');
+  const paid = ACCOUNTS.map((a) => ({ ...a, value: amount(order[a.pay] ?? 0, '支付金额') }));
+  const goodsAccounts = paid.filter((a) => a.column !== 'wallet').reduce((s, a) => s + a.value, 0);
+  if (goodsAccounts > goodsSum + EPS) refuse('积分、订货金和余额只能支付货款');
+  const covered = payMoney + payWelfare + paid.reduce((s, a) => s + a.value, 0);
+  if (Math.abs(covered - total) > EPS) refuse('支付金额与订单金额不符');
+
+  for (const a of paid) {
+    if (a.value <= 0) continue;
+    if (booked.some((b) => b.g[a.flag] === 0)) refuse(a.notFor);
+    if (a.value > user[a.column] + EPS) refuse(a.short);
+  }
+  if (payWelfare > 0) {
+    if (!booked.some((b) => b.g.welfareFlag === 1)) refuse('该订单不能使用福利积分');
+    if (payWelfare > user.benefitIntegral + EPS) refuse('福利积分不足');
+  }
+
+  const now = dateTime();
+  const no = orderNo();
+  const take1 = take ? 1 : 0;
+  const text = (v: unknown, max = 200) => (typeof v === 'string' ? v.slice(0, max) : v === undefined || v === null ? '' : String(v).slice(0, max));
+  const orderId = Number(db.prepare(`
+    INSERT INTO orders (orderNo, userId, status, tel, name, address, freight, payMoney, payIntegral, payOrderMoney, payWelfare,
+      payBalance, payWallet, total, levelFlag, levelmoney, shopName, remark, take, createTime)
+    VALUES (@orderNo, @userId, 0, @tel, @name, @address, @freight, @payMoney, @payIntegral, @payOrderMoney, @payWelfare,
+      @payBalance, @payWallet, @total, @levelFlag, @levelmoney, @shopName, @remark, @take, @createTime)`).run({
+    orderNo: no,
+    userId: user.id,
+    tel: text(order.tel, 20),
+    name: text(order.name, 50),
+    address: text(order.address, 300),
+    freight: fen(freight),
+    payMoney: fen(payMoney),
+    payIntegral: fen(paid[0].value),
+    payOrderMoney: fen(paid[1].value),
+    payWelfare: fen(payWelfare),
+    payBalance: fen(paid[2].value),
+    payWallet: fen(paid[3].value),
+    total: fen(total),
+    levelFlag: int(String(order.levelFlag ?? '0')) === 1 ? 1 : 0,
+    levelmoney: num(String(order.levelmoney ?? '0')) ?? 0,
+    shopName: text(order.shopName, 20),
+    remark: text(order.remark, 200),
+    take: take1,
+    createTime: now,
+  }).lastInsertRowid);
+
+  const line = db.prepare(`
+    INSERT INTO order_goods (orderId, orderNo, goodsId, goodsName, goodsUrl, goodsPrice, goodsNum, num)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+  const stock = db.prepare('UPDATE goods SET num = num - ? WHERE id = ? AND num >= ?');
+  for (const b of booked) {
+    line.run(orderId, no, b.g.id, b.g.goodsName, b.url, b.price, b.count, b.count);
+    if (stock.run(b.count, b.g.id, b.count).changes !== 1) refuse(`${b.g.goodsName}库存不足`);
+  }
+
+  const ledger = db.prepare(`
+    INSERT INTO balance_log (userId, type, action, balance, description, createTime, status) VALUES (?, ?, 1, ?, ?, ?, 1)`);
+  for (const a of paid) {
+    if (a.value <= 0) continue;
+    const r = db.prepare(`UPDATE users SET ${a.column} = ROUND(${a.column} - ?, 2) WHERE id = ? AND ${a.column} >= ?`).run(a.value, user.id, fen(a.value) - EPS);
+    if (r.changes !== 1) refuse(a.short);
+    ledger.run(user.id, a.type, fen(a.value), a.text, now);
+  }
+  if (payWelfare > 0) {
+    const r = db.prepare('UPDATE users SET benefitIntegral = ROUND(benefitIntegral - ?, 2) WHERE id = ? AND benefitIntegral >= ?').run(payWelfare, user.id, fen(payWelfare) - EPS);
+    if (r.changes !== 1) refuse('福利积分不足');
+    ledger.run(user.id, 5, fen(payWelfare), '福利积分兑换商品', now);
+  }
+
+  const carIds = idList(typeof body.car?.id === 'string' ? body.car.id : String(body.car?.id ?? ''));
+  if (carIds.length) {
+    db.prepare(`DELETE FROM cart WHERE userId = ? AND id IN (${carIds.map(() => '?').join(',')})`).run(user.id, ...carIds);
+  }
+  return { orderNo: no, id: orderId };
+}
+
+// The checkout's goods and freight, the payment preparation, the pay-password check and the order.
+export default function checkout(app: FastifyInstance, { db, settings }: ServerContext): void {
+  apiRoutes(app, (api) => {
+    // In the order of `id`; unknown ids are left out.
+    api.post('/goods/getGoodsById', async (req) => {
+      const get = db.prepare('SELECT * FROM goods WHERE id = ?');
+      return idList(params(req).id, MAX_LINES).map((id) => get.get(id)).filter(Boolean);
+    });
+
+    api.get('/freight/getFreight', async () => db.prepare('SELECT id, kilograms, freight FROM freight ORDER BY kilograms, id').all());
+
+    // The seven members the app hands to WeChat Pay, signed with the development key.
+    api.post('/order/WXPay', async (req) => {
+      const money = paymentAmount(params(req).money);
+      if (money === undefined) return { code: 500, msg: '支付金额有误' };
+      const fields = {
+        appid: DEV_WX_APPID,
+        noncestr: randomBytes(16).toString('hex'),
+        package: 'Sign=WXPay',
+        partnerid: DEV_WX_PARTNER,
+        prepayid: `wx${dateTime().replace(/\D/g, '')}${randomBytes(8).toString('hex')}`,
+        timestamp: String(Math.floor(Date.now() / 1000)),
+      };
+      return {
+        appid: fields.appid,
+        nonceStr: fields.noncestr,
+        packageVal: fields.package,
+        partnerId: fields.partnerid,
+        prepayId: fields.prepayid,
+        timestamp: fields.timestamp,
+        sign: sign(settings.wxpayKey, fields),
+      };
+    });
+
+    // A signed Alipay order string, as text.
+    api.post('/order/aliPay', async (req, reply) => {
+      const money = paymentAmount(params(req).money);
+      if (money === undefined) return { code: 500, msg: '支付金额有误' };
+      const fields: Record<string, string> = {
+        app_id: DEV_ALIPAY_APPID,
+        biz_content: JSON.stringify({ out_trade_no: orderNo(), total_amount: money.toFixed(2), subject: 'Qelvanto云商城订单', product_code: 'QUICK_MSECURITY_PAY' }),
+        charset: 'utf-8',
+        method: 'alipay.trade.app.pay',
+        sign_type: 'HMAC-SHA256',
+        timestamp: dateTime(),
+        version: '1.0',
+      };
+      const signature = sign(settings.alipayKey, fields);
+      const text = [...Object.keys(fields).sort().map((k) => `${k}=${encodeURIComponent(fields[k])}`), `sign=${encodeURIComponent(signature)}`].join('&');
+      return sendText(reply, text);
+    });
+
+    // `msg` "操作成功" only for the right pay password of the user named by `id` (and `tel`/`login` when sent).
+    api.post('/login/checkPayPwd', async (req) => {
+      const p = params(req);
+      const id = int(p.id);
+      const row = id === undefined ? undefined : (db.prepare('SELECT tel, login, payPassword FROM users WHERE id = ?').get(id) as { tel: string; login: string; payPassword: string } | undefined);
+      const matches = row !== undefined && (!p.tel || p.tel === row.tel) && (!p.login || p.login === row.login);
+      const right = verifyPassword(p.payPassword ?? '', matches ? row.payPassword : undefined);
+      return right ? { code: 200, msg: '操作成功' } : { code: 500, msg: '支付密码错误' };
+    });
+
+    api.post('/order/createOrder', async (req) => {
+      try {
+        const r = db.transaction(() => createOrder(db, (req.body ?? {}) as Body))();
+        return { code: 0, msg: '下单成功', orderNo: r.orderNo };
+      } catch (e) {
+        if (e instanceof Refusal) return { code: 500, msg: e.message };
+        throw e;
+      }
+    });
+  });
+}
