@@ -89,6 +89,8 @@ export function useApp(): AppUnderTest {
   });
 
   app.open = async (route?: string) => {
+    // a hash change alone would not restart an app that is already loaded
+    if (app.page.url().startsWith(app.url)) await app.page.goto('about:blank');
     await app.page.goto(route ? `${app.url}/#/${route}` : `${app.url}/`);
     await app.page.locator('#splash').waitFor({ state: 'detached' });
   };
