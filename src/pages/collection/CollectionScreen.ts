@@ -1,0 +1,110 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { isReply } from '../../backend/client';
+import { sameValue } from '../../backend/values';
+import { listPrice, withListPictures, type Goods } from '../product/goods';
+
+export interface CollectionState {
+  uid: string | number;
+  goodsList: Goods[];
+  selectedList: Goods[];
+  editFlag: boolean;
+}
+
+const STOP_REFRESH_MS = 200;
+
+/** The signed-in user's favourite goods, with an edit mode to remove some. */
+export class CollectionScreen extends Screen<CollectionState> {
+  /** only the latest load may fill the list, so two quick refreshes never list the goods twice */
+  private loading = 0;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { uid: ctx.session.get('userId'), goodsList: [], selectedList: [], editFlag: false });
+  }
+
+  override onLoad(): void {
+    this.state.uid = this.userId;
+    this.load();
+  }
+
+  // The list is not reloaded on show: a favourite removed on its product page stays until a refresh.
+
+  override onPullDownRefresh(): void {
+    this.load();
+  }
+
+  private load(): void {
+    const s = this.state;
+    s.goodsList = [];
+    const ticket = ++this.loading;
+    // a guest has no favourites to ask for, but the pull-down must not stay open
+    if (s.uid === '') {
+      this.ctx.stopPullDownRefresh();
+      return;
+    }
+    void this.send('/goods/getCollectionList', { userId: s.uid }).then((r) => {
+      if (ticket !== this.loading) return;
+      if (!isReply(r)) {
+        this.ctx.stopPullDownRefresh();
+        return;
+      }
+      if (Array.isArray(r)) s.goodsList.push(...withListPictures(r, (p) => this.picture(p)));
+      this.timers.after(STOP_REFRESH_MS, () => this.ctx.stopPullDownRefresh());
+    });
+  }
+
+  // ---- display ----
+
+  get isEmpty(): boolean {
+    return this.state.goodsList.length === 0;
+  }
+
+  get editText(): string {
+    return this.state.editFlag ? '取消' : '编辑';
+  }
+
+  get deleteText(): string {
+    return `删除(${this.state.selectedList.length})`;
+  }
+
+  price(g: Goods): string {
+    return listPrice(g);
+  }
+
+  isTicked(g: Goods): boolean {
+    return this.state.selectedList.some((x) => sameValue(x.id, g.id));
+  }
+
+  // ---- actions ----
+
+  /** Leaving edit mode keeps the ticks. */
+  toggleEdit(): void {
+    this.state.editFlag = !this.state.editFlag;
+  }
+
+  open(g: Goods): void {
+    this.nav.open('pages/product/product', { id: g.id });
+  }
+
+  /** A tick box changed: the ticked goods, in the order of the boxes on the screen. */
+  tick(g: Goods, on: boolean): void {
+    const ids = this.state.selectedList.map((x) => x.id).filter((id) => !sameValue(id, g.id));
+    if (on) ids.push(g.id);
+    this.state.selectedList = this.state.goodsList.filter((x) => ids.some((id) => sameValue(id, x.id)));
+  }
+
+  async remove(): Promise<void> {
+    const s = this.state;
+    if (s.selectedList.length === 0) {
+      this.toast('至少选择一条数据', { duration: 1200, mask: true, centered: true });
+      return;
+    }
+    const ok = await this.prompts.modal({ title: '提示', content: '是否删除？', confirmText: '确认', cancelText: '取消' });
+    if (!ok) return;
+    const r = await this.send('/goods/removes', { id: s.selectedList.map((g) => g.id).join(','), name: s.uid });
+    // the reply is not read: any reply is a success
+    if (!isReply(r)) return;
+    this.toast('删除成功', { duration: 1200 });
+    s.selectedList = [];
+    this.load();
+  }
+}

@@ -1,0 +1,314 @@
+import type { Query } from '../../app/routes';
+import { Screen, type ScreenContext } from '../../app/screen';
+import type { ToastExtras } from '../../app/prompts';
+import { isReply, type MaybeReply } from '../../backend/client';
+import { asUser, getUser, type User } from '../../backend/records';
+import { prepareDescription } from '../../backend/richText';
+import { isEmpty, sameValue, toNumber } from '../../backend/values';
+import { passBankCardGate } from '../personalCenter/bankCardGate';
+import { isRecord, type Goods } from './goods';
+
+/** A level record of "/login/levelList"; a smaller `sort` is a higher level. */
+export interface LevelRecord {
+  sort?: number | string;
+  [k: string]: unknown;
+}
+
+type Flag = number | string;
+
+export interface ProductState {
+  id: string | number;
+  userId: string | number;
+  user: User;
+  goods: Partial<Goods>;
+  goodsName: string;
+  normalPrice: unknown;
+  memberPrice: unknown;
+  num: unknown;
+  weight: unknown;
+  desc: string;
+  imgList: string[];
+  levelFlag: Flag;
+  integralFlag: Flag;
+  orderMoneyFlag: Flag;
+  balanceFlag: Flag;
+  walletFlag: Flag;
+  welfareFlag: Flag;
+  achievements: unknown;
+  carFlag: boolean;
+  /** the cart mark, not the favourites mark */
+  favorite: boolean;
+  collection: boolean;
+  levelList: LevelRecord[];
+}
+
+const DONE: ToastExtras = { icon: 'success', mask: true, centered: true };
+const FAILED: ToastExtras = { icon: 'error', mask: true, centered: true };
+
+/** A count reply as a number; anything that is no number (an error page, a text) gives null. */
+function count(r: MaybeReply): number | null {
+  if (typeof r === 'number') return Number.isFinite(r) ? r : null;
+  if (typeof r === 'string' && r.trim() !== '' && Number.isFinite(Number(r))) return Number(r);
+  return null;
+}
+
+const hasId = (u: User | null | undefined) => !!u && !isEmpty(u.id);
+
+/** Product details with the cart and favourite marks and the buying gates. */
+export class ProductScreen extends Screen<ProductState> {
+  /** replies of an earlier show are dropped once the screen shows again */
+  private show = 0;
+  /**
+   * Bumped by every load and every tap that sets a mark, so that a mark load answered after the user
+   * changed the mark cannot undo the change.
+   */
+  private cartTicket = 0;
+  private collectTicket = 0;
+  /** a tap on a button whose request is still on its way sends nothing a second time */
+  private cartBusy = false;
+  private collectBusy = false;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      id: '',
+      userId: '',
+      user: {},
+      goods: {},
+      goodsName: '',
+      normalPrice: '',
+      memberPrice: '',
+      num: '',
+      weight: '',
+      desc: '',
+      imgList: [],
+      levelFlag: '',
+      integralFlag: '',
+      orderMoneyFlag: '',
+      balanceFlag: '',
+      walletFlag: '',
+      welfareFlag: '',
+      achievements: '',
+      carFlag: true,
+      favorite: false,
+      collection: false,
+      levelList: [],
+    });
+  }
+
+  override onLoad(query: Query): void {
+    this.state.userId = this.userId;
+    this.state.id = query.id ?? '';
+  }
+
+  /** Every show reloads the goods, both marks and the user, so changes made elsewhere show up. */
+  override onShow(): void {
+    const show = ++this.show;
+    const s = this.state;
+    const goodsId = s.id;
+    const userId = s.userId;
+    // the level request needs the user and the goods' levelMoney, whichever comes first
+    let details = false;
+    let user: User | null = null;
+    const levels = () => {
+      if (details && user) this.loadLevels(user, show);
+    };
+
+    void this.send('/goods/getGoodsInfo', { id: goodsId }).then((r) => {
+      if (show !== this.show || !isRecord(r)) return;
+      this.fill(r as Goods);
+      details = true;
+      levels();
+    });
+
+    const collectTicket = ++this.collectTicket;
+    void this.send('/collection/isCollection', { userId, goodsId }).then((r) => {
+      const n = count(r);
+      if (collectTicket === this.collectTicket && n !== null) s.collection = n !== 0;
+    });
+
+    if (userId !== '') {
+      void getUser(this.ctx.backend, userId).then((r) => {
+        const u = asUser(r);
+        if (show !== this.show || !u) return;
+        s.user = u;
+        user = u;
+        levels();
+      });
+    }
+  }
+
+  private fill(g: Goods): void {
+    const s = this.state;
+    s.desc = prepareDescription(g.content);
+    s.num = g.num;
+    s.weight = g.weight;
+    s.goodsName = g.goodsName ?? '';
+    s.memberPrice = g.memberPrice;
+    s.normalPrice = g.normalPrice;
+    s.levelFlag = g.levelFlag ?? '';
+    s.integralFlag = g.integralFlag ?? '';
+    s.orderMoneyFlag = g.orderMoneyFlag ?? '';
+    s.balanceFlag = g.balanceFlag ?? '';
+    s.walletFlag = g.walletFlag ?? '';
+    s.welfareFlag = g.welfareFlag ?? '';
+    s.achievements = g.levelMoney;
+    s.goods = g;
+    // empty entries would only be broken pictures
+    s.imgList = isEmpty(g.detailImgs) ? [] : String(g.detailImgs).split(',').filter((p) => p !== '');
+    const ticket = ++this.cartTicket;
+    if (sameValue(g.carFlag, 0)) {
+      s.carFlag = false;
+      s.favorite = false;
+      return;
+    }
+    void this.send('/car/isAlreadyCar', { userId: s.userId, goodsId: s.id }).then((r) => {
+      const n = count(r);
+      if (ticket !== this.cartTicket || n === null) return;
+      s.carFlag = true;
+      s.favorite = n !== 0;
+    });
+  }
+
+  private loadLevels(user: User, show: number): void {
+    const first: Record<string, unknown> = {};
+    if (!isEmpty(user.levelId)) first.id = user.levelId;
+    const second: Record<string, unknown> = {};
+    if (!isEmpty(this.state.achievements)) second.upAchievement = this.state.achievements;
+    void this.send('/login/levelList', { level: [first, second] }).then((r) => {
+      if (show === this.show && isReply(r) && Array.isArray(r)) this.state.levelList = r.filter(isRecord) as LevelRecord[];
+    });
+  }
+
+  // ---- display ----
+
+  get cartText(): string {
+    return this.state.favorite ? '移出购物车' : '加入购物车';
+  }
+
+  get pictures(): string[] {
+    return this.state.imgList.map((p) => this.picture(p));
+  }
+
+  /** "¥" and the member price, or the normal price when there is no member price */
+  get mainPrice(): string {
+    const s = this.state;
+    return `¥${String(isEmpty(s.memberPrice) ? (s.normalPrice ?? '') : s.memberPrice)}`;
+  }
+
+  /** the normal price beside a member price; empty when there is nothing to compare */
+  get referencePrice(): string {
+    const s = this.state;
+    return !isEmpty(s.memberPrice) && !isEmpty(s.normalPrice) ? `¥${String(s.normalPrice)}` : '';
+  }
+
+  get specs(): string {
+    const v = this.state.goods.specs;
+    return isEmpty(v) ? '' : String(v);
+  }
+
+  // ---- the bottom bar ----
+
+  goHome(): void {
+    this.nav.switchTab('pages/index/index');
+  }
+
+  goCart(): void {
+    this.nav.open(hasId(this.state.user) ? 'pages/shopCar/shopCar' : 'pages/login/login');
+  }
+
+  async toggleCollection(): Promise<void> {
+    const s = this.state;
+    if (s.userId === '') {
+      this.nav.open('pages/login/login');
+      return;
+    }
+    if (this.collectBusy) return;
+    const removing = s.collection;
+    this.collectBusy = true;
+    this.collectTicket++;
+    const r = await this.send(removing ? '/collection/delCollection' : '/collection/addCollection', { userId: s.userId, goodsId: s.id });
+    this.collectBusy = false;
+    if (!isReply(r)) return;
+    // any reply but 0 counts as done
+    const done = !sameValue(r, 0);
+    if (removing) {
+      if (done) s.collection = false;
+      this.toast(done ? '取消收藏成功' : '取消收藏失败', done ? DONE : FAILED);
+    } else {
+      if (done) s.collection = true;
+      this.toast(done ? '添加收藏成功' : '添加收藏失败', done ? DONE : FAILED);
+    }
+  }
+
+  async tapCart(): Promise<void> {
+    const s = this.state;
+    if (!hasId(s.user)) {
+      this.nav.open('pages/login/login');
+      return;
+    }
+    if (this.cartBusy) return;
+    if (s.favorite) {
+      this.cartBusy = true;
+      this.cartTicket++;
+      const r = await this.send('/car/delCar', { userId: s.userId, goodsId: s.id });
+      this.cartBusy = false;
+      if (!isReply(r)) return;
+      if (sameValue(r, 1)) {
+        s.favorite = false;
+        this.toast('取消购物车成功', DONE);
+      } else {
+        this.toast('取消购物车失败', FAILED);
+      }
+      return;
+    }
+    if (sameValue(s.welfareFlag, 1)) s.carFlag = false;
+    if (!s.carFlag) {
+      this.toast('该商品不可以添加到购物车！', FAILED);
+      return;
+    }
+    this.cartBusy = true;
+    this.cartTicket++;
+    const r = await this.send('/car/AddCar', {
+      userId: s.userId,
+      goodsId: s.id,
+      levelFlag: s.levelFlag,
+      integralFlag: s.integralFlag,
+      balanceFlag: s.balanceFlag,
+      walletFlag: s.walletFlag,
+      orderMoneyFlag: s.orderMoneyFlag,
+    });
+    this.cartBusy = false;
+    if (!isReply(r)) return;
+    if (sameValue(r, 0)) {
+      // refused until the next show
+      s.carFlag = false;
+      s.favorite = false;
+      this.toast('添加失败,当前商品与购物车中其他商品支付类型不同', FAILED);
+    } else if (sameValue(r, 1)) {
+      s.favorite = true;
+      this.toast('添加购物车成功', DONE);
+    } else if (sameValue(r, 2)) {
+      this.toast('该商品已在购物车中', DONE);
+    }
+  }
+
+  /** Blocked when the first level record ranks at or below the second (a larger or equal `sort`). */
+  get levelTooLow(): boolean {
+    const [a, b] = this.state.levelList;
+    return sameValue(this.state.levelFlag, 1) && this.state.levelList.length > 1 && toNumber(a.sort) >= toNumber(b.sort);
+  }
+
+  async buyNow(): Promise<void> {
+    const s = this.state;
+    if (!hasId(s.user)) {
+      this.nav.open('pages/login/login');
+      return;
+    }
+    if (!(await passBankCardGate(s.user, this.prompts, this.nav))) return;
+    if (this.levelTooLow) {
+      this.toast('等级不足', { duration: 1200, mask: true, centered: true });
+      return;
+    }
+    this.nav.open('pages/pay/pay', { ids: s.id, nums: '1' });
+  }
+}

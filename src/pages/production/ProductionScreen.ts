@@ -1,0 +1,190 @@
+import type { LoadMoreStatus } from '../../app/loadMore';
+import type { Query } from '../../app/routes';
+import { Screen, type ScreenContext } from '../../app/screen';
+import { isReply, type MaybeReply } from '../../backend/client';
+import { sameValue } from '../../backend/values';
+import { isRecord, listPrice, type Goods } from '../product/goods';
+import { GoodsPager, type PageState } from './paging';
+
+/** A goods category as the category endpoints send it. */
+export interface GoodsType {
+  id: number | string;
+  typeName: string;
+  icon?: string;
+  parentId?: number | string;
+  [k: string]: unknown;
+}
+
+export interface ProductionState extends PageState {
+  classify2: string | number;
+  classify: string | number;
+  keyWord: string;
+  classiflListParent: GoodsType[];
+  classifyList: GoodsType[];
+  allList: GoodsType[];
+  /** 0 no panel, 2 the second-level panel, 3 the first-level panel */
+  index: 0 | 2 | 3;
+}
+
+const all = (): GoodsType => ({ typeName: '全部', id: '' });
+
+/** "全部" followed by the categories of a list reply; null when the reply is no list. */
+export function withAll(reply: MaybeReply): GoodsType[] | null {
+  if (!isReply(reply) || !Array.isArray(reply)) return null;
+  return [all(), ...(reply.filter(isRecord) as GoodsType[])];
+}
+
+const given = (v: string | undefined) => v !== undefined && v !== '';
+
+/** The goods of one second-level category, page by page, with a search and two filter panels. */
+export class ProductionScreen extends Screen<ProductionState> {
+  private readonly pager: GoodsPager;
+  /** only the reply to the latest request for the second-level panel may fill it */
+  private childRequest = 0;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, {
+      classify2: '',
+      classify: '',
+      keyWord: '',
+      classiflListParent: [all()],
+      classifyList: [all()],
+      allList: [all()],
+      goodsList: [],
+      pageIndex: 0,
+      pageSize: 10,
+      total: 0,
+      status: 'more' as LoadMoreStatus,
+      index: 0,
+    });
+    this.pager = new GoodsPager(
+      this.state,
+      {
+        send: (path, params) => this.send(path, params),
+        picture: (p) => this.picture(p),
+        after: (ms, fn) => this.timers.after(ms, fn),
+        stopPullDownRefresh: () => this.ctx.stopPullDownRefresh(),
+      },
+      () => ({ typeId: this.state.classify, goodsName: this.state.keyWord }),
+    );
+  }
+
+  override onLoad(query: Query): void {
+    const s = this.state;
+    if (given(query.typeId)) s.classify2 = query.typeId;
+    if (given(query.id)) s.classify = query.id;
+    void this.send('/goods/getGoodsTypeByParent').then((r) => {
+      const list = withAll(r);
+      if (list) s.classiflListParent = list;
+    });
+    this.loadChildren(s.classify2);
+    this.pager.load();
+    void this.send('/goods/getSecondGoodsType').then((r) => {
+      const list = withAll(r);
+      if (list) s.allList = list;
+    });
+  }
+
+  // Nothing on show: coming back from product details finds the list as it was left.
+
+  override onReachBottom(): void {
+    this.pager.reachBottom();
+  }
+
+  override onPullDownRefresh(): void {
+    this.pager.restart();
+  }
+
+  private loadChildren(parentId: string | number): void {
+    const ticket = ++this.childRequest;
+    void this.send('/goods/getSecondGoodsType', { parentId }).then((r) => {
+      const list = withAll(r);
+      if (list && ticket === this.childRequest) this.state.classifyList = list;
+    });
+  }
+
+  // ---- display ----
+
+  private label(list: GoodsType[], id: string | number): string {
+    return list.find((t) => sameValue(t.id, id))?.typeName ?? '';
+  }
+
+  get firstLabel(): string {
+    return this.label(this.state.classiflListParent, this.state.classify2);
+  }
+
+  get secondLabel(): string {
+    return this.label(this.state.allList, this.state.classify);
+  }
+
+  get left(): Goods[] {
+    return this.pager.column(0);
+  }
+
+  get right(): Goods[] {
+    return this.pager.column(1);
+  }
+
+  price(g: Goods): string {
+    return listPrice(g);
+  }
+
+  isFirstChosen(t: GoodsType): boolean {
+    return sameValue(t.id, this.state.classify2);
+  }
+
+  isSecondChosen(t: GoodsType): boolean {
+    return sameValue(t.id, this.state.classify);
+  }
+
+  // ---- actions ----
+
+  setKeyWord(v: string): void {
+    this.state.keyWord = v ?? '';
+  }
+
+  /** the keyboard's confirm key */
+  search(): void {
+    this.pager.restart();
+  }
+
+  toggleFirstPanel(): void {
+    this.state.index = this.state.index === 3 ? 0 : 3;
+  }
+
+  toggleSecondPanel(): void {
+    this.state.index = this.state.index === 2 ? 0 : 2;
+  }
+
+  closePanel(): void {
+    this.state.index = 0;
+  }
+
+  chooseFirst(t: GoodsType): void {
+    this.state.classify2 = t.id;
+    this.loadChildren(t.id);
+  }
+
+  chooseSecond(t: GoodsType): void {
+    this.state.classify = t.id;
+  }
+
+  confirm(): void {
+    this.state.index = 0;
+    this.pager.restart({ more: true });
+  }
+
+  reset(): void {
+    const s = this.state;
+    s.classify2 = '';
+    s.classify = '';
+    s.keyWord = '';
+    s.index = 0;
+    this.loadChildren('');
+    this.pager.restart({ more: true });
+  }
+
+  openGoods(g: Goods): void {
+    this.nav.open('pages/product/product', { id: g.id });
+  }
+}
