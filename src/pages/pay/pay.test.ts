@@ -451,11 +451,31 @@ describe('submitting the order', () => {
     await c.confirmPassword();
     await h.flush();
     const body = orderBody(h);
-    expect(body.order).toMatchObject({ freight: 0, total: 75.5, payBalance: 75.5, payWallet: 0, shopName: 5, take: 1, levelFlag: 0, levelmoney: 0 });
-    expect(body.orderGoods.map((g) => [g.goodsId, g.goodsNum, g.goodsPrice])).toEqual([
-      [3, '2', 30],
-      [5, '1', '15.5'],
+    expect(Object.entries(body.order)).toEqual([
+      ['tel', '13800000001'],
+      ['name', '张三'],
+      ['address', '浙江省杭州市西湖区文三路90号'],
+      ['freight', 0],
+      ['payMoney', '0.00'],
+      ['payIntegral', 0],
+      ['payOrderMoney', 0],
+      ['payWelfare', 0],
+      ['payBalance', 75.5],
+      ['payWallet', 0],
+      ['userId', 7],
+      ['total', 75.5],
+      ['levelFlag', 0],
+      ['levelmoney', 0],
+      ['status', 0],
+      ['shopName', 5],
+      ['remark', ''],
+      ['take', 1],
     ]);
+    expect(body.orderGoods.map((g) => Object.entries(g))).toEqual([
+      [['goodsId', 3], ['goodsNum', '2'], ['goodsName', '维生素C咀嚼片'], ['goodsUrl', '/profile/seed/goods-3.png'], ['goodsPrice', 30]],
+      [['goodsId', 5], ['goodsNum', '1'], ['goodsName', '维生素C咀嚼片'], ['goodsUrl', '/profile/seed/goods-3.png'], ['goodsPrice', '15.5']],
+    ]);
+    expect(body.user).toEqual(userRecord({ balance: 1000, wallet: 1000 }));
     expect(body.car).toEqual({ id: '21,22' });
   });
 

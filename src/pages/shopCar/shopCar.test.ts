@@ -187,7 +187,7 @@ describe('edit mode', () => {
     expect(c.editText).toBe('编辑');
   });
 
-  it('removes the ticked cart entries in tick order after 确认 and loads the lines again without the user', async () => {
+  it('removes the ticked cart entries in screen order after 确认 and loads the lines again without the user', async () => {
     const { h, c } = await open();
     c.toggleEdit();
     c.tick(c.state.goodsList[2], true);
