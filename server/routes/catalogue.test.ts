@@ -27,7 +27,7 @@ describe('categories', () => {
     expect(ids(await body('/goods/getSecondGoodsType', { parentId: '2' }))).toEqual([8, 9]);
   });
 
-  it.each([{}, { parentId: '' }])('answers every second-level category for %j', async (fields) => {
+  it.each<Record<string, string>>([{}, { parentId: '' }])('answers every second-level category for %j', async (fields) => {
     const rows = (await body('/goods/getSecondGoodsType', fields)) as Row[];
     expect(rows).toHaveLength(10);
     expect(rows.every((r) => r.parentId !== 0)).toBe(true);
@@ -116,7 +116,7 @@ describe('the cart marks', () => {
     expect(await add(4)).toBe(0);
   });
 
-  it.each([
+  it.each<[string, number, number]>([
     ['a goods with carFlag 0', SEED_IDS.noCartGoods, user],
     ['a welfare goods', SEED_IDS.welfareGoods, user],
     ['an unknown goods', 999, user],
