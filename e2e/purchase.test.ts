@@ -5,6 +5,7 @@ import { useApp, type AppUnderTest } from './support';
 const { full } = SEED_ACCOUNTS;
 const PAY = 'pages/pay/pay';
 const CART = 'pages/shopCar/shopCar';
+const PRODUCT = 'pages/product/product';
 
 type Row = Record<string, any>;
 
@@ -66,8 +67,12 @@ describe('the road of one purchase', () => {
     const g = goods(app, 3);
     const price = g.memberPrice ?? g.normalPrice;
 
-    await app.open(`${PAY}?ids=3&nums=1`);
+    await app.open(`${PRODUCT}?id=3`);
+    await onScreen(app, PRODUCT);
+    await hook(app, 'product-name').filter({ hasText: g.goodsName }).waitFor();
+    await hook(app, 'buy-now').click();
     await checkoutReady(app);
+    expect(app.page.url()).toMatch(/#\/pages\/pay\/pay\?ids=3&nums=1$/);
     await hook(app, 'pay-address').getByText('暂无地址，请添加地址').waitFor();
     // 0.35 kg is in the first tier
     expect(await hook(app, 'pay-freight').locator('.van-cell__value').textContent()).toBe('8');
@@ -122,7 +127,7 @@ describe('the road of one purchase', () => {
     await dialog.locator('[data-test="pay-password"] input').fill(full.payPassword);
     await dialog.locator('[data-test="pay-password-ok"]').click();
     await toast(app, '购买成功').waitFor();
-    await expect.poll(() => route(app)).not.toBe(PAY);
+    await onScreen(app, PRODUCT);
 
     const after = user(app);
     expect(after.balance).toBeCloseTo(before.balance - price, 2);
