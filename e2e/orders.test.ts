@@ -199,3 +199,60 @@ describe('an order from booking to an exchange', () => {
   });
 });
 
+describe('an order bought at the checkout', () => {
+  const app = useApp();
+  const hook = (name: string) => app.screen().locator(`[data-test="${name}"]`);
+
+  it('is listed as "待出单", and after shipment and receipt takes an exchange of one of its two units', async () => {
+    await app.signInAs(levelMember.login, levelMember.password);
+    const booked = () => app.server.db.prepare('SELECT * FROM orders WHERE userId = ? ORDER BY id').all(levelMember.id) as Row[];
+    const before = booked().length;
+
+    // two units of goods 3, paid from balance and wallet and confirmed with the pay password
+    await app.open('pages/pay/pay?ids=3&nums=2');
+    await expect.poll(() => route(app)).toBe('pages/pay/pay');
+    await expect.poll(() => hook('pay-submit').isDisabled()).toBe(false);
+    await hook('account-balance-tick').click();
+    await hook('account-wallet-tick').click();
+    await expect.poll(() => hook('pay-realpay').locator('.van-cell__value').textContent()).toBe('0.00');
+    await hook('pay-submit').click();
+    const password = app.page.locator('.van-dialog').filter({ hasText: '输入支付密码' });
+    await password.locator('[data-test="pay-password"] input').fill(levelMember.payPassword);
+    await password.locator('[data-test="pay-password-ok"]').click();
+    await toast(app, '购买成功').waitFor();
+    await expect.poll(() => booked().length).toBe(before + 1);
+    const bought = booked()[before];
+
+    await openList(app);
+    const row = orderRow(app, 0, bought.orderNo);
+    await expect.poll(() => row.locator('[data-test="status"]').textContent()).toBe('待出单');
+    expect(await row.locator('.count').allTextContents()).toEqual(['共2件']);
+
+    await app.admin('/admin/orders/ship', { id: bought.id, postName: '中通快递', postNo: 'ZT0000000001' });
+    await pullDown(app);
+    await app.screen().locator('.van-tab', { hasText: '待收货' }).click();
+    await orderRow(app, 2, bought.orderNo).locator('[data-test="confirm"]').click();
+    await answer(app, '确认');
+    await toast(app, '操作成功').waitFor();
+    await app.screen().locator('.van-tab', { hasText: '已完成' }).click();
+    const done = orderRow(app, 3, bought.orderNo);
+    await expect.poll(() => done.locator('[data-test="status"]').textContent()).toBe('已完成');
+
+    await done.locator('[data-test="return"]').click();
+    await expect.poll(() => route(app)).toBe('pages/returnGoods/returnGoods');
+    const line = app.screen().locator('[data-test="return-line"]').first();
+    await line.waitFor();
+    await app.screen().locator('[data-test="kind-2"]').click();
+    await line.locator('[data-test="tick"]').click();
+    await line.locator('[data-test="minus"]').click();
+    await app.screen().locator('[data-test="submit"]').click();
+    await answer(app, '确认');
+    await toast(app, '申请成功').waitFor();
+    await expect.poll(() => line.locator('[data-test="open"]').textContent()).toBe('可退换1件');
+
+    await app.page.goBack();
+    await expect.poll(() => route(app)).toBe(LIST);
+    await pullDown(app);
+    for (const i of [0, 3]) await expect.poll(() => applyRows(app, i, bought.orderNo).locator('[data-test="status"]').allTextContents()).toEqual(['换货中']);
+  });
+});
