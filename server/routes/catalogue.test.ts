@@ -87,7 +87,7 @@ describe('/goods/getGoodsInfo', () => {
 describe('the cart marks', () => {
   const user = levelMember.id;
   beforeEach(() => () => { server.db.prepare('DELETE FROM cart WHERE userId IN (?, ?)').run(user, noCard.id); });
-  const add = (goodsId: number, userId = user) => body('/car/AddCar', { userId, goodsId, levelFlag: 0, integralFlag: 1, balanceFlag: 1, walletFlag: 1, orderMoneyFlag: 1 });
+  const add = (goodsId: number, userId: number = user) => body('/car/AddCar', { userId, goodsId, levelFlag: 0, integralFlag: 1, balanceFlag: 1, walletFlag: 1, orderMoneyFlag: 1 });
 
   it('adds once, then answers 2; isAlreadyCar and delCar follow', async () => {
     expect(await body('/car/isAlreadyCar', { userId: user, goodsId: 4 })).toBe(0);
