@@ -92,7 +92,7 @@ describe('request parsing', () => {
 
 describe('serving', () => {
   let server: TestServer;
-  beforeAll(async () => { server = await startTestServer(); });
+  beforeAll(async () => { server = await startTestServer({ distDir: join(tmpdir(), 'qv-no-build-here') }); });
   afterAll(async () => { await server.close(); });
 
   const get = async (path: string) => readReply(await fetch(server.url + path));
