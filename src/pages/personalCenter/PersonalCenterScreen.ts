@@ -81,8 +81,11 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
   override onShow(): void {
     const stored = this.userId;
     if (stored !== '') this.state.uid = stored;
-    if (this.state.uid !== '') {
-      void getUser(this.ctx.backend, this.state.uid).then((r) => {
+    const uid = this.state.uid;
+    if (uid !== '') {
+      void getUser(this.ctx.backend, uid).then((r) => {
+        // a sign-out while the reply was on its way keeps the guest view
+        if (!sameValue(this.state.uid, uid)) return;
         // anything but a record (an empty body, an error page) keeps what is shown
         if (!isReply(r) || !r || typeof r !== 'object' || Array.isArray(r)) return;
         const user = { ...(r as User) };

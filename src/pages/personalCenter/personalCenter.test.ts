@@ -221,6 +221,19 @@ describe('the personal centre', () => {
       expect(h.http.calls('/login/getUser')).toEqual([]);
     });
 
+    it('a user reply still on its way at sign-out does not bring the signed-in view back', async () => {
+      const h = centre();
+      h.http.withhold('/login/getUser');
+      const c = h.mount(PersonalCenterScreen, {}, ROUTE);
+      h.prompts.script(true);
+      await c.signOut();
+      h.http.respond('/login/getUser', userRecord());
+      await h.flush();
+      expect(c.signedIn).toBe(false);
+      expect(c.state.user.name).toBe('');
+      expect(h.storage.map.size).toBe(0);
+    });
+
     it('on cancel changes nothing', async () => {
       const { h, c } = await shown();
       h.prompts.script(false);
