@@ -14,6 +14,8 @@ export const NO_REPLY_TEXT = '网络异常，请稍后重试';
 /** Sign-in with account and password; a success restarts the app on the home screen. */
 export class LoginScreen extends Screen<LoginState> {
   private waiting = false;
+  /** signed in, the relaunch is pending */
+  private done = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { userLogin: '', password: '', index: false });
@@ -24,6 +26,8 @@ export class LoginScreen extends Screen<LoginState> {
   }
 
   async tapLogin(): Promise<void> {
+    // the loading indicator blocks no taps: one sign-in at a time
+    if (this.waiting || this.done) return;
     const { index, userLogin, password } = this.state;
     if (!index) return this.say('请同意服务条款');
     if (userLogin === '') return this.say('请输入账号！');
@@ -38,6 +42,7 @@ export class LoginScreen extends Screen<LoginState> {
     if (!isReply(r)) return this.say(NO_REPLY_TEXT);
     const user = asUser(r);
     if (!user) return this.say('账号或密码错误！');
+    this.done = true;
     // the session is written before the delay, so a relaunch always finds it
     this.session.set('userId', user.id as string | number);
     this.session.setRecord('user', user);

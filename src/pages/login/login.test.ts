@@ -124,6 +124,34 @@ describe('the login screen', () => {
     ]);
   });
 
+  it('signs in once however often "登录" is tapped while waiting or before the relaunch', async () => {
+    vi.useFakeTimers();
+    const { h, c } = login({ index: true, userLogin: '13800138000', password: '123456' });
+    h.http.withhold('/login/login');
+    void c.tapLogin();
+    void c.tapLogin();
+    expect(h.http.calls('/login/login')).toHaveLength(1);
+    h.http.respond('/login/login', userRecord({ id: 1 }));
+    await h.flush();
+    void c.tapLogin();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.http.calls('/login/login')).toHaveLength(1);
+    expect(h.prompts.toastTitles()).toEqual(['登录成功！']);
+    expect(h.nav.urls('relaunch')).toEqual(['pages/index/index']);
+  });
+
+  it('may try again after a wrong password or no reply', async () => {
+    const { h, c } = login({ index: true, userLogin: '13800138000', password: 'wrong' });
+    h.http.on('/login/login', { msg: 'x' });
+    await c.tapLogin();
+    h.http.fail('/login/login');
+    await c.tapLogin();
+    h.http.on('/login/login', userRecord({ id: 1 }));
+    await c.tapLogin();
+    expect(h.http.calls('/login/login')).toHaveLength(3);
+    expect(h.session.get('userId')).toBe(1);
+  });
+
   it('a late reply after the screen closed writes nothing', async () => {
     const { h, c } = login({ index: true, userLogin: '13800138000', password: '123456' });
     h.http.withhold('/login/login');

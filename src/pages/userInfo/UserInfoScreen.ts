@@ -37,13 +37,14 @@ function plainReason(r: unknown): string {
 /** Updates the signed-in user's personal data, bank card and avatar. */
 export class UserInfoScreen extends Screen<UserInfoState> {
   private waiting = false;
+  /** a save is on its way, or succeeded and the screen is closing */
+  private saving = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { userId: '', user: {}, sourceSheet: false });
+    super(ctx, { userId: ctx.session.get('userId'), user: {}, sourceSheet: false });
   }
 
   override onLoad(): void {
-    this.state.userId = this.userId;
     if (this.state.userId === '') return;
     void getUser(this.ctx.backend, this.state.userId).then((r) => {
       if (isReply(r) && r && typeof r === 'object' && !Array.isArray(r)) this.state.user = r as User;
@@ -91,6 +92,8 @@ export class UserInfoScreen extends Screen<UserInfoState> {
   }
 
   async submit(): Promise<void> {
+    // the loading indicator blocks no taps: one save at a time, none after success
+    if (this.saving) return;
     const u = this.state.user;
     if (blank(u.name)) return this.say('请填写姓名!');
     if (blank(u.tel)) return this.say('请填写手机号!');
@@ -102,6 +105,7 @@ export class UserInfoScreen extends Screen<UserInfoState> {
 
     this.prompts.loading('加载中...');
     this.waiting = true;
+    this.saving = true;
     const r = await this.send('/login/updateUser', {
       id: u.id ?? this.state.userId,
       name: u.name,
@@ -116,13 +120,17 @@ export class UserInfoScreen extends Screen<UserInfoState> {
     this.waiting = false;
     this.prompts.hideLoading();
     // the inputs keep their values whatever goes wrong, so the user can submit again
-    if (!isReply(r)) return this.say(NO_REPLY_TEXT);
+    if (!isReply(r)) {
+      this.saving = false;
+      return this.say(NO_REPLY_TEXT);
+    }
     const text = typeof r === 'string' ? r : '';
     if (text.includes('成功')) {
       this.say('修改成功！');
       this.timers.after(1500, () => this.nav.back());
       return;
     }
+    this.saving = false;
     this.say(text.trim() ? text : SAVE_FAILED_TEXT);
   }
 }

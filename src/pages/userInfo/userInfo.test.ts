@@ -94,6 +94,32 @@ describe('the user profile', () => {
     expect(h.nav.log).toEqual([{ op: 'back', url: '', count: 1 }]);
   });
 
+  it('saves once however often "提交" is tapped while waiting or before the screen closes', async () => {
+    vi.useFakeTimers();
+    const { h, c } = await profile();
+    h.http.withhold('/login/updateUser');
+    void c.submit();
+    void c.submit();
+    expect(h.http.calls('/login/updateUser')).toHaveLength(1);
+    h.http.respond('/login/updateUser', '修改成功');
+    await h.flush();
+    void c.submit();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.http.calls('/login/updateUser')).toHaveLength(1);
+    expect(h.prompts.toastTitles()).toEqual(['修改成功！']);
+    expect(h.nav.log).toEqual([{ op: 'back', url: '', count: 1 }]);
+  });
+
+  it('may save again after no reply', async () => {
+    const { h, c } = await profile();
+    h.http.fail('/login/updateUser');
+    await c.submit();
+    h.http.on('/login/updateUser', '修改成功');
+    await c.submit();
+    expect(h.http.calls('/login/updateUser')).toHaveLength(2);
+    expect(h.prompts.lastToast?.title).toBe('修改成功！');
+  });
+
   it.each([
     ['a refusal text', '该手机号已被其他用户使用', '该手机号已被其他用户使用'],
     ['an unexpected text', 'Internal Server Error', 'Internal Server Error'],
