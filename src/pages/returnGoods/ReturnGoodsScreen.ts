@@ -47,6 +47,8 @@ export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
       const lines: ReturnLine[] = (orders[0]?.orderGoods ?? []).map((line) => ({ ...line, orderNo: orders[0].orderNo }));
       this.state.num = lines.map((line) => line.num);
       this.state.list = lines;
+      // ticks on the lines just replaced would otherwise be sent unseen
+      this.state.returnList = [];
     });
   }
 

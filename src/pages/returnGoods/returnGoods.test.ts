@@ -110,6 +110,23 @@ describe('the returns and exchanges screen', () => {
     expect(c.state.list[0].num).toBe(1);
   });
 
+  it('drops a tick set while the reload was on its way, so nothing unseen is sent again', async () => {
+    const { h, c } = returns(theOrder([line(1, 3)]));
+    await h.flush();
+    c.toggle(0);
+    h.http.withhold('/order/getOrderList');
+    h.prompts.script(true, true);
+    await c.submit();
+    c.toggle(0);
+    expect(c.state.returnList).toHaveLength(1);
+    h.http.respond('/order/getOrderList', theOrder([line(1, 0)]));
+    await h.flush();
+    expect(c.state.returnList).toEqual([]);
+    expect(c.isTicked(0)).toBe(false);
+    await c.submit();
+    expect(h.http.calls('/order/updateOrderGoods')).toHaveLength(1);
+  });
+
   it.each([
     ['a text', 'ok'],
     ['an empty record', {}],
