@@ -27,6 +27,9 @@ const STOP_REFRESH_MS = 200;
 
 /** The user's orders and return/exchange applications in five tabs. */
 export class MyOrderScreen extends Screen<MyOrderState> {
+  /** orders whose receipt confirmation is under way */
+  private readonly confirming = new Set<string>();
+
   constructor(ctx: ScreenContext) {
     super(ctx, { curr: 0, uid: '', orderList: [], applyList: [], tabList: ['全部', '待发货', '待收货', '已完成', '已取消'] });
   }
@@ -106,12 +109,20 @@ export class MyOrderScreen extends Screen<MyOrderState> {
   }
 
   async confirmReceipt(order: Order): Promise<void> {
-    const ok = await this.prompts.modal({ title: '提示', content: '确认收货？', confirmText: '确认', cancelText: '取消' });
-    if (!ok) return;
-    const r = await this.send('/order/updateOrder', { id: order.id as string | number, status: 7 });
-    if (!isReply(r)) return;
-    this.toast('操作成功', { icon: 'success' });
-    this.load();
+    // the row keeps its button until the reply: a second tap must not confirm the order twice
+    const key = shown(order.id);
+    if (this.confirming.has(key)) return;
+    this.confirming.add(key);
+    try {
+      const ok = await this.prompts.modal({ title: '提示', content: '确认收货？', confirmText: '确认', cancelText: '取消' });
+      if (!ok) return;
+      const r = await this.send('/order/updateOrder', { id: order.id as string | number, status: 7 });
+      if (!isReply(r)) return;
+      this.toast('操作成功', { icon: 'success' });
+      this.load();
+    } finally {
+      this.confirming.delete(key);
+    }
   }
 }
 

@@ -165,6 +165,28 @@ describe('the order list', () => {
     expect(h.http.calls('/order/getOrderList')).toHaveLength(1);
   });
 
+  it('confirms an order once while its confirmation is on its way, and again after it got no reply', async () => {
+    const h = screen([order(4, 2), order(5, 2)]);
+    h.http.withhold('/order/updateOrder');
+    const c = h.mount(MyOrderScreen, {}, ROUTE);
+    await h.flush();
+    const [four, five] = c.state.orderList;
+    h.prompts.script(true, true, true);
+    const first = c.confirmReceipt(four);
+    await h.flush();
+    void c.confirmReceipt(four);
+    await h.flush();
+    expect(h.prompts.modals).toHaveLength(1);
+    void c.confirmReceipt(five);
+    await h.flush();
+    expect(h.http.calls('/order/updateOrder').map((r) => r.params.id)).toEqual(['4', '5']);
+    h.http.drop('/order/updateOrder');
+    await first;
+    h.http.on('/order/updateOrder', 1);
+    await c.confirmReceipt(four);
+    expect(h.http.calls('/order/updateOrder').map((r) => r.params.id)).toEqual(['4', '5', '4']);
+  });
+
   it('stops the pull-down refresh 200 ms after the order reply', async () => {
     vi.useFakeTimers();
     const h = screen([order(1, 2)]);
