@@ -114,7 +114,7 @@ export class PayScreen extends Screen<PayState> {
   private readonly loads: { goods: boolean; tiers: boolean; dict: boolean };
   private shownOnce = false;
   private addressSeq = 0;
-  /** a gateway payment or the order after it is under way */
+  /** a gateway payment or the order after it is under way; the amounts stay those being paid */
   private gatewayBusy = false;
 
   constructor(ctx: ScreenContext) {
@@ -123,7 +123,7 @@ export class PayScreen extends Screen<PayState> {
       nums: '',
       shopCar: false,
       carId: '',
-      uid: '',
+      uid: ctx.session.get('userId'),
       user: {},
       address: [],
       production: [],
@@ -351,7 +351,7 @@ export class PayScreen extends Screen<PayState> {
   }
 
   changeCount(line: PayLine, dir: Direction): void {
-    if (this.state.shopCar || !this.state.production.includes(line)) return;
+    if (this.gatewayBusy || this.state.shopCar || !this.state.production.includes(line)) return;
     const step = stepCount(line, dir, this.state.isLevelFlag);
     if (!step) return;
     line.count = step.count;
@@ -361,7 +361,7 @@ export class PayScreen extends Screen<PayState> {
   tickAccount(name: AccountName, on: boolean): void {
     const s = this.state;
     const flag = FLAG_OF[name];
-    if (on === s[flag]) return;
+    if (this.gatewayBusy || on === s[flag]) return;
     if (on && (s.isWelfareFlag || s.flagList[flag] !== 1 || this.accountDisabled(name))) return;
     s[flag] = on;
     s.pay = ACCOUNTS.filter((n) => s[FLAG_OF[n]]).map((n) => {
@@ -372,6 +372,7 @@ export class PayScreen extends Screen<PayState> {
   }
 
   tickPickUp(on: boolean): void {
+    if (this.gatewayBusy) return;
     this.state.noFrieght = on;
     this.recalculate();
   }

@@ -672,6 +672,31 @@ describe('paying through WeChat Pay and Alipay', () => {
     expect(h.http.calls('/order/createOrder')).toHaveLength(1);
   });
 
+  it('keeps the amounts being paid while the payment is under way, so the order matches the payment', async () => {
+    const { h, c } = await open({ user: { balance: 100 }, goods: [goods({ memberPrice: 50, weight: 0.5 })] });
+    h.http.withhold('/order/WXPay').on('/order/createOrder', { code: 0 });
+    void c.submit();
+    c.tickAccount('balance', true);
+    c.tickPickUp(true);
+    c.changeCount(c.state.production[0], '+');
+    expect(c.state).toMatchObject({ balanceFlag: false, noFrieght: false, pay: [], freight: 8, realPay: 58 });
+    h.http.respond('/order/WXPay', WX);
+    await h.flush();
+    expect(h.http.last('/order/WXPay')?.params.money).toBe('58');
+    expect(orderBody(h).order).toMatchObject({ freight: 8, payMoney: '58.00', payBalance: 0, total: 58, take: 0 });
+    expect(orderBody(h).orderGoods[0].goodsNum).toBe('1');
+  });
+
+  it('lets the user change the amounts again once a payment has failed', async () => {
+    const { h, c } = await open({ user: { balance: 100 }, goods: [goods({ memberPrice: 50, weight: 0.5 })] });
+    h.http.on('/order/WXPay', WX);
+    h.paymentResults.push({ ok: false });
+    await c.submit();
+    await h.flush();
+    c.tickAccount('balance', true);
+    expect(c.state.realPay).toBe(8);
+  });
+
   it('lets the user submit again after a refused order on the gateway path', async () => {
     const { h, c } = await open();
     h.http.on('/order/WXPay', WX).on('/order/createOrder', { code: 500, msg: '库存不足' });
