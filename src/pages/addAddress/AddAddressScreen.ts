@@ -13,7 +13,7 @@ export class AddAddressScreen extends Screen<AddAddressState> {
   private saving = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { ...emptyForm(''), defaultFlag: '0' });
+    super(ctx, { ...emptyForm(ctx.session.get('userId')), defaultFlag: '0' });
   }
 
   override onLoad(): void {

@@ -15,7 +15,7 @@ export class EditAddressScreen extends Screen<EditAddressState> {
   private saving = false;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { ...emptyForm(''), id: '' });
+    super(ctx, { ...emptyForm(ctx.session.get('userId')), id: '' });
   }
 
   override onLoad(query: Query): void {

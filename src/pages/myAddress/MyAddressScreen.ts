@@ -16,7 +16,7 @@ export class MyAddressScreen extends Screen<MyAddressState> {
   private seq = 0;
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { list: [], userId: '', type: '' });
+    super(ctx, { list: [], userId: ctx.session.get('userId'), type: '' });
   }
 
   override onLoad(query: Query): void {

@@ -32,7 +32,7 @@ const joined = (list: CartLine[], pick: (l: CartLine) => unknown) => list.map(pi
 /** The cart: every show starts again with nothing ticked and every quantity at 1. */
 export class ShopCarScreen extends Screen<ShopCarState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { uid: '', user: {}, goodsList: [], selectedList: [], total: 0, editFlag: false });
+    super(ctx, { uid: ctx.session.get('userId'), user: {}, goodsList: [], selectedList: [], total: 0, editFlag: false });
   }
 
   override onShow(): void {
