@@ -78,7 +78,8 @@ export interface PayState {
   isShow: boolean;
   upwd: string;
   paying: boolean;
-  payWelfare: number;
+  /** the welfare points that pay: the amount due, or the user's `benefitIntegral` as it came */
+  payWelfare: unknown;
 }
 
 export interface AccountOption {
@@ -415,13 +416,13 @@ export class PayScreen extends Screen<PayState> {
       return;
     }
     let money = due;
-    let payWelfare = 0;
+    let payWelfare: unknown = 0;
     if (s.isWelfareFlag) {
       if (s.price > benefit) {
         this.toast('积分不足', { duration: 1200, mask: true, centered: true });
         return;
       }
-      payWelfare = benefit;
+      payWelfare = s.user.benefitIntegral;
       money = due - benefit;
     }
     s.payWelfare = payWelfare;
@@ -473,7 +474,7 @@ export class PayScreen extends Screen<PayState> {
   }
 
   /** The order creation body, member by member. */
-  orderBody(money: number, payWelfare: number): Record<string, unknown> {
+  orderBody(money: number, payWelfare: unknown): Record<string, unknown> {
     const s = this.state;
     const a: Partial<Address> = s.address[0] ?? {};
     const first: Partial<PayLine> = s.production[0] ?? {};
@@ -511,7 +512,7 @@ export class PayScreen extends Screen<PayState> {
     };
   }
 
-  private async createOrder(money: number, payWelfare: number): Promise<OrderOutcome> {
+  private async createOrder(money: number, payWelfare: unknown): Promise<OrderOutcome> {
     const s = this.state;
     const r = await this.send('/order/createOrder', this.orderBody(money, payWelfare));
     this.prompts.hideLoading();

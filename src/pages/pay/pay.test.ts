@@ -759,6 +759,15 @@ describe('welfare goods', () => {
     expect(orderBody(h).order).toMatchObject({ payWelfare: 95, payMoney: '5.00' });
   });
 
+  it('sends the welfare points that pay part of the order as the user record gave them', async () => {
+    const { h, c } = await open({ ...welfare(95), user: { benefitIntegral: '95' } });
+    h.http.on('/order/WXPay', { appid: 'a' }).on('/order/createOrder', { code: 0 });
+    await c.submit();
+    await h.flush();
+    expect(h.http.last('/order/WXPay')?.params.money).toBe('5');
+    expect(orderBody(h).order).toMatchObject({ payWelfare: '95', payMoney: '5.00' });
+  });
+
   it('says 积分不足 when the points fall short of the goods sum', async () => {
     const { h, c } = await open(welfare(100, 120));
     h.http.clear();
