@@ -31,7 +31,6 @@ describe('adding and editing', () => {
 
   it.each([
     ['an empty name', { name: '' }, '请输入您的姓名'],
-    ['a name of spaces', { name: '   ' }, '请输入您的姓名'],
     ['a number that is no mobile number', { tel: '1234567' }, '请输入正确的手机号'],
     ['no region', { code: '', province: '' }, '请选择省市区'],
     ['no detail', { address: '' }, '请输入详细地址'],
@@ -40,6 +39,12 @@ describe('adding and editing', () => {
     const before = (await list(shop.id)).length;
     expect((await postForm(server, '/address/add', { ...FORM, ...over, userId: shop.id, defaultFlag: '0' })).body).toEqual({ code: 500, msg });
     expect(await list(shop.id)).toHaveLength(before);
+  });
+
+  it('stores a name and a detail of spaces as typed, since the forms let them through', async () => {
+    const r = await postForm(server, '/address/add', { ...FORM, name: '   ', address: '  ', userId: shop.id, defaultFlag: '0' });
+    expect(r.body).toMatchObject({ code: 0 });
+    expect((await list(shop.id)).some((a) => a.name === '   ' && a.address === '  ')).toBe(true);
   });
 
   it('refuses an address for a user who does not exist', async () => {

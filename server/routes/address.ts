@@ -29,10 +29,11 @@ function readFields(p: Record<string, string>): AddressFields | string {
     area: (p.area ?? '').trim(),
     address: p.address ?? '',
   };
-  if (f.name.trim() === '') return '请输入您的姓名';
+  // the forms refuse only the empty text, so a name or detail of spaces is stored as typed
+  if (f.name === '') return '请输入您的姓名';
   if (!isMobile(f.tel)) return '请输入正确的手机号';
   if (!REGION_CODE.test(f.code) || !f.province || !f.city || !f.area) return '请选择省市区';
-  if (f.address.trim() === '') return '请输入详细地址';
+  if (f.address === '') return '请输入详细地址';
   if ([f.name, f.province, f.city, f.area].some((v) => v.length > MAX_TEXT) || f.address.length > MAX_DETAIL) return '填写的内容过长';
   return f;
 }
