@@ -1,17 +1,14 @@
-import { Screen, type ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../app/screen';
 import { isReply } from '../../backend/client';
 import { asRecord } from '../../backend/paging';
 import { sameValue } from '../../backend/values';
-import { addressParams, checkForm, emptyForm, pickRegion, type AddressFormState } from './form';
+import { AddressFormScreen, addressParams, emptyForm, type AddressFormState } from './form';
 
 export interface AddAddressState extends AddressFormState {
   defaultFlag: string;
 }
 
-export class AddAddressScreen extends Screen<AddAddressState> {
-  /** a request is under way or the form is about to close: a second tap must not add the address twice */
-  private saving = false;
-
+export class AddAddressScreen extends AddressFormScreen<AddAddressState> {
   constructor(ctx: ScreenContext) {
     super(ctx, { ...emptyForm(ctx.session.get('userId')), defaultFlag: '0' });
   }
@@ -20,17 +17,8 @@ export class AddAddressScreen extends Screen<AddAddressState> {
     this.state.userId = this.userId;
   }
 
-  setField(field: 'name' | 'phone' | 'addressDetail', value: string): void {
-    this.state[field] = value;
-  }
-
-  async pickRegion(): Promise<void> {
-    await pickRegion(this.ctx.platform.regionPicker, this.state);
-  }
-
   async save(): Promise<void> {
-    if (this.saving || !checkForm(this.state, this.prompts)) return;
-    this.saving = true;
+    if (!this.beginSave()) return;
     const r = await this.send('/address/add', { ...addressParams(this.state), defaultFlag: '0' });
     if (!isReply(r)) {
       this.saving = false;

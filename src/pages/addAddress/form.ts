@@ -1,4 +1,5 @@
 import type { Prompts } from '../../app/prompts';
+import { Screen } from '../../app/screen';
 import type { RegionPickerPort } from '../../platform/ports';
 import { isMobile } from '../userInfo/mobile';
 
@@ -62,4 +63,25 @@ export function addressParams(form: AddressFormState): Record<string, string | n
     address: form.addressDetail,
     userId: form.userId,
   };
+}
+
+/** What the add and edit forms share: their fields, the region choice and the one-save-at-a-time rule. */
+export abstract class AddressFormScreen<S extends AddressFormState> extends Screen<S> {
+  /** a request is under way or the form is about to close: a second tap must not save twice */
+  protected saving = false;
+
+  setField(field: 'name' | 'phone' | 'addressDetail', value: string): void {
+    this.state[field] = value;
+  }
+
+  async pickRegion(): Promise<void> {
+    await pickRegion(this.ctx.platform.regionPicker, this.state);
+  }
+
+  /** checks the form and marks it saving; false when it may not be sent now */
+  protected beginSave(): boolean {
+    if (this.saving || !checkForm(this.state, this.prompts)) return false;
+    this.saving = true;
+    return true;
+  }
 }

@@ -1,8 +1,8 @@
 import type { Query } from '../../app/routes';
-import { Screen, type ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../app/screen';
 import { isReply } from '../../backend/client';
 import { isEmpty } from '../../backend/values';
-import { addressParams, checkForm, emptyForm, pickRegion, type AddressFormState } from '../addAddress/form';
+import { AddressFormScreen, addressParams, emptyForm, type AddressFormState } from '../addAddress/form';
 import { addressRecords } from '../myAddress/address';
 
 export interface EditAddressState extends AddressFormState {
@@ -11,9 +11,7 @@ export interface EditAddressState extends AddressFormState {
 
 const text = (v: unknown) => (isEmpty(v) ? '' : String(v));
 
-export class EditAddressScreen extends Screen<EditAddressState> {
-  private saving = false;
-
+export class EditAddressScreen extends AddressFormScreen<EditAddressState> {
   constructor(ctx: ScreenContext) {
     super(ctx, { ...emptyForm(ctx.session.get('userId')), id: '' });
   }
@@ -34,17 +32,8 @@ export class EditAddressScreen extends Screen<EditAddressState> {
     });
   }
 
-  setField(field: 'name' | 'phone' | 'addressDetail', value: string): void {
-    this.state[field] = value;
-  }
-
-  async pickRegion(): Promise<void> {
-    await pickRegion(this.ctx.platform.regionPicker, this.state);
-  }
-
   async save(): Promise<void> {
-    if (this.saving || !checkForm(this.state, this.prompts)) return;
-    this.saving = true;
+    if (!this.beginSave()) return;
     const r = await this.send('/address/edit', { ...addressParams(this.state), id: this.state.id });
     if (!isReply(r)) {
       this.saving = false;
