@@ -1,5 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply } from '../../backend/client';
+import { isReply, NO_REPLY } from '../../backend/client';
 import { sameValue } from '../../backend/values';
 import { listPrice, withListPictures, type Goods } from '../product/goods';
 
@@ -16,6 +16,8 @@ const STOP_REFRESH_MS = 200;
 export class CollectionScreen extends Screen<CollectionState> {
   /** only the latest load may fill the list, so two quick refreshes never list the goods twice */
   private loading = 0;
+  /** from the tap on the delete button until its reply: a second tap asks and sends nothing */
+  private removing = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { uid: ctx.session.get('userId'), goodsList: [], selectedList: [], editFlag: false });
@@ -94,13 +96,15 @@ export class CollectionScreen extends Screen<CollectionState> {
 
   async remove(): Promise<void> {
     const s = this.state;
+    if (this.removing) return;
     if (s.selectedList.length === 0) {
       this.toast('至少选择一条数据', { duration: 1200, mask: true, centered: true });
       return;
     }
+    this.removing = true;
     const ok = await this.prompts.modal({ title: '提示', content: '是否删除？', confirmText: '确认', cancelText: '取消' });
-    if (!ok) return;
-    const r = await this.send('/goods/removes', { id: s.selectedList.map((g) => g.id).join(','), name: s.uid });
+    const r = ok ? await this.send('/goods/removes', { id: s.selectedList.map((g) => g.id).join(','), name: s.uid }) : NO_REPLY;
+    this.removing = false;
     // the reply is not read: any reply is a success
     if (!isReply(r)) return;
     this.toast('删除成功', { duration: 1200 });

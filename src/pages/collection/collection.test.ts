@@ -166,6 +166,36 @@ describe('favourites', () => {
     expect(c.state.selectedList).toHaveLength(1);
   });
 
+  it('asks once and removes once for taps that come while a removal is under way', async () => {
+    const { h, c } = screen();
+    await h.flush();
+    c.tick(c.state.goodsList[0], true);
+    h.http.withhold('/goods/removes');
+    void c.remove();
+    void c.remove();
+    await h.flush();
+    expect(h.prompts.modals).toHaveLength(1);
+    h.prompts.confirm();
+    await h.flush();
+    void c.remove();
+    await h.flush();
+    expect(h.prompts.modals).toHaveLength(1);
+    expect(h.http.calls('/goods/removes')).toHaveLength(1);
+    h.http.respond('/goods/removes', 1);
+    await h.flush();
+    expect(h.prompts.toastTitles()).toEqual(['删除成功']);
+    // a cancelled question or a removal without reply lets the next tap ask again
+    c.tick(c.state.goodsList[0], true);
+    h.prompts.script(false);
+    await c.remove();
+    h.http.fail('/goods/removes');
+    h.prompts.script(true);
+    await c.remove();
+    h.prompts.script(false);
+    await c.remove();
+    expect(h.prompts.modals).toHaveLength(4);
+  });
+
   it('opens the details of a goods', async () => {
     const { h, c } = screen();
     await h.flush();
