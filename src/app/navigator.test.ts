@@ -155,6 +155,51 @@ describe('the navigator', () => {
     expect(log).toEqual(['index:hide', 'index:show']);
   });
 
+  it('tells a screen that came up while the app was in the background of show and ready once it is back', async () => {
+    const { nav, settle, log } = setup();
+    nav.switchTab('pages/index/index');
+    nav.setForeground(false);
+    await settle();
+    nav.drawn(nav.top!);
+    expect(log).toEqual(['index:load {}']);
+    nav.setForeground(true);
+    nav.setForeground(false);
+    nav.setForeground(true);
+    expect(log).toEqual(['index:load {}', 'index:show', 'index:ready', 'index:hide', 'index:show']);
+  });
+
+  it('shows a screen uncovered in the background only when the app comes back, and hides nothing twice', async () => {
+    const { nav, settle, log } = setup();
+    nav.switchTab('pages/index/index');
+    nav.open('pages/product/product');
+    await settle();
+    nav.setForeground(false);
+    nav.open('pages/pay/pay');
+    await settle();
+    nav.back();
+    log.length = 0;
+    nav.back();
+    expect(log).toEqual(['product:unload']);
+    nav.setForeground(true);
+    expect(log).toEqual(['product:unload', 'index:show']);
+  });
+
+  it('never goes back past the only screen when no tab screen lies beneath it', async () => {
+    const { nav, settle, log } = setup();
+    nav.relaunch('pages/login/login');
+    await settle();
+    log.length = 0;
+    expect(nav.back(2)).toBe(false);
+    expect(log).toEqual([]);
+    expect(nav.top?.route.path).toBe('pages/login/login');
+    nav.open('pages/register/register');
+    nav.open('pages/forget/forget');
+    await settle();
+    log.length = 0;
+    expect(nav.back(5)).toBe(true);
+    expect(log).toEqual(['forget:unload', 'register:unload', 'login:show']);
+  });
+
   it('keeps an exception in a handler inside the screen', async () => {
     const { nav, settle, errors } = setup();
     nav.switchTab('pages/index/index');

@@ -16,6 +16,8 @@ export class ScreenEntry {
   drawn = false;
   readyFired = false;
   visible = false;
+  /** what the controller was last told: true after show, false after hide */
+  showing = false;
 
   constructor(
     readonly route: RouteInfo,
@@ -125,8 +127,10 @@ export class Navigator implements NavigatorApi {
 
   back(count = 1): boolean {
     const n = Math.max(1, Math.floor(count) || 1);
-    if (!this.stack.length) return false;
-    for (let i = 0; i < n && this.stack.length; i++) this.close(this.stack.pop()!);
+    // without a tab screen beneath, the bottom screen stays: going back never leaves an empty app
+    const keep = this.currentTab ? 0 : 1;
+    if (this.stack.length <= keep) return false;
+    for (let i = 0; i < n && this.stack.length > keep; i++) this.close(this.stack.pop()!);
     const top = this.top;
     if (top) this.reveal(top);
     this.hooks.changed(this);
@@ -161,8 +165,7 @@ export class Navigator implements NavigatorApi {
     if (fg === this.foreground) return;
     this.foreground = fg;
     const top = this.top;
-    if (!top || !top.controller) return;
-    this.fire(top, fg ? 'onShow' : 'onHide');
+    if (top) this.tell(top);
   }
 
   /** the view of an entry has been drawn for the first time */
@@ -202,10 +205,7 @@ export class Navigator implements NavigatorApi {
         entry.controller = controller;
         entry.view = view;
         this.fire(entry, 'onLoad', { ...entry.query });
-        if (this.top === entry && this.foreground) {
-          entry.shown = true;
-          this.fire(entry, 'onShow');
-        }
+        this.tell(entry);
         this.hooks.changed(this);
       },
       (e) => this.hooks.log('screen failed to load', entry.route.path, e),
@@ -218,10 +218,16 @@ export class Navigator implements NavigatorApi {
   }
 
   private setVisible(entry: ScreenEntry, visible: boolean): void {
-    if (entry.visible === visible) return;
     entry.visible = visible;
-    if (!entry.controller) return;
-    if (visible) {
+    this.tell(entry);
+  }
+
+  /** A screen is shown while it is the visible one and the app is in the foreground; it hears each change once. */
+  private tell(entry: ScreenEntry): void {
+    const showing = entry.visible && this.foreground && !!entry.controller && this.isLive(entry);
+    if (showing === entry.showing) return;
+    entry.showing = showing;
+    if (showing) {
       entry.shown = true;
       this.fire(entry, 'onShow');
       this.maybeReady(entry);
@@ -248,5 +254,6 @@ export class Navigator implements NavigatorApi {
     }
     entry.scope.dispose();
     entry.visible = false;
+    entry.showing = false;
   }
 }

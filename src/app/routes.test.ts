@@ -50,6 +50,12 @@ describe('screen addresses', () => {
     expect(parseUrl(url).query).toEqual({ id: '3&admin=1' });
   });
 
+  it('adds the pairs after a query that the path already carries', () => {
+    expect(buildUrl('pages/myOrder/myOrder?index=1', { id: 5 })).toBe('pages/myOrder/myOrder?index=1&id=5');
+    expect(parseUrl(buildUrl('pages/myOrder/myOrder?index=1', { id: 5 })).query).toEqual({ index: '1', id: '5' });
+    expect(parseUrl('pages/newsInfo/newsInfo?back=a?b').query).toEqual({ back: 'a?b' });
+  });
+
   it('reads back what it wrote', () => {
     expect(parseUrl('pages/pay/pay?ids=1%2C2&nums=2&type=')).toEqual({ path: 'pages/pay/pay', query: { ids: '1,2', nums: '2', type: '' } });
   });

@@ -129,11 +129,15 @@ export function buildUrl(path: string, query?: QueryInput): string {
   const pairs = Object.entries(query ?? {})
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}=${encodeURIComponent(v === null ? '' : String(v))}`);
-  return pairs.length ? `${p}?${pairs.join('&')}` : p;
+  if (!pairs.length) return p;
+  // a path that already carries a query gets the further pairs after it
+  return `${p}${p.includes('?') ? '&' : '?'}${pairs.join('&')}`;
 }
 
 export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath, rawQuery = ''] = url.split('?', 2);
+  const q = url.indexOf('?');
+  const rawPath = q < 0 ? url : url.slice(0, q);
+  const rawQuery = q < 0 ? '' : url.slice(q + 1);
   const query: Query = {};
   for (const part of rawQuery.split('&')) {
     if (!part) continue;
