@@ -9,10 +9,14 @@ export interface ToastExtras {
 
 /** The prompts every screen uses, with the shell's defaults filled in. */
 export class Prompts {
+  // shared by the screens' views of this object: which loading indicator is on screen (0: none, or a toast replaced it)
+  private readonly onScreen = { loading: 0, next: 1 };
+
   constructor(private readonly port: PromptsPort) {}
 
   /** icon success and 1500 ms unless told otherwise */
   toast(title: string, extras: ToastExtras = {}): void {
+    this.onScreen.loading = 0;
     this.port.toast({
       title,
       icon: extras.icon ?? 'success',
@@ -38,11 +42,20 @@ export class Prompts {
     });
   }
 
-  loading(title: string): void {
+  /** shows the loading indicator; the number names this showing of it (see hideLoadingOf) */
+  loading(title: string): number {
     this.port.showLoading(title);
+    this.onScreen.loading = this.onScreen.next++;
+    return this.onScreen.loading;
   }
 
   hideLoading(): void {
+    this.onScreen.loading = 0;
     this.port.hideLoading();
+  }
+
+  /** hides the loading indicator only while it is still the showing that `token` names */
+  hideLoadingOf(token: number): void {
+    if (token && this.onScreen.loading === token) this.hideLoading();
   }
 }

@@ -22,6 +22,11 @@ class LateScreen extends Screen<{ ticks: number; name: string }> {
   async ask() {
     if (await this.prompts.modal({ content: '确定吗？' })) this.nav.open('pages/pay/pay');
   }
+  async saveWithIndicator() {
+    this.prompts.loading('加载中...');
+    await this.send('/login/updateUser', { id: 1 });
+    this.prompts.hideLoading();
+  }
   broken() {
     throw new Error('broken handler');
   }
@@ -84,6 +89,35 @@ describe('a screen’s lifetime', () => {
     h.prompts.confirm();
     await h.flush();
     expect(h.nav.log).toEqual([]);
+  });
+
+  it('takes the loading indicator it left on screen with it when it closes before the reply', async () => {
+    const h = new Harness();
+    h.http.withhold('/login/updateUser');
+    const c = h.mount(LateScreen);
+    void c.saveWithIndicator();
+    h.unload();
+    expect(h.prompts.log).toEqual(['loading:加载中...', 'hideLoading']);
+    expect(h.prompts.loadingShown).toBeNull();
+    h.http.respond('/login/updateUser', 1);
+    await h.flush();
+    expect(h.prompts.log).toEqual(['loading:加载中...', 'hideLoading']);
+  });
+
+  it.each([
+    ['a toast that replaced its indicator', (h: Harness) => h.shellPrompts.toast('保存失败', { icon: 'none' })],
+    ['an indicator shown after its own', (h: Harness) => h.shellPrompts.loading('下载中')],
+    ['the indicator it has hidden itself', (h: Harness) => h.http.respond('/login/updateUser', 1)],
+  ])('leaves %s alone when it closes', async (_, after) => {
+    const h = new Harness();
+    h.http.withhold('/login/updateUser');
+    const c = h.mount(LateScreen);
+    void c.saveWithIndicator();
+    after(h);
+    await h.flush();
+    const log = [...h.prompts.log];
+    h.unload();
+    expect(h.prompts.log).toEqual(log);
   });
 
   it('keeps exceptions of handlers and reply handlers inside the screen', async () => {

@@ -16,6 +16,7 @@ export function guard(log: (...a: unknown[]) => void, fn: () => unknown): void {
 export class ScreenScope {
   private alive = true;
   private readonly timerIds = new Set<number>();
+  private readonly onDispose: (() => void)[] = [];
 
   constructor(private readonly log: (...a: unknown[]) => void) {}
 
@@ -24,9 +25,11 @@ export class ScreenScope {
   }
 
   dispose(): void {
+    if (!this.alive) return;
     this.alive = false;
     for (const id of this.timerIds) clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
     this.timerIds.clear();
+    for (const fn of this.onDispose.splice(0)) guard(this.log, fn);
   }
 
   /** a promise that settles like p while the screen lives, and never once it has closed */
@@ -57,10 +60,20 @@ export class ScreenScope {
     };
   }
 
-  /** modal answers reach the screen only while it lives */
+  /**
+   * Modal answers reach the screen only while it lives. A loading indicator it leaves on screen goes
+   * with it: the reply that would have closed it is dropped.
+   */
   prompts(inner: Prompts): Prompts {
     const held = Object.create(inner) as Prompts;
+    let shown = 0;
     held.modal = (opts) => this.hold(inner.modal(opts));
+    held.loading = (title) => (shown = inner.loading(title));
+    held.hideLoading = () => {
+      shown = 0;
+      inner.hideLoading();
+    };
+    this.onDispose.push(() => inner.hideLoadingOf(shown));
     return held;
   }
 

@@ -336,6 +336,8 @@ export class Harness {
   readonly http: FakeHttp;
   readonly backend: BackendClient;
   readonly prompts = new RecordingPrompts();
+  /** the shell's prompts over the recording port, shared by the screen and the update check as in the app */
+  readonly shellPrompts = new Prompts(this.prompts);
   readonly routes = new RouteTable();
   readonly nav: RecordingNavigator;
   readonly storage = new MemoryStorage();
@@ -387,7 +389,7 @@ export class Harness {
       },
       clipboard: { copy: async (t) => (h.copied.push(t), true) },
     };
-    this.updates = new UpdateService(this.http, this.config, new Prompts(this.prompts), this.platform.system);
+    this.updates = new UpdateService(this.http, this.config, this.shellPrompts, this.platform.system);
   }
 
   /** signs a user in as the login screen does */
@@ -401,7 +403,7 @@ export class Harness {
     return {
       config: this.config,
       backend: this.backend,
-      prompts: new Prompts(this.prompts),
+      prompts: this.shellPrompts,
       session: this.session,
       platform: this.platform,
       updates: this.updates,
