@@ -42,6 +42,40 @@ describe('the home screen', () => {
     await expect.poll(() => app.screen().getAttribute('data-route')).toBe('pages/index/index');
   });
 
+  it('walks back through several screens with the browser back button, the address following, then leaves', async () => {
+    await app.open();
+    const route = () => app.screen().getAttribute('data-route');
+    await app.screen().locator('[data-test="types"] .type').first().click();
+    await expect.poll(route).toBe('pages/production/production');
+    await app.screen().locator('[data-test="goods-item"]').first().click();
+    await expect.poll(route).toBe('pages/product/product');
+    await expect.poll(() => app.page.url()).toMatch(/#\/pages\/product\/product\?id=\d+$/);
+    await app.page.goBack();
+    await expect.poll(route).toBe('pages/production/production');
+    await expect.poll(() => app.page.url()).toMatch(/#\/pages\/production\/production\?typeId=\d+&id=\d+$/);
+    await app.page.goBack();
+    await expect.poll(route).toBe('pages/index/index');
+    await app.page.goBack();
+    await expect.poll(() => app.page.url()).toBe('about:blank');
+  });
+
+  it('after a reload, goes back home and then leaves the app, the address still following', async () => {
+    await app.open();
+    await app.screen().locator('[data-test="news-row"]').first().click();
+    await expect.poll(() => app.screen().getAttribute('data-route')).toBe('pages/newsInfo/newsInfo');
+    await app.page.reload();
+    await app.page.locator('#splash').waitFor({ state: 'detached' });
+    await expect.poll(() => app.screen().getAttribute('data-route')).toBe('pages/newsInfo/newsInfo');
+    await app.page.goBack();
+    await expect.poll(() => app.screen().getAttribute('data-route')).toBe('pages/index/index');
+    await app.screen().locator('[data-test="types"] .type').first().click();
+    await expect.poll(() => app.page.url()).toMatch(/#\/pages\/production\/production\?/);
+    await app.page.goBack();
+    await expect.poll(() => app.screen().getAttribute('data-route')).toBe('pages/index/index');
+    await app.page.goBack();
+    await expect.poll(() => app.page.url()).toBe('about:blank');
+  });
+
   it('keeps what it shows when the backend turns hostile on a later show', async () => {
     await app.open();
     const home = app.screen();
@@ -76,6 +110,20 @@ describe('the update check at launch', () => {
     await app.screen().locator('[data-test="notice-row"]').first().waitFor();
     await app.page.waitForLoadState('networkidle');
     expect(await app.page.locator('.van-dialog').isVisible()).toBe(false);
+  });
+
+  it('closes the offer with the browser back button and stays on home', async () => {
+    await app.admin('/admin/version', { version: 114 });
+    await app.open();
+    const dialog = app.page.locator('.van-dialog');
+    await dialog.waitFor();
+    await app.page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(app.page.url()).toMatch(/#\/pages\/index\/index$/);
+    expect(await app.screen().getAttribute('data-route')).toBe('pages/index/index');
+    // the press was taken by the dialog: the next one leaves the app
+    await app.page.goBack();
+    await expect.poll(() => app.page.url()).toBe('about:blank');
   });
 
   it('offers "更新" when 114 is published, and downloads on confirm', async () => {

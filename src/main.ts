@@ -19,6 +19,7 @@ import { SandboxPayment } from './platform/browser/payment';
 import { BrowserClipboard } from './platform/browser/clipboard';
 import { ScreenHost } from './ui/host';
 import { AddressBar } from './ui/addressBar';
+import { dismissOverlay } from './platform/browser/overlay';
 
 async function loadConfig() {
   const res = await fetch(new URL('app-config.json', document.baseURI), { cache: 'no-store' });
@@ -75,7 +76,7 @@ async function boot() {
   const wanted = AddressBar.requested();
   nav.switchTab(ENTRY_PATH);
   if (wanted && wanted.path !== ENTRY_PATH && nav.routes.has(wanted.path)) nav.open(wanted.path, wanted.query);
-  bar = new AddressBar(nav);
+  bar = new AddressBar(nav, dismissOverlay);
   bar.start();
   watch(host.version, () => bar?.sync());
   document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState === 'visible'));

@@ -5,7 +5,7 @@ import { showOverlay } from './overlay';
 export class SandboxPayment implements PaymentPort {
   async pay(req: PaymentRequest) {
     const { default: Sheet } = await import('./PaymentSheet.vue');
-    const ok = await showOverlay<boolean>(Sheet, { provider: req.provider, amount: req.amountText });
+    const ok = await showOverlay<boolean>(Sheet, { provider: req.provider, amount: req.amountText }, false);
     return ok ? ({ ok: true } as const) : ({ ok: false, reason: 'cancel' } as const);
   }
 }

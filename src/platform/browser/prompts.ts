@@ -1,11 +1,17 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { ModalOptions, PromptsPort, ToastOptions } from '../ports';
+import { closableByBack } from './overlay';
 
 /** Vant's toast and dialog; one toast at a time, so a toast replaces the loading indicator. */
 export class VantPrompts implements PromptsPort {
+  private loadingOpen = false;
+  // Vant has one dialog: a second one would take its place and leave the first unanswered, so they queue
+  private modals: Promise<unknown> = Promise.resolve();
+
   toast(opts: ToastOptions): void {
+    this.loadingOpen = false;
     const type = opts.centered || opts.icon === 'none' ? 'text' : opts.icon === 'error' ? 'fail' : 'success';
     showToast({
       message: opts.title,
@@ -18,24 +24,49 @@ export class VantPrompts implements PromptsPort {
   }
 
   modal(opts: ModalOptions): Promise<boolean> {
+    const next = this.modals.then(() => this.showModal(opts));
+    this.modals = next;
+    return next;
+  }
+
+  private showModal(opts: ModalOptions): Promise<boolean> {
     const show = opts.showCancel === false ? showDialog : showConfirmDialog;
-    return show({
-      title: opts.title,
-      message: opts.content,
-      confirmButtonText: opts.confirmText,
-      cancelButtonText: opts.cancelText,
-      confirmButtonColor: '#e4393c',
-    }).then(
-      () => true,
-      () => false,
-    );
+    return new Promise<boolean>((resolve) => {
+      let answered = false;
+      const answer = (ok: boolean) => {
+        if (answered) return;
+        answered = true;
+        forget();
+        resolve(ok);
+      };
+      // the back button cancels the dialog and goes no further, as on the phone
+      const forget = closableByBack(() => {
+        closeDialog();
+        answer(false);
+      });
+      show({
+        title: opts.title,
+        message: opts.content,
+        confirmButtonText: opts.confirmText,
+        cancelButtonText: opts.cancelText,
+        confirmButtonColor: '#e4393c',
+        closeOnPopstate: false,
+      }).then(
+        () => answer(true),
+        () => answer(false),
+      );
+    });
   }
 
   showLoading(title: string): void {
+    this.loadingOpen = true;
     showLoadingToast({ message: title, duration: 0, forbidClick: false });
   }
 
+  /** closes the loading indicator only: a toast that replaced it keeps its time */
   hideLoading(): void {
+    if (!this.loadingOpen) return;
+    this.loadingOpen = false;
     closeToast();
   }
 }
