@@ -4,7 +4,7 @@ import { isReply } from '../../backend/client';
 import { asRecord } from '../../backend/paging';
 import { asUser, getMemberDict, getUserByLogin, type User } from '../../backend/records';
 import { isEmpty, sameValue, toNumber } from '../../backend/values';
-import { isNothing, moneyText } from '../../payment/amount';
+import { isNothing, moneyText, toFen } from '../../payment/amount';
 import { PaymentHandoff } from '../../payment/PaymentHandoff';
 import { PayPasswordCheck, WRONG_PASSWORD } from '../../payment/PayPasswordCheck';
 import { addressLine, addressRecords, isDefault, type Address } from '../myAddress/address';
@@ -340,6 +340,11 @@ export class PayScreen extends Screen<PayState> {
     }));
   }
 
+  /** a payment or a pay-password check is under way: the amounts stay those being paid */
+  private get amountsHeld(): boolean {
+    return this.gatewayBusy || this.state.paying;
+  }
+
   /** the amounts rest on the goods, the tiers and the dictionary: submitting waits until all three are in */
   get canSubmit(): boolean {
     return this.loads.goods && this.loads.tiers && this.loads.dict && this.state.production.length > 0;
@@ -352,7 +357,7 @@ export class PayScreen extends Screen<PayState> {
   }
 
   changeCount(line: PayLine, dir: Direction): void {
-    if (this.gatewayBusy || this.state.shopCar || !this.state.production.includes(line)) return;
+    if (this.amountsHeld || this.state.shopCar || !this.state.production.includes(line)) return;
     const step = stepCount(line, dir, this.state.isLevelFlag);
     if (!step) return;
     line.count = step.count;
@@ -362,7 +367,7 @@ export class PayScreen extends Screen<PayState> {
   tickAccount(name: AccountName, on: boolean): void {
     const s = this.state;
     const flag = FLAG_OF[name];
-    if (this.gatewayBusy || on === s[flag]) return;
+    if (this.amountsHeld || on === s[flag]) return;
     if (on && (s.isWelfareFlag || s.flagList[flag] !== 1 || this.accountDisabled(name))) return;
     s[flag] = on;
     s.pay = ACCOUNTS.filter((n) => s[FLAG_OF[n]]).map((n) => {
@@ -373,7 +378,7 @@ export class PayScreen extends Screen<PayState> {
   }
 
   tickPickUp(on: boolean): void {
-    if (this.gatewayBusy) return;
+    if (this.amountsHeld) return;
     this.state.noFrieght = on;
     this.recalculate();
   }
@@ -411,14 +416,16 @@ export class PayScreen extends Screen<PayState> {
     }
     const due = s.realPay;
     const benefit = toNumber(s.user.benefitIntegral);
-    if (isNothing(due) || (s.isWelfareFlag && due <= benefit)) {
+    // points are weighed at the fen, so binary residue neither refuses exact points nor asks a gateway for 0
+    const pointsCover = (amount: number) => toFen(amount) <= toFen(benefit);
+    if (isNothing(due) || (s.isWelfareFlag && pointsCover(due))) {
       s.isShow = true;
       return;
     }
     let money = due;
     let payWelfare: unknown = 0;
     if (s.isWelfareFlag) {
-      if (s.price > benefit) {
+      if (!pointsCover(s.price)) {
         this.toast('积分不足', { duration: 1200, mask: true, centered: true });
         return;
       }

@@ -219,6 +219,23 @@ describe('the amounts rest on goods, tiers and dictionary whichever comes last',
     expect(c.state).toMatchObject({ price: 500, freight: 0, realPay: 500 });
   });
 
+  it('works out a quantity changed before the tiers and the dictionary arrive on the new count', async () => {
+    const h = harness();
+    h.http.withhold('/freight/getFreight').withhold('/login/getMemberDict');
+    const c = h.mount(PayScreen, { ids: '3', nums: '1' }, 'pages/pay/pay');
+    await h.flush();
+    c.changeCount(c.state.production[0], '+');
+    c.changeCount(c.state.production[0], '+');
+    // 3 × 49.5 = 148.5 weighing 1.8 kg
+    expect(c.state).toMatchObject({ price: 148.5, freight: 0, realPay: 148.5 });
+    h.http.respond('/freight/getFreight', TIERS);
+    await h.flush();
+    expect(c.state).toMatchObject({ freight: 10, total: 158.5, realPay: 158.5 });
+    h.http.respond('/login/getMemberDict', { price: 100, day: 2 });
+    await h.flush();
+    expect(c.state).toMatchObject({ freight: 0, total: 148.5, realPay: 148.5 });
+  });
+
   it('keeps freight 0 when the tiers never come, and lets the order go on the defaults', async () => {
     const h = harness();
     h.http.fail('/freight/getFreight').fail('/login/getMemberDict');
@@ -479,6 +496,18 @@ describe('submitting the order', () => {
     expect(body.car).toEqual({ id: '21,22' });
   });
 
+  it('sends the first line\'s level flag and level money as they came', async () => {
+    const { h, c } = await open(
+      { user: { wallet: 1000 }, goods: [goods({ levelFlag: '1', levelMoney: '5000' }), goods({ id: 5, levelFlag: 0, levelMoney: 0 })] },
+      { ids: '3,5', nums: '1' },
+    );
+    h.http.on('/login/checkPayPwd', { msg: '操作成功' }).on('/order/createOrder', { code: 0 });
+    c.tickAccount('wallet', true);
+    await c.submit();
+    await c.confirmPassword();
+    expect(orderBody(h).order).toMatchObject({ levelFlag: '1', levelmoney: '5000', total: 99 + 10, payWallet: 109 });
+  });
+
   it('sends a changed quantity as a number and keeps a picture path without "/profile" whole', async () => {
     const { h, c } = await open({ user: { wallet: 1000 }, goods: [goods({ listImg: '/img/a.png' })] });
     h.http.on('/login/checkPayPwd', { msg: '操作成功' }).on('/order/createOrder', {});
@@ -532,6 +561,34 @@ describe('submitting the order', () => {
     h.http.respond('/login/checkPayPwd', { msg: '操作成功' });
     await h.flush();
     expect(h.http.calls('/order/createOrder')).toHaveLength(1);
+  });
+
+  it('keeps the amounts while the pay password is being checked, even with the dialog closed meanwhile', async () => {
+    const { h, c } = await open({ user: { wallet: 1000 } });
+    h.http.withhold('/login/checkPayPwd').on('/order/createOrder', { code: 0 });
+    c.tickAccount('wallet', true);
+    await c.submit();
+    void c.confirmPassword();
+    c.cancelPassword();
+    c.tickAccount('wallet', false);
+    c.tickPickUp(true);
+    c.changeCount(c.state.production[0], '+');
+    expect(c.state).toMatchObject({ walletFlag: true, noFrieght: false, freight: 8, realPay: 0 });
+    h.http.respond('/login/checkPayPwd', { msg: '操作成功' });
+    await h.flush();
+    expect(orderBody(h).order).toMatchObject({ freight: 8, payMoney: '0.00', payWallet: 57.5, total: 57.5, take: 0 });
+    expect(orderBody(h).orderGoods[0].goodsNum).toBe('1');
+  });
+
+  it('lets the amounts change again once the pay password was wrong', async () => {
+    const { h, c } = await open({ user: { wallet: 1000 } });
+    h.http.on('/login/checkPayPwd', { msg: '密码错误' });
+    c.tickAccount('wallet', true);
+    await c.submit();
+    await c.confirmPassword();
+    c.cancelPassword();
+    c.tickAccount('wallet', false);
+    expect(c.state).toMatchObject({ walletFlag: false, realPay: 57.5 });
   });
 
   it('sends an empty pay password like any other and clears its busy state without a reply', async () => {
@@ -774,6 +831,27 @@ describe('welfare goods', () => {
     await c.submit();
     expect(h.prompts.lastToast).toMatchObject({ title: '积分不足', duration: 1200, mask: true, centered: true });
     expect(h.http.requests).toEqual([]);
+  });
+
+  // 1.1 × 3 is 3.3000000000000003 and 0.56 × 2 + 8 is 9.120000000000001 in binary
+  it.each([
+    ['1.1 × 3 picked up', 1.1, '3', true, 3.3],
+    ['0.56 × 2 with freight 8', 0.56, '2', false, 9.12],
+  ])('lets points that exactly cover %s pay it all, without 积分不足 or a gateway', async (_, price, nums, pickUp, points) => {
+    const { h, c } = await open(
+      { user: { benefitIntegral: points }, goods: [goods({ welfareFlag: 1, memberPrice: null, normalPrice: price, weight: 0.3 })] },
+      { ids: '3', nums },
+    );
+    h.http.on('/login/checkPayPwd', { msg: '操作成功' }).on('/order/createOrder', { code: 0 });
+    if (pickUp) c.tickPickUp(true);
+    expect(c.realPayText).toBe(points.toFixed(2));
+    await c.submit();
+    expect(c.state.isShow).toBe(true);
+    await c.confirmPassword();
+    expect(h.http.calls('/order/WXPay')).toEqual([]);
+    expect(h.prompts.toastTitles()).toEqual(['购买成功']);
+    expect(orderBody(h).order.payMoney).toBe('0.00');
+    expect(orderBody(h).order.payWelfare).toBeCloseTo(points, 9);
   });
 });
 
