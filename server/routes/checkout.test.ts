@@ -69,6 +69,7 @@ describe('the checkout\'s loads', () => {
     [50, 3.2, false, 17],
     [198.99, 1, false, 10],
     [199, 1, false, 0],
+    [22.1 + 162.95 + 13.95, 1, false, 0],
     [50, 5, true, 0],
   ])('charges a goods sum of %s weighing %s kg (picked up: %s) %s', (sum, weight, take, freight) => {
     expect(shopFreight(server.db, sum, weight, take)).toBe(freight);

@@ -55,7 +55,8 @@ export function shopFreight(db: Database, goodsSum: number, weight: number, take
     const row = db.prepare('SELECT value FROM dict WHERE label = ?').get(label) as { value: string } | undefined;
     return num(row?.value) ?? fallback;
   };
-  if (take || goodsSum >= dict('free_money', 9999)) return 0;
+  // compared at the fen, as the checkout does, so a sum such as 198.99999999999997 reaches 199
+  if (take || Math.round(goodsSum * 100) >= Math.round(dict('free_money', 9999) * 100)) return 0;
   const tiers = db.prepare('SELECT kilograms, freight FROM freight ORDER BY kilograms').all() as { kilograms: number; freight: number }[];
   if (tiers.length === 0) return 0;
   const w = Math.round(weight * 1e6) / 1e6;

@@ -26,6 +26,7 @@ describe('freight by weight', () => {
   it.each([
     ['reaches the free-freight sum', 199, false, 0],
     ['stays a fen below it', 198.99, false, 10],
+    ['reaches it through lines whose binary sum falls short', 22.1 + 162.95 + 13.95, false, 0],
     ['is picked up at the company', 50, true, 0],
   ])('an order that %s pays %s', (_, sum, noFreight, freight) => {
     expect(freightFor(sum, 1.2, TIERS, { ...RULES, noFreight })).toBe(freight);

@@ -49,6 +49,8 @@ export interface CalcResult {
 
 // Kilograms to a milligram: a sum such as 0.35×3 + 0.3×3 + 0.25×3 + 0.3 must weigh 3, not 2.9999999999999996.
 const kg = (w: number) => Math.round(w * 1e6) / 1e6;
+// Yuan to the fen for the free-freight threshold: 22.1 + 162.95 + 13.95 must reach 199, not 198.99999999999997.
+const fen = (y: number) => Math.round(y * 100);
 
 /**
  * The freight of a goods sum and weight. Free from `freeMoney` on and when picked up; otherwise the tier
@@ -61,7 +63,7 @@ export function freightFor(
   tiers: readonly FreightTier[],
   o: { freeMoney: number; upWeight: number; noFreight: boolean; previous: number },
 ): number {
-  if (goodsSum >= o.freeMoney || o.noFreight) return 0;
+  if (fen(goodsSum) >= fen(o.freeMoney) || o.noFreight) return 0;
   if (tiers.length === 0) return o.previous;
   const w = kg(weight);
   const bound = (i: number) => toNumber(tiers[i].kilograms);
