@@ -1,5 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply } from '../../backend/client';
+import { isReply, type MaybeReply } from '../../backend/client';
 import { asRecord } from '../../backend/paging';
 import { sameValue, toNumber } from '../../backend/values';
 import { prepareOrders, shown, type OrderGoods } from '../myOrder/orders';
@@ -26,7 +26,8 @@ const NOTE_MS = 1200;
 
 /** Files return or exchange applications for lines of one order. */
 export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
-  private sending = false;
+  /** from the tap on "确定" until the modal is cancelled or the reply arrives: queued modals must not file twice */
+  private busy = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { gid: '', uid: '', list: [], num: [], type: 1, returnList: [] });
@@ -97,7 +98,7 @@ export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
 
   async submit(): Promise<void> {
     const lines = this.state.returnList;
-    if (!lines.length || this.sending) return;
+    if (!lines.length || this.busy) return;
     for (const line of lines) {
       if (toNumber(line.num) === 0) {
         this.toast('数量不能为空！', { icon: 'success', duration: NOTE_MS });
@@ -106,12 +107,15 @@ export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
       line.type = this.state.type;
       line.userId = this.state.uid;
     }
-    const ok = await this.prompts.modal({ title: '提示', content: '确认提交申请？', confirmText: '确认', cancelText: '取消' });
-    if (!ok || this.sending) return;
-    this.sending = true;
-    const r = await this.send('/order/updateOrderGoods', [...lines]).finally(() => {
-      this.sending = false;
-    });
+    this.busy = true;
+    let r: MaybeReply;
+    try {
+      const ok = await this.prompts.modal({ title: '提示', content: '确认提交申请？', confirmText: '确认', cancelText: '取消' });
+      if (!ok) return;
+      r = await this.send('/order/updateOrderGoods', [...lines]);
+    } finally {
+      this.busy = false;
+    }
     if (!isReply(r)) return;
     // a refusal says why and books nothing: the ticks stay for another try
     const refusal = asRecord<{ code?: unknown; msg?: unknown }>(r);

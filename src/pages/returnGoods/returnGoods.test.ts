@@ -193,6 +193,34 @@ describe('the returns and exchanges screen', () => {
     expect(h.http.calls('/order/updateOrderGoods')).toHaveLength(1);
   });
 
+  it('asks and files once for two quick taps on "确定", also when the first reply is back before the second modal', async () => {
+    const { h, c } = returns(theOrder([line(1, 3)]));
+    await h.flush();
+    c.toggle(0);
+    c.minus(0);
+    void c.submit();
+    void c.submit();
+    await h.flush();
+    h.prompts.confirm();
+    await h.flush();
+    h.prompts.confirm();
+    await h.flush();
+    expect(h.prompts.modals).toHaveLength(1);
+    expect(h.http.calls('/order/updateOrderGoods')).toHaveLength(1);
+    expect(h.prompts.toastTitles()).toEqual(['申请成功']);
+  });
+
+  it('asks again after "取消"', async () => {
+    const { h, c } = returns(theOrder([line(1, 3)]));
+    await h.flush();
+    c.toggle(0);
+    h.prompts.script(false, true);
+    await c.submit();
+    await c.submit();
+    expect(h.prompts.modals).toHaveLength(2);
+    expect(h.http.calls('/order/updateOrderGoods')).toHaveLength(1);
+  });
+
   it('shows the lines of the first order of the reply, with their own open counts', async () => {
     const { h, c } = returns([...theOrder([line(1, 3)]), { orderNo: 'QV5', orderGoods: [line(8, 1), line(9, 1)] }]);
     await h.flush();
