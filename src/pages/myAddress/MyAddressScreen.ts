@@ -14,6 +14,9 @@ export interface MyAddressState {
 export class MyAddressScreen extends Screen<MyAddressState> {
   private shownOnce = false;
   private seq = 0;
+  /** address id -> the first list load that comes after its removal (Infinity while it is on its way) */
+  private readonly removing = new Map<string, number>();
+  private readonly asking = new Set<string>();
 
   constructor(ctx: ScreenContext) {
     super(ctx, { list: [], userId: ctx.session.get('userId'), type: '' });
@@ -40,6 +43,7 @@ export class MyAddressScreen extends Screen<MyAddressState> {
     void this.send('/address/getList', { userId: this.state.userId }).then((r) => {
       if (!isReply(r) || seq !== this.seq) return;
       this.state.list = addressRecords(r);
+      for (const [id, after] of this.removing) if (seq >= after) this.removing.delete(id);
     });
   }
 
@@ -56,7 +60,8 @@ export class MyAddressScreen extends Screen<MyAddressState> {
   }
 
   choose(a: Address): void {
-    if (!this.forOrder) return;
+    // an address on its way out must not become the checkout's address
+    if (!this.forOrder || this.removing.has(String(a.id))) return;
     this.session.setRecord('address', a);
     this.nav.back(1);
   }
@@ -71,11 +76,23 @@ export class MyAddressScreen extends Screen<MyAddressState> {
   }
 
   async remove(a: Address): Promise<void> {
-    if (!(await this.prompts.modal({ title: '提示', content: '确定删除吗？' }))) return;
+    const key = String(a.id);
+    // a second tap while this address is asked about or on its way out asks nothing twice
+    if (this.asking.has(key) || this.removing.has(key)) return;
+    this.asking.add(key);
+    const ok = await this.prompts.modal({ title: '提示', content: '确定删除吗？' });
+    this.asking.delete(key);
+    if (!ok) return;
+    this.removing.set(key, Infinity);
     const stored = this.session.getRecord<Address>('address');
     if (stored && sameValue(stored.id, a.id)) this.session.remove('address');
     const r = await this.send('/address/remove', { defaultFlag: a.defaultFlag ?? '', ids: a.id, userId: this.state.userId });
-    if (isReply(r)) this.load();
+    if (!isReply(r)) {
+      this.removing.delete(key);
+      return;
+    }
+    this.load();
+    this.removing.set(key, this.seq);
   }
 
   add(): void {

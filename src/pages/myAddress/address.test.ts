@@ -80,6 +80,55 @@ describe('the address list', () => {
     expect(h.session.getRecord('address')).toEqual(LIST[0]);
   });
 
+  it('lets no address on its way out become the order\'s address, until a list loaded after its removal', async () => {
+    const { h, c } = book({ type: 'order' });
+    await h.flush();
+    h.http.withhold('/address/remove').withhold('/address/getList');
+    h.prompts.script(true);
+    void c.remove(c.state.list[1]);
+    await h.flush();
+    c.choose(c.state.list[1]);
+    h.http.respond('/address/remove', 1);
+    await h.flush();
+    c.choose(c.state.list[1]);
+    expect(h.session.get('address')).toBe('');
+    expect(h.nav.log).toEqual([]);
+    // the backend kept it after all: the fresh list offers it again
+    h.http.respond('/address/getList', LIST);
+    await h.flush();
+    c.choose(c.state.list[1]);
+    expect(h.session.getRecord('address')).toEqual(LIST[1]);
+  });
+
+  it('frees an address whose removal got no reply, so it can be removed again', async () => {
+    const { h, c } = book({ type: 'order' });
+    await h.flush();
+    h.http.fail('/address/remove');
+    h.prompts.script(true, true);
+    await c.remove(c.state.list[1]);
+    await c.remove(c.state.list[1]);
+    expect(h.http.calls('/address/remove')).toHaveLength(2);
+    c.choose(c.state.list[1]);
+    expect(h.nav.last).toMatchObject({ op: 'back', count: 1 });
+  });
+
+  it('asks and removes once for quick double taps on 删除', async () => {
+    const { h, c } = book();
+    await h.flush();
+    h.http.withhold('/address/remove');
+    void c.remove(c.state.list[0]);
+    void c.remove(c.state.list[0]);
+    expect(h.prompts.modals).toHaveLength(1);
+    h.prompts.confirm();
+    await h.flush();
+    void c.remove(c.state.list[0]);
+    expect(h.prompts.modals).toHaveLength(1);
+    expect(h.http.calls('/address/remove')).toHaveLength(1);
+    h.http.respond('/address/remove', 1);
+    await h.flush();
+    expect(h.http.calls('/address/getList')).toHaveLength(2);
+  });
+
   it('opens the edit and add forms', async () => {
     const { h, c } = book();
     await h.flush();
