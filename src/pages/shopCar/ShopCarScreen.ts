@@ -31,6 +31,8 @@ const joined = (list: CartLine[], pick: (l: CartLine) => unknown) => list.map(pi
 
 /** The cart: every show starts again with nothing ticked and every quantity at 1. */
 export class ShopCarScreen extends Screen<ShopCarState> {
+  private removing = false;
+
   constructor(ctx: ScreenContext) {
     super(ctx, { uid: ctx.session.get('userId'), user: {}, goodsList: [], selectedList: [], total: 0, editFlag: false });
   }
@@ -168,13 +170,23 @@ export class ShopCarScreen extends Screen<ShopCarState> {
   }
 
   async remove(): Promise<void> {
-    const ok = await this.prompts.modal({ title: '提示', content: '是否删除？', confirmText: '确认', cancelText: '取消' });
-    if (!ok) return;
-    const r = await this.send('/car/removes', { id: joined(this.state.selectedList, (l) => l.typeId), name: this.state.uid });
-    if (!isReply(r)) return;
-    this.toast('删除成功', { duration: 1200 });
-    this.state.selectedList = [];
-    this.state.total = 0;
-    this.loadLines();
+    // a second tap while a removal is asked or on its way asks and sends nothing twice
+    if (this.removing) return;
+    this.removing = true;
+    try {
+      const ok = await this.prompts.modal({ title: '提示', content: '是否删除？', confirmText: '确认', cancelText: '取消' });
+      if (!ok) return;
+      const gone = this.state.selectedList.slice();
+      const r = await this.send('/car/removes', { id: joined(gone, (l) => l.typeId), name: this.state.uid });
+      if (!isReply(r)) return;
+      this.toast('删除成功', { duration: 1200 });
+      this.state.selectedList = [];
+      this.state.total = 0;
+      // the removed lines must not stay tappable while the reload is on its way
+      this.state.goodsList = this.state.goodsList.filter((l) => !gone.some((g) => sameValue(g.typeId, l.typeId)));
+      this.loadLines();
+    } finally {
+      this.removing = false;
+    }
   }
 }

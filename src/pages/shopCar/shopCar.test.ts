@@ -205,6 +205,41 @@ describe('edit mode', () => {
     expect(h.http.calls('/car/getGoodsByUid')).toHaveLength(2);
   });
 
+  it('drops the removed lines at the reply, so none of them can be ticked while the reload is on its way', async () => {
+    const { h, c } = await open();
+    c.toggleEdit();
+    c.tick(c.state.goodsList[0], true);
+    c.tick(c.state.goodsList[2], true);
+    h.http.withhold('/car/getGoodsByUid');
+    h.prompts.script(true);
+    await c.remove();
+    expect(c.state.goodsList.map((l) => l.typeId)).toEqual([32]);
+    h.http.respond('/car/getGoodsByUid', [LINES[1]]);
+    await h.flush();
+    expect(c.state.goodsList.map((l) => l.typeId)).toEqual([32]);
+  });
+
+  it('asks and removes once for quick double taps on the delete button', async () => {
+    const { h, c } = await open();
+    c.toggleEdit();
+    c.tick(c.state.goodsList[0], true);
+    h.http.withhold('/car/removes');
+    const first = c.remove();
+    void c.remove();
+    expect(h.prompts.modals).toHaveLength(1);
+    h.prompts.confirm();
+    await h.flush();
+    void c.remove();
+    expect(h.prompts.modals).toHaveLength(1);
+    h.http.respond('/car/removes', 1);
+    await first;
+    expect(h.http.calls('/car/removes')).toHaveLength(1);
+    expect(h.prompts.toastTitles()).toEqual(['删除成功']);
+    h.prompts.script(false);
+    await c.remove();
+    expect(h.prompts.modals).toHaveLength(2);
+  });
+
   it('asks even with nothing ticked and sends an empty id', async () => {
     const { h, c } = await open();
     h.prompts.script(true);
