@@ -12,6 +12,8 @@ export interface EditAddressState extends AddressFormState {
 const text = (v: unknown) => (isEmpty(v) ? '' : String(v));
 
 export class EditAddressScreen extends AddressFormScreen<EditAddressState> {
+  private readonly touched = new Set<string>();
+
   constructor(ctx: ScreenContext) {
     super(ctx, { ...emptyForm(ctx.session.get('userId')), id: '' });
   }
@@ -24,12 +26,27 @@ export class EditAddressScreen extends AddressFormScreen<EditAddressState> {
       if (!isReply(r)) return;
       const a = addressRecords(r)[0];
       if (!a) return;
-      s.name = text(a.name);
-      s.phone = text(a.tel);
-      s.regionName = [a.province, a.city, a.area].map(text).join(' ');
-      s.regionCode = text(a.code);
-      s.addressDetail = text(a.address);
+      // on a slow line the user may have started typing: what they entered stays
+      const fresh = (f: string) => !this.touched.has(f);
+      if (fresh('name')) s.name = text(a.name);
+      if (fresh('phone')) s.phone = text(a.tel);
+      if (fresh('region')) {
+        s.regionName = [a.province, a.city, a.area].map(text).join(' ');
+        s.regionCode = text(a.code);
+      }
+      if (fresh('addressDetail')) s.addressDetail = text(a.address);
     });
+  }
+
+  override setField(field: 'name' | 'phone' | 'addressDetail', value: string): void {
+    this.touched.add(field);
+    super.setField(field, value);
+  }
+
+  override async pickRegion(): Promise<void> {
+    const before = this.state.region;
+    await super.pickRegion();
+    if (this.state.region !== before) this.touched.add('region');
   }
 
   async save(): Promise<void> {

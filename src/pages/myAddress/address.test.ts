@@ -272,6 +272,18 @@ describe('the address forms', () => {
     expect(h.nav.last).toMatchObject({ op: 'back', count: 1 });
   });
 
+  it('keeps what the user entered before a slow address reply, and fills the rest from it', async () => {
+    const h = new Harness({ session: { userId: 7 } });
+    h.http.withhold('/address/getList');
+    const c = h.mount(EditAddressScreen, { id: '11' }, 'pages/editAddress/editAddress');
+    c.setField('name', '王五');
+    h.regions.push(REGION);
+    await c.pickRegion();
+    h.http.respond('/address/getList', [{ ...LIST[0], province: '上海市', city: '上海市', area: '浦东新区', code: '310115' }]);
+    await h.flush();
+    expect(c.state).toMatchObject({ name: '王五', phone: '13800000001', regionName: '浙江省 杭州市 西湖区', regionCode: '330106', addressDetail: '文三路90号' });
+  });
+
   it('keeps an empty edit form for a reply without the address', async () => {
     const h = new Harness({ session: { userId: 7 } });
     h.http.on('/address/getList', []);
