@@ -67,6 +67,13 @@ export class ProductScreen extends Screen<ProductState> {
   /** a tap on a button whose request is still on its way sends nothing a second time */
   private cartBusy = false;
   private collectBusy = false;
+  /**
+   * Until the goods has arrived its cart and level flags are unknown, and while a level goods' level check
+   * is on its way the rule cannot be applied: taps on the cart button and "立即购买" then do nothing.
+   */
+  private goodsKnown = false;
+  private levelTicket = 0;
+  private levelsPending = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -116,6 +123,7 @@ export class ProductScreen extends Screen<ProductState> {
     void this.send('/goods/getGoodsInfo', { id: goodsId }).then((r) => {
       if (show !== this.show || !isRecord(r)) return;
       this.fill(r as Goods);
+      this.goodsKnown = true;
       details = true;
       levels();
     });
@@ -174,7 +182,10 @@ export class ProductScreen extends Screen<ProductState> {
     if (!isEmpty(user.levelId)) first.id = user.levelId;
     const second: Record<string, unknown> = {};
     if (!isEmpty(this.state.achievements)) second.upAchievement = this.state.achievements;
+    const ticket = ++this.levelTicket;
+    this.levelsPending = true;
     void this.send('/login/levelList', { level: [first, second] }).then((r) => {
+      if (ticket === this.levelTicket) this.levelsPending = false;
       if (show === this.show && isReply(r) && Array.isArray(r)) this.state.levelList = r.filter(isRecord) as LevelRecord[];
     });
   }
@@ -228,9 +239,10 @@ export class ProductScreen extends Screen<ProductState> {
     this.collectTicket++;
     const r = await this.send(removing ? '/collection/delCollection' : '/collection/addCollection', { userId: s.userId, goodsId: s.id });
     this.collectBusy = false;
-    if (!isReply(r)) return;
-    // any reply but 0 counts as done
-    const done = !sameValue(r, 0);
+    // any number but 0 counts as done; an error page or error record is no answer and changes nothing
+    const n = count(r);
+    if (n === null) return;
+    const done = n !== 0;
     if (removing) {
       if (done) s.collection = false;
       this.toast(done ? '取消收藏成功' : '取消收藏失败', done ? DONE : FAILED);
@@ -246,7 +258,7 @@ export class ProductScreen extends Screen<ProductState> {
       this.nav.open('pages/login/login');
       return;
     }
-    if (this.cartBusy) return;
+    if (this.cartBusy || !this.goodsKnown) return;
     if (s.favorite) {
       this.cartBusy = true;
       this.cartTicket++;
@@ -305,6 +317,7 @@ export class ProductScreen extends Screen<ProductState> {
       return;
     }
     if (!(await passBankCardGate(s.user, this.prompts, this.nav))) return;
+    if (!this.goodsKnown || (sameValue(s.levelFlag, 1) && this.levelsPending)) return;
     if (this.levelTooLow) {
       this.toast('等级不足', { duration: 1200, mask: true, centered: true });
       return;

@@ -297,7 +297,7 @@ describe('product details: favourites and navigation', () => {
   it.each([
     [false, '/collection/addCollection', 1, '添加收藏成功', DONE, true],
     [false, '/collection/addCollection', 0, '添加收藏失败', FAILED, false],
-    [false, '/collection/addCollection', 'ok', '添加收藏成功', DONE, true],
+    [false, '/collection/addCollection', 7, '添加收藏成功', DONE, true],
     [true, '/collection/delCollection', 1, '取消收藏成功', DONE, false],
     [true, '/collection/delCollection', 0, '取消收藏失败', FAILED, true],
   ])('with the mark %s sends %s; reply %j gives %s', async (marked, path, reply, title, extras, after) => {
@@ -308,6 +308,20 @@ describe('product details: favourites and navigation', () => {
     expect(h.http.last(path)!.params).toEqual({ userId: '7', goodsId: '3' });
     expect(lastToast(h)).toEqual({ title, ...extras });
     expect(c.state.collection).toBe(after);
+  });
+
+  it.each([
+    [false, '/collection/addCollection', '<html>502 Bad Gateway</html>'],
+    [false, '/collection/addCollection', { code: 500, msg: '系统错误' }],
+    [true, '/collection/delCollection', '<html>502 Bad Gateway</html>'],
+  ])('with the mark %s a reply of %s that is no number, %j, shows nothing and keeps the mark', async (marked, path, reply) => {
+    const { h, c } = product({ collect: marked ? 1 : 0 });
+    h.http.on(path, reply);
+    await h.flush();
+    await c.toggleCollection();
+    expect(h.http.calls(path)).toHaveLength(1);
+    expect(h.prompts.toasts).toEqual([]);
+    expect(c.state.collection).toBe(marked);
   });
 
   it('sends a guest to the login screen from "收藏", "购物车", the cart button and "立即购买"', async () => {
@@ -381,6 +395,58 @@ describe('product details: "立即购买"', () => {
       expect(h.nav.urls()).toEqual([]);
       expect(h.prompts.lastToast).toEqual({ title: '等级不足', icon: 'success', duration: 1200, mask: true, centered: true });
     }
+  });
+});
+
+describe('product details: taps before the replies are in', () => {
+  function slow() {
+    const h = new Harness();
+    h.signIn(userRecord({ levelId: 3 }));
+    h.http
+      .withhold('/goods/getGoodsInfo')
+      .on('/login/getUser', userRecord({ levelId: 3 }))
+      .on('/car/isAlreadyCar', 0)
+      .on('/collection/isCollection', 0)
+      .on('/car/AddCar', 1);
+    const c = h.mount(ProductScreen, { id: '3' }, 'pages/product/product');
+    return { h, c };
+  }
+
+  it('the cart button sends nothing while the goods is not known yet, so a goods that may not go into the cart never does', async () => {
+    const { h, c } = slow();
+    await h.flush();
+    await c.tapCart();
+    expect(h.http.calls('/car/AddCar')).toHaveLength(0);
+    h.http.respond('/goods/getGoodsInfo', { ...GOODS, carFlag: 0 });
+    await h.flush();
+    await c.tapCart();
+    expect(h.http.calls('/car/AddCar')).toHaveLength(0);
+    expect(h.prompts.toastTitles()).toEqual(['该商品不可以添加到购物车！']);
+  });
+
+  it('"立即购买" of a level goods waits for the goods and its level check instead of letting the user through', async () => {
+    const { h, c } = slow();
+    h.http.withhold('/login/levelList');
+    await h.flush();
+    await c.buyNow();
+    h.http.respond('/goods/getGoodsInfo', { ...GOODS, levelFlag: 1, levelMoney: 20000 });
+    await h.flush();
+    await c.buyNow();
+    expect(h.nav.urls()).toEqual([]);
+    h.http.respond('/login/levelList', [{ sort: 3 }, { sort: 2 }]);
+    await h.flush();
+    await c.buyNow();
+    expect(h.nav.urls()).toEqual([]);
+    expect(h.prompts.toastTitles()).toEqual(['等级不足']);
+  });
+
+  it('"立即购买" goes on when the level check gets no reply, as with a list of one record', async () => {
+    const { h, c } = slow();
+    h.http.fail('/login/levelList');
+    h.http.respond('/goods/getGoodsInfo', { ...GOODS, levelFlag: 1, levelMoney: 20000 });
+    await h.flush();
+    await c.buyNow();
+    expect(h.nav.urls('open')).toEqual(['pages/pay/pay?ids=3&nums=1']);
   });
 });
 
