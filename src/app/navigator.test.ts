@@ -208,6 +208,22 @@ describe('the navigator', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it('opens a screen once when a double tap reaches the screen below before the new one is drawn', async () => {
+    const { nav, settle, log } = setup();
+    nav.switchTab('pages/index/index');
+    await settle();
+    nav.open('pages/newsInfo/newsInfo', { id: 3 });
+    nav.open('pages/newsInfo/newsInfo', { id: 3 });
+    await settle();
+    expect(nav.depth).toBe(2);
+    nav.drawn(nav.top!);
+    nav.open('pages/newsInfo/newsInfo', { id: 4 });
+    nav.open('pages/newsInfo/newsInfo', { id: 3 });
+    await settle();
+    expect(nav.depth).toBe(4);
+    expect(log.filter((l) => l.startsWith('newsInfo:load'))).toHaveLength(3);
+  });
+
   it('never starts a screen that was closed before its code arrived', async () => {
     const { nav, settle, log } = setup();
     nav.switchTab('pages/index/index');

@@ -86,6 +86,9 @@ export class Navigator implements NavigatorApi {
     const route = this.routes.get(p);
     if (!route) return false;
     if (route.tab) return this.switchTab(p);
+    // a second tap that reaches the screen below before the new screen is drawn over it
+    const top = this.top;
+    if (top && top.url === url && !top.drawn && this.stack.includes(top)) return true;
     this.hideTop();
     this.push(route, q, url);
     return true;
