@@ -141,7 +141,7 @@ describe('product details: loading', () => {
     expect([c.mainPrice, c.referencePrice]).toEqual([main, reference]);
   });
 
-  it.each([['60片/瓶', '60片/瓶'], ['', ''], [null, '']])('shows the goods spec text %j as %j', async (specs, shown) => {
+  it.each([['60片/瓶', '60片/瓶'], ['', ''], [null, '']])('shows 规格 %j as %j', async (specs, shown) => {
     const { h, c } = product({ goods: { specs } });
     await h.flush();
     expect(c.specs).toBe(shown);
