@@ -1,10 +1,10 @@
 import type { LoadMoreStatus } from '../../app/loadMore';
 import type { Query } from '../../app/routes';
-import { Screen, type ScreenContext } from '../../app/screen';
+import type { ScreenContext } from '../../app/screen';
 import { isReply, type MaybeReply } from '../../backend/client';
 import { sameValue } from '../../backend/values';
-import { isRecord, listPrice, type Goods } from '../product/goods';
-import { GoodsPager, type PageState } from './paging';
+import { isRecord } from '../product/goods';
+import { GoodsListScreen, type GoodsListState } from './GoodsListScreen';
 
 /** A goods category as the category endpoints send it. */
 export interface GoodsType {
@@ -15,10 +15,8 @@ export interface GoodsType {
   [k: string]: unknown;
 }
 
-export interface ProductionState extends PageState {
+export interface ProductionState extends GoodsListState {
   classify2: string | number;
-  classify: string | number;
-  keyWord: string;
   classiflListParent: GoodsType[];
   classifyList: GoodsType[];
   allList: GoodsType[];
@@ -37,8 +35,7 @@ export function withAll(reply: MaybeReply): GoodsType[] | null {
 const given = (v: string | undefined) => v !== undefined && v !== '';
 
 /** The goods of one second-level category, page by page, with a search and two filter panels. */
-export class ProductionScreen extends Screen<ProductionState> {
-  private readonly pager: GoodsPager;
+export class ProductionScreen extends GoodsListScreen<ProductionState> {
   /** only the reply to the latest request for the second-level panel may fill it */
   private childRequest = 0;
 
@@ -57,16 +54,6 @@ export class ProductionScreen extends Screen<ProductionState> {
       status: 'more' as LoadMoreStatus,
       index: 0,
     });
-    this.pager = new GoodsPager(
-      this.state,
-      {
-        send: (path, params) => this.send(path, params),
-        picture: (p) => this.picture(p),
-        after: (ms, fn) => this.timers.after(ms, fn),
-        stopPullDownRefresh: () => this.ctx.stopPullDownRefresh(),
-      },
-      () => ({ typeId: this.state.classify, goodsName: this.state.keyWord }),
-    );
   }
 
   override onLoad(query: Query): void {
@@ -86,14 +73,6 @@ export class ProductionScreen extends Screen<ProductionState> {
   }
 
   // Nothing on show: coming back from product details finds the list as it was left.
-
-  override onReachBottom(): void {
-    this.pager.reachBottom();
-  }
-
-  override onPullDownRefresh(): void {
-    this.pager.restart();
-  }
 
   private loadChildren(parentId: string | number): void {
     const ticket = ++this.childRequest;
@@ -117,18 +96,6 @@ export class ProductionScreen extends Screen<ProductionState> {
     return this.label(this.state.allList, this.state.classify);
   }
 
-  get left(): Goods[] {
-    return this.pager.column(0);
-  }
-
-  get right(): Goods[] {
-    return this.pager.column(1);
-  }
-
-  price(g: Goods): string {
-    return listPrice(g);
-  }
-
   isFirstChosen(t: GoodsType): boolean {
     return sameValue(t.id, this.state.classify2);
   }
@@ -138,15 +105,6 @@ export class ProductionScreen extends Screen<ProductionState> {
   }
 
   // ---- actions ----
-
-  setKeyWord(v: string): void {
-    this.state.keyWord = v ?? '';
-  }
-
-  /** the keyboard's confirm key */
-  search(): void {
-    this.pager.restart();
-  }
 
   toggleFirstPanel(): void {
     this.state.index = this.state.index === 3 ? 0 : 3;
@@ -182,9 +140,5 @@ export class ProductionScreen extends Screen<ProductionState> {
     s.index = 0;
     this.loadChildren('');
     this.pager.restart({ more: true });
-  }
-
-  openGoods(g: Goods): void {
-    this.nav.open('pages/product/product', { id: g.id });
   }
 }

@@ -1,0 +1,61 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { listPrice, type Goods } from '../product/goods';
+import { GoodsPager, type PageState } from './paging';
+
+/** The state both goods lists page by: the chosen category and the search word. */
+export interface GoodsListState extends PageState {
+  classify: string | number;
+  keyWord: string;
+}
+
+/** What both goods lists share: paging by category and search word, the two columns, opening a goods. */
+export abstract class GoodsListScreen<S extends GoodsListState> extends Screen<S> {
+  protected readonly pager: GoodsPager;
+
+  constructor(ctx: ScreenContext, initial: S) {
+    super(ctx, initial);
+    this.pager = new GoodsPager(
+      this.state,
+      {
+        send: (path, params) => this.send(path, params),
+        picture: (p) => this.picture(p),
+        after: (ms, fn) => this.timers.after(ms, fn),
+        stopPullDownRefresh: () => this.ctx.stopPullDownRefresh(),
+      },
+      () => ({ typeId: this.state.classify, goodsName: this.state.keyWord }),
+    );
+  }
+
+  override onReachBottom(): void {
+    this.pager.reachBottom();
+  }
+
+  override onPullDownRefresh(): void {
+    this.pager.restart();
+  }
+
+  get left(): Goods[] {
+    return this.pager.column(0);
+  }
+
+  get right(): Goods[] {
+    return this.pager.column(1);
+  }
+
+  price(g: Goods): string {
+    return listPrice(g);
+  }
+
+  setKeyWord(v: string): void {
+    this.state.keyWord = v ?? '';
+  }
+
+  /** the keyboard's confirm key, or the "搜索" button */
+  search(): void {
+    this.pager.restart();
+  }
+
+  openGoods(g: Goods): void {
+    this.nav.open('pages/product/product', { id: g.id });
+  }
+}
