@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
-import { SEED_IDS } from '../server/seed.ts';
+import { SEED_IDS } from '../server/seed/index.ts';
 import { useApp, type AppUnderTest } from './support';
 
 const { levelMember, noCard } = SEED_ACCOUNTS;

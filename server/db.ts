@@ -4,7 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from './context.ts';
 import { ensureSeedFiles } from './pictures.ts';
 import { SCHEMA } from './schema.ts';
-import { seed, seedPictures, seedTones } from './seed.ts';
+import { seed, seedPictures, seedTones } from './seed/index.ts';
 
 /** Opens the shop database; a file without tables gets the schema and the seed data. */
 export function openDatabase(file: string, picturesDir: string): Database {

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { dirname, join } from 'node:path';
 import { PNG } from 'pngjs';
 
 export type PictureKind = 'goods' | 'detail' | 'banner' | 'icon' | 'news' | 'lesson' | 'poster' | 'avatar';
@@ -162,12 +161,4 @@ export function ensureSeedFiles(picturesDir: string, pictures: PictureSpec[], to
     mkdirSync(dirname(file), { recursive: true });
     copyFileSync(cached, file);
   }
-}
-
-// Run as a script: draws the missing seed pictures into data/profile (or the folder given).
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const { seedPictures, seedTones } = await import('./seed.ts');
-  const dir = resolve(process.argv[2] ?? 'data/profile');
-  ensureSeedFiles(dir, seedPictures(), seedTones());
-  console.log(`seed pictures are in ${dir}/seed`);
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, serverContext } from './app.ts';
 import { verifyPassword } from './passwords.ts';
 import { pictureFile } from './pictures.ts';
-import { SEED_IDS } from './seed.ts';
+import { SEED_IDS } from './seed/index.ts';
 import { INVITER_CODE, SEED_ACCOUNTS, SEED_ACCOUNT_LIST } from './seed-accounts.ts';
 import { startTestServer, type TestServer } from './testing.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_IDS } from './seed.ts';
+import { SEED_IDS } from './seed/index.ts';
 import { SEED_ACCOUNTS } from './seed-accounts.ts';
 import { postForm, readReply, startTestServer, type TestServer } from './testing.ts';
 

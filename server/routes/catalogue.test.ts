@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed-accounts.ts';
-import { SEED_IDS } from '../seed.ts';
+import { SEED_IDS } from '../seed/index.ts';
 import { postForm, postJson, readReply, startTestServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;

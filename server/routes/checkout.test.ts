@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_IDS } from '../seed.ts';
+import { SEED_IDS } from '../seed/index.ts';
 import { SEED_ACCOUNTS } from '../seed-accounts.ts';
 import { loadSettings } from '../settings.ts';
 import { postForm, postJson, readReply, startTestServer, type TestServer } from '../testing.ts';

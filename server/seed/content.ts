@@ -1,0 +1,81 @@
+import type { SeedKit } from './kit.ts';
+
+interface NewsRow { title: string; type: number; createTime: string; body: string }
+
+const NEWS: NewsRow[] = [
+  { title: '关于春节期间发货安排的公告', type: 0, createTime: '2025-01-20 09:00:00', body: '春节期间（1月28日至2月4日）暂停发货，期间订单将于2月5日起按顺序发出。' },
+  { title: '会员积分规则调整通知', type: 0, createTime: '2025-02-10 10:30:00', body: '自3月1日起，会员每消费1元累计1积分，积分可在结算时抵扣货款。' },
+  { title: '商城系统升级维护公告', type: 0, createTime: '2025-03-05 22:00:00', body: '商城将于3月6日凌晨0点至2点进行系统升级，届时暂停下单服务。' },
+  { title: 'Qelvanto健康产业园正式开园', type: 1, createTime: '2025-01-08 14:20:00', body: '集研发、生产、仓储于一体的Qelvanto健康产业园正式投入使用。' },
+  { title: '公司荣获年度健康品牌奖', type: 1, createTime: '2025-02-18 16:00:00', body: '在年度健康产业大会上，公司凭借优质产品与服务荣获年度健康品牌奖。' },
+  { title: '营养师讲堂：春季如何科学补充维生素', type: 2, createTime: '2025-03-12 08:45:00', body: '春季气候多变，合理补充维生素C与维生素D有助于增强抵抗力。' },
+  { title: '2025年度经销商大会圆满召开', type: 2, createTime: '2025-03-20 19:10:00', body: '来自全国各地的经销商齐聚杭州，共话健康产业新机遇。' },
+];
+
+interface LessonRow { typeId: number; title: string; freeFlag: number; pictures: number; audio?: boolean; recommend: boolean }
+
+const LESSON_TYPES = ['营养知识', '产品培训', '营销技巧', '健康生活'];
+
+const LESSONS: LessonRow[] = [
+  { typeId: 1, title: '认识维生素：每天需要多少', freeFlag: 1, pictures: 2, audio: true, recommend: true },
+  { typeId: 1, title: '蛋白质与免疫力', freeFlag: 0, pictures: 1, recommend: true },
+  { typeId: 2, title: '深海鱼油产品详解', freeFlag: 1, pictures: 1, recommend: true },
+  { typeId: 2, title: '会员礼包的搭配与推荐', freeFlag: 0, pictures: 2, audio: true, recommend: true },
+  { typeId: 3, title: '新手店主的第一堂课', freeFlag: 1, pictures: 1, recommend: true },
+  { typeId: 3, title: '社群运营实战技巧', freeFlag: 0, pictures: 1, recommend: true },
+  { typeId: 4, title: '四季养生茶饮指南', freeFlag: 1, pictures: 2, recommend: true },
+  { typeId: 4, title: '睡眠质量提升七法', freeFlag: 0, pictures: 1, audio: true, recommend: true },
+  { typeId: 1, title: '钙的吸收与补充误区', freeFlag: 1, pictures: 1, recommend: true },
+  { typeId: 2, title: '护肤品成分怎么看', freeFlag: 1, pictures: 1, recommend: true },
+  { typeId: 3, title: '如何讲好一个产品故事', freeFlag: 0, pictures: 1, recommend: false },
+  { typeId: 4, title: '办公室久坐人群的健康管理', freeFlag: 1, pictures: 1, recommend: false },
+  { typeId: 1, title: '儿童营养补充常见问题', freeFlag: 0, pictures: 2, recommend: false },
+  { typeId: 2, title: '滋补食材的挑选与保存', freeFlag: 1, pictures: 1, recommend: false },
+];
+
+function agreement(k: SeedKit, title: string): string {
+  return [
+    `<p>欢迎您使用Qelvanto云商城。本《${title}》是您与Qelvanto云商城之间的约定，请您在使用前仔细阅读。</p>`,
+    `<img src="${k.picture('agreement', 'news', 480, 200)}" alt="${title}">`,
+    title === '隐私协议'
+      ? '<p>我们仅在提供服务所必需的范围内收集您的手机号、收货地址和银行卡信息，并采取加密等措施保护您的个人信息安全。</p><p>未经您的同意，我们不会向第三方提供您的个人信息，法律法规另有规定的除外。</p>'
+      : '<p>您应妥善保管账号、登录密码和支付密码，因您保管不善造成的损失由您自行承担。</p><p>商城商品的价格、库存及运费以下单时页面显示为准。</p>',
+    '<p>如有疑问，请联系客服热线 400-800-1234。</p>',
+  ].join('');
+}
+
+/** News, agreements, lessons, the banners of every position and the reading rules. */
+export function seedContent(k: SeedKit): void {
+  const newsIds = NEWS.map((n, i) => k.insert('news', {
+    title: n.title, type: n.type, createTime: n.createTime, img: k.picture(`news-${i + 1}`, 'news', 240, 160),
+    content: `<p>${n.body}</p><img src="${k.picture(`news-${i + 1}-content`, 'news', 480, 270)}"><p>感谢您对Qelvanto云商城的关注与支持。</p>`,
+  }));
+
+  k.insert('infos', { type: '隐私协议', content: agreement(k, '隐私协议') });
+  k.insert('infos', { type: '服务协议', content: agreement(k, '服务协议') });
+
+  LESSON_TYPES.forEach((typeName, i) => k.insert('lesson_types', { typeName, icon: k.picture(`lesson-type-${i + 1}`, 'icon', 96, 96), sort: i + 1 }));
+  const lessonIds = LESSONS.map((l, i) => {
+    const pics = Array.from({ length: l.pictures }, (_, n) => k.picture(`lesson-${i + 1}${n ? `-${n + 1}` : ''}`, 'lesson', 480, 270));
+    return k.insert('lessons', {
+      typeId: l.typeId, title: l.title, freeFlag: l.freeFlag, url: pics.join(','),
+      content: `<p>${l.title}：本课由Qelvanto商学院讲师主讲。</p><img src="${pics[0]}"><p>学习要点：理解原理，学以致用，坚持每天进步一点点。</p>`,
+      video: '', audio: l.audio ? k.tone(`lesson-${i + 1}`, 3, 440 + i * 20) : '',
+      recommendFlag: l.recommend ? 1 : 0, sort: i + 1, createTime: k.at(-30 + i),
+    });
+  });
+
+  // Inserted out of order: the carousel follows `sort`, not the insertion.
+  const banner = (name: string, position: number, type: number, target: number | null, sort: number) =>
+    k.insert('banners', { url: k.picture(name, 'banner', 750, 300), position, type, target, sort });
+  banner('banner-home-2', 0, 2, lessonIds[0], 2);
+  banner('banner-home-1', 0, 1, 1, 1);
+  banner('banner-home-3', 0, 3, newsIds[3], 3);
+  banner('banner-home-4', 0, 4, newsIds[0], 4);
+  banner('banner-goods-1', 1, 0, null, 1);
+  banner('banner-goods-2', 1, 0, null, 2);
+  banner('banner-school-1', 2, 0, null, 1);
+  banner('banner-school-2', 2, 0, null, 2);
+
+  for (const [seconds, sort, integral] of [[60, 1, 10], [300, 2, 20], [900, 3, 50]]) k.insert('read_rules', { seconds, sort, integral });
+}
