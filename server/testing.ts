@@ -65,14 +65,42 @@ export async function readReply(res: Response): Promise<ReadReply> {
 }
 
 /** POSTs form parameters to an API path ("/login/getUser") as the app does. */
-export async function postForm(server: Pick<TestServer, 'apiUrl'>, path: string, fields: Record<string, string | number> = {}, contentType = 'application/x-www-form-urlencoded'): Promise<ReadReply> {
+export async function postForm(server: Pick<TestServer, 'apiUrl'>, path: string, fields: Record<string, string | number> = {}, contentType = 'application/x-www-form-urlencoded', headers: Record<string, string> = {}): Promise<ReadReply> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  return readReply(await fetch(server.apiUrl + path, { method: 'POST', headers: { 'content-type': contentType }, body }));
+  return readReply(await fetch(server.apiUrl + path, { method: 'POST', headers: { ...headers, 'content-type': contentType }, body }));
 }
 
 /** POSTs a JSON body (object or array) to an API path. */
-export async function postJson(server: Pick<TestServer, 'apiUrl'>, path: string, body: unknown): Promise<ReadReply> {
-  return readReply(await fetch(server.apiUrl + path, { method: 'POST', headers: { 'content-type': 'application/json;charset=utf-8' }, body: JSON.stringify(body) }));
+export async function postJson(server: Pick<TestServer, 'apiUrl'>, path: string, body: unknown, headers: Record<string, string> = {}): Promise<ReadReply> {
+  return readReply(await fetch(server.apiUrl + path, { method: 'POST', headers: { ...headers, 'content-type': 'application/json;charset=utf-8' }, body: JSON.stringify(body) }));
+}
+
+/** A signed-in client of the test server: its requests carry the session the sign-in opened. */
+export interface SignedIn {
+  user: Record<string, unknown>;
+  /** the Cookie header the sign-in's Set-Cookie gave ('' when the backend sets none) */
+  cookie: string;
+  postForm(path: string, fields?: Record<string, string | number>, contentType?: string): Promise<ReadReply>;
+  postJson(path: string, body: unknown): Promise<ReadReply>;
+  get(path: string): Promise<ReadReply>;
+}
+
+/** Signs in through "/login/login" as the app does and keeps the session for the next requests. */
+export async function signIn(server: Pick<TestServer, 'apiUrl'>, login: string, password = '123456'): Promise<SignedIn> {
+  const body = new URLSearchParams({ login, password }).toString();
+  const res = await fetch(server.apiUrl + '/login/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+  const reply = await readReply(res);
+  const user = reply.body as Record<string, unknown>;
+  if (!user || typeof user !== 'object' || !('id' in user)) throw new Error(`cannot sign in as ${login}`);
+  const headers: Record<string, string> = cookie ? { cookie } : {};
+  return {
+    user,
+    cookie,
+    postForm: (path, fields = {}, contentType) => postForm(server, path, fields, contentType, headers),
+    postJson: (path, json) => postJson(server, path, json, headers),
+    get: async (path) => readReply(await fetch(server.apiUrl + path, { headers })),
+  };
 }
 
 /** POSTs a JSON body to an admin path ("/admin/version") with the admin token. */
