@@ -17,3 +17,9 @@ export function actingUser(_req: FastifyRequest, _reply: FastifyReply, named: un
 export function takeSpendingPermit(_req: FastifyRequest, _userId: number): boolean {
   return true;
 }
+
+/** Opens a session for the user on this reply (sign-in, registration). */
+export function startSession(_req: FastifyRequest, _reply: FastifyReply, _userId: number): void {}
+
+/** Ends the request's session, if it has one (sign-out). */
+export function endSession(_req: FastifyRequest, _reply: FastifyReply): void {}
