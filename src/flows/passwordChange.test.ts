@@ -49,7 +49,8 @@ describe.each(SCREENS)('the $title screen', ({ Ctrl, kind }) => {
     const { h, c } = await change(Ctrl, kind);
     Object.assign(c.state, fields);
     h.http.clear();
-    await c.submit();
+    void c.submit();
+    await h.flush();
     const text = message === 'empty' || message === 'emptyConfirm' ? kind[message] : message;
     expect(h.prompts.log).toEqual([`toast:${text}`]);
     expect(h.http.requests).toEqual([]);
@@ -69,7 +70,8 @@ describe.each(SCREENS)('the $title screen', ({ Ctrl, kind }) => {
   it('without a number on record "提交" says "请输入手机号！"', async () => {
     const { h, c } = await change(Ctrl, kind, '');
     Object.assign(c.state, { password: 'n', confirmPass: 'n', code: '1' });
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.prompts.toastTitles()).toEqual(['请输入手机号！']);
   });
 
@@ -81,7 +83,8 @@ describe.each(SCREENS)('the $title screen', ({ Ctrl, kind }) => {
     expect(h.http.last('/login/getCode')?.params).toEqual({ login: '13912345678' });
     Object.assign(c.state, { password: 'n3w', confirmPass: 'n3w', code: '654321' });
     h.prompts.log.length = 0;
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.http.last('/login/updateUser')?.params).toEqual({ id: '7', tel: '13912345678', [kind.field]: 'n3w', code: '654321' });
     expect(h.prompts.log).toEqual(['loading:加载中...', 'hideLoading', 'toast:修改成功！']);
     await vi.advanceTimersByTimeAsync(1500);
@@ -99,7 +102,8 @@ describe.each(SCREENS)('the $title screen', ({ Ctrl, kind }) => {
     await c.tapCode();
     Object.assign(c.state, { password: 'n3w', confirmPass: 'n3w', code: '654321' });
     answer(h);
-    await c.submit();
+    void c.submit();
+    await h.flush();
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.prompts.toastTitles()).not.toContain('修改成功！');
     expect(h.prompts.lastToast?.title).toContain(text);
@@ -126,7 +130,8 @@ describe('the password recovery screen', () => {
     ['no code', { userLogin: '13912345678', password: 'n', confirmPass: 'n' }, '请输入验证码！'],
   ])('reports only the first problem: %s', async (_, fields, message) => {
     const { h, c } = forget(fields);
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.prompts.log).toEqual([`toast:${message}`]);
     expect(h.http.requests).toEqual([]);
   });
@@ -136,10 +141,12 @@ describe('the password recovery screen', () => {
     const { h, c } = forget({ userLogin: '13912345678', password: 'n3w', confirmPass: 'n3w', code: ' 135790' });
     await c.tapCode();
     expect(h.http.last('/login/getCode')?.params).toEqual({ login: '13912345678' });
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.prompts.lastToast?.title).toBe('验证码错误！');
     c.state.code = '135790';
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.http.last('/login/updateUserInfo')?.params).toEqual({ tel: '13912345678', password: 'n3w', code: '135790' });
     expect(h.prompts.lastToast?.title).toBe('修改成功！');
     await vi.advanceTimersByTimeAsync(1500);
@@ -151,7 +158,8 @@ describe('the password recovery screen', () => {
     const { h, c } = forget({ userLogin: '13912345678', password: 'n3w', confirmPass: 'n3w', code: '135790' });
     await c.tapCode();
     h.http.on('/login/updateUserInfo', 0);
-    await c.submit();
+    void c.submit();
+    await h.flush();
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.prompts.lastToast?.title).toMatch(/验证码/);
     expect(h.nav.log).toEqual([]);

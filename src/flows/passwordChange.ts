@@ -5,7 +5,7 @@ import type { Refusal } from '../backend/api/registration';
 import { getCode } from '../backend/api/verification';
 import { getUser, type User } from '../backend/records';
 import { isEmpty } from '../backend/values';
-import { CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from './verificationCode';
+import { closeAfter, CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from './verificationCode';
 
 /** What tells the two password screens apart. */
 export interface PasswordChangeKind {
@@ -49,8 +49,6 @@ export interface PasswordChangeState {
 /** A new login or pay password for the signed-in user, proved by a code sent to the number on record. */
 export class PasswordChangeScreen extends Screen<PasswordChangeState> {
   readonly codes: CodeFlow;
-  private busy = false;
-  private done = false;
 
   constructor(
     ctx: ScreenContext,
@@ -60,7 +58,7 @@ export class PasswordChangeScreen extends Screen<PasswordChangeState> {
     this.codes = new CodeFlow(this.state, {
       timers: ctx.timers,
       say: (t) => this.say(t),
-      sendCode: (login) => getCode(ctx.backend, login),
+      sendCode: (login) => this.latest('code', getCode(ctx.backend, login)),
     });
   }
 
@@ -70,10 +68,6 @@ export class PasswordChangeScreen extends Screen<PasswordChangeState> {
     void getUser(this.ctx.backend, this.state.userId).then((r) => {
       if (isReply(r) && r && typeof r === 'object' && !Array.isArray(r)) this.state.user = r as User;
     });
-  }
-
-  override onUnload(): void {
-    if (this.busy) this.prompts.hideLoading();
   }
 
   /** the number on record, '' before the user has arrived */
@@ -98,22 +92,22 @@ export class PasswordChangeScreen extends Screen<PasswordChangeState> {
   }
 
   async submit(): Promise<void> {
-    if (this.busy || this.done) return;
+    await this.exclusive('submit', () => this.change());
+  }
+
+  private async change(): Promise<void> {
     const problem = this.problem();
     if (problem) return this.say(problem);
 
-    this.busy = true;
     this.prompts.loading('加载中...');
     const r = await updatePassword(this.ctx.backend, {
       id: this.state.userId, tel: this.tel, field: this.kind.field, value: this.state.password, code: this.state.code,
     });
-    this.busy = false;
     this.prompts.hideLoading();
     if (r === null) return this.say(CODE_NO_REPLY_TEXT);
     if (!r.ok) return this.say(CHANGE_REFUSED_TEXTS[r.refusal]);
-    this.done = true;
     this.say('修改成功！');
     // the session stays as it is: the user is still signed in
-    this.timers.after(1500, () => this.nav.switchTab('pages/personalCenter/personalCenter'));
+    await closeAfter(this.timers, 1500, () => this.nav.switchTab('pages/personalCenter/personalCenter'));
   }
 }

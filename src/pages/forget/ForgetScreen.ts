@@ -2,7 +2,7 @@ import { Screen, type ScreenContext } from '../../app/screen';
 import { updateUserInfo } from '../../backend/api/passwords';
 import { getCode } from '../../backend/api/verification';
 import { CHANGE_REFUSED_TEXTS } from '../../flows/passwordChange';
-import { CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from '../../flows/verificationCode';
+import { closeAfter, CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from '../../flows/verificationCode';
 
 export interface ForgetState {
   userLogin: string;
@@ -16,20 +16,14 @@ export interface ForgetState {
 /** A new login password for the account of a mobile number, for a user who cannot sign in. */
 export class ForgetScreen extends Screen<ForgetState> {
   readonly codes: CodeFlow;
-  private busy = false;
-  private done = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { userLogin: '', password: '', confirmPass: '', code: '', tip: CODE_IDLE, resCode: '' });
     this.codes = new CodeFlow(this.state, {
       timers: ctx.timers,
       say: (t) => this.say(t),
-      sendCode: (login) => getCode(ctx.backend, login),
+      sendCode: (login) => this.latest('code', getCode(ctx.backend, login)),
     });
-  }
-
-  override onUnload(): void {
-    if (this.busy) this.prompts.hideLoading();
   }
 
   tapCode(): Promise<void> {
@@ -48,19 +42,19 @@ export class ForgetScreen extends Screen<ForgetState> {
   }
 
   async submit(): Promise<void> {
-    if (this.busy || this.done) return;
+    await this.exclusive('submit', () => this.recover());
+  }
+
+  private async recover(): Promise<void> {
     const problem = this.problem();
     if (problem) return this.say(problem);
 
-    this.busy = true;
     this.prompts.loading('加载中...');
     const r = await updateUserInfo(this.ctx.backend, { tel: this.state.userLogin, password: this.state.password, code: this.state.code });
-    this.busy = false;
     this.prompts.hideLoading();
     if (r === null) return this.say(CODE_NO_REPLY_TEXT);
     if (!r.ok) return this.say(CHANGE_REFUSED_TEXTS[r.refusal]);
-    this.done = true;
     this.say('修改成功！');
-    this.timers.after(1500, () => this.nav.back());
+    await closeAfter(this.timers, 1500, () => this.nav.back());
   }
 }

@@ -2,7 +2,7 @@ import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { addUser, checkRecommend, phoneIsHave, type Refusal } from '../../backend/api/registration';
 import { getCode } from '../../backend/api/verification';
-import { CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from '../../flows/verificationCode';
+import { closeAfter, CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from '../../flows/verificationCode';
 
 export interface RegisterState {
   login: string;
@@ -39,8 +39,6 @@ export const REFUSAL_TEXTS: Record<Refusal, string> = {
 /** A new user, invited by an existing one, with both passwords and a verified mobile number. */
 export class RegisterScreen extends Screen<RegisterState> {
   readonly codes: CodeFlow;
-  private busy = false;
-  private done = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -50,7 +48,7 @@ export class RegisterScreen extends Screen<RegisterState> {
     this.codes = new CodeFlow(this.state, {
       timers: ctx.timers,
       say: (t) => this.say(t),
-      sendCode: (login) => getCode(ctx.backend, login),
+      sendCode: (login) => this.latest('code', getCode(ctx.backend, login)),
     });
   }
 
@@ -58,10 +56,6 @@ export class RegisterScreen extends Screen<RegisterState> {
   override onLoad(query: Query): void {
     const recommend = query.recommend;
     if (typeof recommend === 'string' && recommend !== '') this.state.recommend = recommend;
-  }
-
-  override onUnload(): void {
-    if (this.busy) this.prompts.hideLoading();
   }
 
   tapCode(): Promise<void> {
@@ -85,37 +79,33 @@ export class RegisterScreen extends Screen<RegisterState> {
     return null;
   }
 
+  /** one registration at a time, and none once it succeeded */
   async submit(): Promise<void> {
-    if (this.busy || this.done) return;
+    await this.exclusive('submit', () => this.register());
+  }
+
+  private async register(): Promise<void> {
     const problem = this.problem();
     if (problem) return this.say(problem);
 
     const s = this.state;
-    this.busy = true;
+    const b = this.ctx.backend;
+    // the toasts of the first two steps replace the loading indicator
     this.prompts.loading('加载中...');
-    const end = (text: string) => {
-      this.busy = false;
-      this.say(text);
-    };
+    const count = await phoneIsHave(b, s.tel);
+    if (count === null) return this.say(CODE_NO_REPLY_TEXT);
+    if (count > 0) return this.say('手机号已经被注册！');
 
-    const count = await phoneIsHave(this.ctx.backend, s.tel);
-    if (count === null) return end(CODE_NO_REPLY_TEXT);
-    if (count > 0) return end('手机号已经被注册！');
-
-    const inviter = await checkRecommend(this.ctx.backend, s.recommend);
-    if (inviter === null) return end(CODE_NO_REPLY_TEXT);
-    if (inviter === '') return end('邀请码有误！');
+    const inviter = await checkRecommend(b, s.recommend);
+    if (inviter === null) return this.say(CODE_NO_REPLY_TEXT);
+    if (inviter === '') return this.say('邀请码有误！');
     s.parentId = inviter;
 
-    const r = await addUser(this.ctx.backend, {
-      parentId: s.parentId, tel: s.tel, password: s.password, payPassword: s.payPwd, name: s.login, code: s.code,
-    });
+    const r = await addUser(b, { parentId: s.parentId, tel: s.tel, password: s.password, payPassword: s.payPwd, name: s.login, code: s.code });
     this.prompts.hideLoading();
-    if (r === null) return end(CODE_NO_REPLY_TEXT);
-    if (!r.ok) return end(REFUSAL_TEXTS[r.refusal]);
-    this.done = true;
-    this.busy = false;
+    if (r === null) return this.say(CODE_NO_REPLY_TEXT);
+    if (!r.ok) return this.say(REFUSAL_TEXTS[r.refusal]);
     this.say('注册成功');
-    this.timers.after(1500, () => this.nav.back());
+    await closeAfter(this.timers, 1500, () => this.nav.back());
   }
 }

@@ -55,7 +55,8 @@ describe('the registration screen', () => {
     ['no code', { code: '' }, '验证码不能为空！'],
   ])('reports only the first problem: %s', async (_, over, message) => {
     const { h, c } = register(Object.keys(over).length ? { ...FILLED, ...over } : {});
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.prompts.log).toEqual([`toast:${message}`]);
     expect(h.prompts.lastToast?.icon).toBe('none');
     expect(h.http.requests).toEqual([]);
@@ -64,7 +65,8 @@ describe('the registration screen', () => {
   it('does not check the mobile-number rule on "提交", only on the code button', async () => {
     const { h, c } = await ready({}, '验证码:123456');
     c.state.tel = '12345';
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.prompts.toastTitles()).not.toContain('请输入正确的手机号');
     expect(h.http.last('/addUser/PhoneIsHave')?.params).toEqual({ phone: '12345' });
   });
@@ -77,21 +79,24 @@ describe('the registration screen', () => {
   ])('compares the typed code with a code the backend answered exactly: %s', async (_, code, passes) => {
     const { h, c } = await ready({ code }, '验证码:123456');
     expect(c.state.resCode).toBe('123456');
-    await c.submit();
+    void c.submit();
+    await h.flush();
     if (passes) expect(h.http.paths()).toContain('/addUser/addUser');
     else expect(h.prompts.log).toEqual(['toast:验证码错误！']);
   });
 
   it('without a code requested, a typed code is wrong', async () => {
     const { h, c } = register(FILLED);
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.prompts.log).toEqual(['toast:验证码错误！']);
     expect(h.http.requests).toEqual([]);
   });
 
   it('a backend that keeps the code leaves the check to it: the typed code goes along', async () => {
     const { h, c } = await ready({ code: '777777' });
-    await c.submit();
+    void c.submit();
+    await h.flush();
     await h.flush();
     expect(h.http.paths()).toEqual(['/login/getCode', '/addUser/PhoneIsHave', '/login/checkRecommend', '/addUser/addUser']);
     expect(h.http.last('/addUser/PhoneIsHave')?.params).toEqual({ phone: '13912345678' });
@@ -128,13 +133,15 @@ describe('the registration screen', () => {
   it('a taken number stops before the inviter is looked up; the fields and the code stay', async () => {
     const { h, c } = await ready();
     h.http.on('/addUser/PhoneIsHave', 1);
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.prompts.log).toEqual(['loading:加载中...', 'toast:手机号已经被注册！']);
     expect(h.http.calls('/login/checkRecommend')).toEqual([]);
     expect(c.state).toMatchObject(FILLED);
     // corrected, it may go again with the same code
     h.http.on('/addUser/PhoneIsHave', 0);
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.http.calls('/addUser/addUser')).toHaveLength(1);
   });
 
@@ -145,7 +152,8 @@ describe('the registration screen', () => {
   ])('an unknown inviter code, %s, says "邀请码有误！" and creates nothing', async (_, reply) => {
     const { h, c } = await ready();
     h.http.on('/login/checkRecommend', reply);
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.prompts.log).toEqual(['loading:加载中...', 'toast:邀请码有误！']);
     expect(h.http.calls('/addUser/addUser')).toEqual([]);
   });
@@ -159,7 +167,8 @@ describe('the registration screen', () => {
     vi.useFakeTimers();
     const { h, c } = await ready();
     h.http.on('/addUser/addUser', reply);
-    await c.submit();
+    void c.submit();
+    await h.flush();
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.prompts.toastTitles()).not.toContain('注册成功');
     expect(h.prompts.lastToast?.title).toMatch(/验证码/);
@@ -169,15 +178,30 @@ describe('the registration screen', () => {
   it.each(['/addUser/PhoneIsHave', '/login/checkRecommend', '/addUser/addUser'])('without a reply to %s stops there and says so', async (path) => {
     const { h, c } = await ready();
     h.http.fail(path);
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.prompts.lastToast?.title).toBe(CODE_NO_REPLY_TEXT);
     expect(h.prompts.loadingShown).toBeNull();
     const steps = ['/addUser/PhoneIsHave', '/login/checkRecommend', '/addUser/addUser'];
     expect(h.http.paths().slice(1)).toEqual(steps.slice(0, steps.indexOf(path) + 1));
     // and may try again
     h.http.on(path, path === '/addUser/PhoneIsHave' ? 0 : path === '/login/checkRecommend' ? { id: 1 } : '注册成功');
-    await c.submit();
+    void c.submit();
+    await h.flush();
     expect(h.prompts.lastToast?.title).toBe('注册成功');
+  });
+
+  it('closing the screen while it registers takes the loading indicator along', async () => {
+    const { h, c } = await ready();
+    h.http.withhold('/addUser/addUser');
+    void c.submit();
+    await h.flush();
+    expect(h.prompts.loadingShown).toBe('加载中...');
+    h.unload();
+    expect(h.prompts.loadingShown).toBeNull();
+    h.http.respond('/addUser/addUser', '注册成功');
+    await h.flush();
+    expect(h.prompts.toastTitles()).not.toContain('注册成功');
   });
 
   it('registers once however often "提交" is tapped', async () => {
@@ -247,6 +271,20 @@ describe('the code button', () => {
     await c.tapCode();
     expect(h.prompts.toastTitles()).toEqual(['请42秒后再获取验证码']);
     expect(c.state.resCode).toBe('');
+  });
+
+  it('a late answer to an earlier request leaves the newer code', async () => {
+    vi.useFakeTimers();
+    const { h, c } = register({ tel: '13912345678' });
+    h.http.withhold('/login/getCode');
+    void c.tapCode();
+    await vi.advanceTimersByTimeAsync(60_000);
+    h.http.on('/login/getCode', '验证码:222222');
+    await c.tapCode();
+    h.http.respond('/login/getCode', '验证码:111111');
+    await h.flush();
+    expect(c.state.resCode).toBe('222222');
+    expect(h.prompts.toastTitles()).toEqual(['发送成功']);
   });
 
   it('stops when the screen closes', async () => {
