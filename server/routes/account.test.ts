@@ -120,7 +120,7 @@ describe('/login/updateUser', () => {
     server.db.prepare('UPDATE sms_codes SET sentAt = sentAt - 60000 WHERE login = ?').run(noCard.login);
     const [{ code }] = outboxOf(server.db).list(noCard.login);
     const res = await postForm(server, '/login/updateUser', { id: noCard.id, tel: noCard.login, [field]: 'n3w-secret', code });
-    expect(res.body).toBe('修改成功');
+    expect(res.body).toEqual({ code: 200, msg: '修改成功' });
     const stored = row(noCard.id)[field] as string;
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain('n3w-secret');

@@ -90,7 +90,8 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
         return true;
       })();
       if (!done) return reply.code(403).type('application/json; charset=utf-8').send('0');
-      return sendText(reply, '修改成功');
+      // the password pages read the answer as a change: a record; the profile reads a text
+      return passwords.length > 0 ? { code: 200, msg: '修改成功' } : sendText(reply, '修改成功');
     });
   });
 

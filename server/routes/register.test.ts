@@ -9,6 +9,8 @@ afterEach(() => { vi.useRealTimers(); });
 
 const { full, noCard } = SEED_ACCOUNTS;
 type Row = Record<string, unknown>;
+const REGISTERED = { code: 200, msg: '注册成功' };
+const CHANGED = { code: 200, msg: '修改成功' };
 const users = () => server.db.prepare('SELECT * FROM users ORDER BY id').all() as Row[];
 const userByTel = (tel: string) => server.db.prepare('SELECT * FROM users WHERE tel = ?').get(tel) as Row | undefined;
 
@@ -72,7 +74,7 @@ describe('/login/getCode', () => {
     if (second !== first) {
       expect((await postForm(server, '/addUser/addUser', newUser(tel, { code: first }))).status).toBe(403);
     }
-    expect((await postForm(server, '/addUser/addUser', newUser(tel, { code: second }))).body).toBe('注册成功');
+    expect((await postForm(server, '/addUser/addUser', newUser(tel, { code: second }))).body).toEqual(REGISTERED);
   });
 
   it('lists the outbox only with the admin token', async () => {
@@ -86,7 +88,7 @@ describe('/login/getCode', () => {
       const res = await postForm(open, '/login/getCode', { login: tel });
       expect(res.text).toMatch(/^验证码:\d{6}$/);
       // the phone compared the codes: the backend takes its word
-      expect((await postForm(open, '/addUser/addUser', newUser(tel))).body).toBe('注册成功');
+      expect((await postForm(open, '/addUser/addUser', newUser(tel))).body).toEqual(REGISTERED);
     } finally {
       await open.close();
     }
@@ -115,7 +117,7 @@ describe('/addUser/addUser', () => {
     const tel = freshNumber();
     const code = await codeFor(tel);
     const res = await postForm(server, '/addUser/addUser', newUser(tel, { code, name: ' 王小二 ' }));
-    expect(res).toMatchObject({ status: 200, body: '注册成功' });
+    expect(res).toMatchObject({ status: 200, body: REGISTERED });
     const u = userByTel(tel)!;
     expect(u).toMatchObject({ login: tel, tel, name: '王小二', parentId: full.id });
     expect(u.password).toMatch(/^scrypt\$/);
@@ -167,7 +169,7 @@ describe('/addUser/addUser', () => {
     const fiveCode = await codeFor(five);
     for (let i = 0; i < 4; i++) await postForm(server, '/addUser/addUser', newUser(four, { code: wrongFor(fourCode) }));
     for (let i = 0; i < 5; i++) await postForm(server, '/addUser/addUser', newUser(five, { code: wrongFor(fiveCode) }));
-    expect((await postForm(server, '/addUser/addUser', newUser(four, { code: fourCode }))).body).toBe('注册成功');
+    expect((await postForm(server, '/addUser/addUser', newUser(four, { code: fourCode }))).body).toEqual(REGISTERED);
     expect((await postForm(server, '/addUser/addUser', newUser(five, { code: fiveCode }))).status).toBe(403);
     expect(userByTel(five)).toBeUndefined();
   });
@@ -182,7 +184,7 @@ describe('/login/updateUserInfo', () => {
     await postForm(server, '/addUser/addUser', newUser(tel, { code }));
     later(60_000);
     const recovery = await codeFor(tel);
-    expect((await postForm(server, '/login/updateUserInfo', { tel, password: 'new-pw', code: recovery })).body).toBe('修改成功');
+    expect((await postForm(server, '/login/updateUserInfo', { tel, password: 'new-pw', code: recovery })).body).toEqual(CHANGED);
     expect((await postForm(server, '/login/login', { login: tel, password: 'new-pw' })).body).toHaveProperty('id');
     expect((await postForm(server, '/login/login', { login: tel, password: 'pw-1' })).body).not.toHaveProperty('id');
     expect((await postForm(server, '/login/updateUserInfo', { tel, password: 'again', code: recovery })).status).toBe(403);
@@ -206,7 +208,7 @@ describe('/login/updateUserInfo', () => {
     const before = passwordOf(SEED_ACCOUNTS.shop.id);
     expect((await postForm(server, '/login/updateUserInfo', { tel, password: '', code })).status).toBe(400);
     expect(passwordOf(SEED_ACCOUNTS.shop.id)).toBe(before);
-    expect((await postForm(server, '/login/updateUserInfo', { tel, password: '123456', code })).body).toBe('修改成功');
+    expect((await postForm(server, '/login/updateUserInfo', { tel, password: '123456', code })).body).toEqual(CHANGED);
   });
 });
 
@@ -224,7 +226,7 @@ describe('/login/updateUser with a password', () => {
     expect(wrong).toMatchObject({ status: 403, body: 0 });
     expect(hashes(who.id)).toEqual(before);
     const right = await me.postForm('/login/updateUser', { id: who.id, tel: who.login, [field]: 'x-new', code });
-    expect(right.body).toBe('修改成功');
+    expect(right.body).toEqual(CHANGED);
     expect(hashes(who.id)[field]).not.toBe(before[field]);
     expect(hashes(who.id)[field === 'password' ? 'payPassword' : 'password']).toBe(before[field === 'password' ? 'payPassword' : 'password']);
   });

@@ -11,8 +11,9 @@ import { ensureCodeColumns, issueCode, outboxOf, takeCode } from '../sms.ts';
 export const MAX_NAME = 16;
 
 /**
- * Refusals of the calls that change an account answer 0, which no reader of the shop's convention takes
- * for success, and a status that says why: 400 bad input, 403 wrong or spent code, 409 number taken.
+ * The calls that change an account answer a record on success. Their refusals answer 0, which no reader
+ * of the shop's convention takes for success, and a status that says why: 400 bad input, 403 wrong or
+ * spent code, 409 number taken.
  */
 function refuse(reply: FastifyReply, status: 400 | 403 | 409): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send('0');
@@ -84,7 +85,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       })();
       if (outcome === 403 || outcome === 409) return refuse(reply, outcome);
       startSession(req, reply, outcome);
-      return sendText(reply, '注册成功');
+      return { code: 200, msg: '注册成功' };
     });
 
     // A wrong code and an unknown number get the same answer, so nobody learns which numbers have accounts.
@@ -100,7 +101,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
         db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, row.id);
         return true;
       })();
-      return done ? sendText(reply, '修改成功') : refuse(reply, 403);
+      return done ? { code: 200, msg: '修改成功' } : refuse(reply, 403);
     });
   });
 

@@ -16,11 +16,12 @@ const SCREENS = [
   { Ctrl: ChangePayPwdScreen, kind: PASSWORD_CHANGES.payPassword, title: PASSWORD_CHANGES.payPassword.title },
 ];
 
+const CHANGED = { code: 200, msg: '修改成功' };
 const USER = userRecord({ id: 7, tel: '13912345678' });
 
 async function change(Ctrl: typeof ChangePasswordScreen, kind: PasswordChangeKind, user: unknown = USER) {
   const h = new Harness().signIn(USER);
-  h.http.on('/login/getUser', user).on('/login/getCode', '验证码已发送').on('/login/updateUser', '修改成功');
+  h.http.on('/login/getUser', user).on('/login/getCode', '验证码已发送').on('/login/updateUser', CHANGED);
   const c = h.mount(Ctrl, {}, kind.route);
   await h.flush();
   return { h, c };
@@ -94,7 +95,8 @@ describe.each(SCREENS)('the $title screen', ({ Ctrl, kind }) => {
   });
 
   it.each([
-    ['a refusal', (h: Harness) => h.http.on('/login/updateUser', 0), '验证码'],
+    ['a wrong code', (h: Harness) => h.http.on('/login/updateUser', 0, 403), '验证码错误或已失效，请重新获取'],
+    ['a refusal', (h: Harness) => h.http.on('/login/updateUser', 0), '修改未成功，请稍后重试'],
     ['no reply', (h: Harness) => h.http.fail('/login/updateUser'), CODE_NO_REPLY_TEXT],
   ])('%s is told and never shown as success; the form stays', async (_, answer, text) => {
     vi.useFakeTimers();
@@ -116,7 +118,7 @@ describe.each(SCREENS)('the $title screen', ({ Ctrl, kind }) => {
 describe('the password recovery screen', () => {
   function forget(fields: Record<string, string> = {}) {
     const h = new Harness();
-    h.http.on('/login/getCode', '验证码:135790').on('/login/updateUserInfo', '修改成功');
+    h.http.on('/login/getCode', '验证码:135790').on('/login/updateUserInfo', CHANGED);
     const c = h.mount(ForgetScreen, {}, 'pages/forget/forget');
     Object.assign(c.state, fields);
     return { h, c };
@@ -157,11 +159,11 @@ describe('the password recovery screen', () => {
     vi.useFakeTimers();
     const { h, c } = forget({ userLogin: '13912345678', password: 'n3w', confirmPass: 'n3w', code: '135790' });
     await c.tapCode();
-    h.http.on('/login/updateUserInfo', 0);
+    h.http.on('/login/updateUserInfo', 0, 403);
     void c.submit();
     await h.flush();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(h.prompts.lastToast?.title).toMatch(/验证码/);
+    expect(h.prompts.lastToast?.title).toBe('验证码错误或已失效，请重新获取');
     expect(h.nav.log).toEqual([]);
   });
 });

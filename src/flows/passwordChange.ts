@@ -1,11 +1,10 @@
 import { Screen, type ScreenContext } from '../app/screen';
-import { isReply } from '../backend/client';
+import { NO_REPLY } from '../backend/client';
+import { userRecord, type User } from '../backend/api/account';
 import { updatePassword, type PasswordField } from '../backend/api/passwords';
-import type { Refusal } from '../backend/api/registration';
 import { getCode } from '../backend/api/verification';
-import { getUser, type User } from '../backend/records';
 import { isEmpty } from '../backend/values';
-import { closeAfter, CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from './verificationCode';
+import { CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from './verificationCode';
 
 /** What tells the two password screens apart. */
 export interface PasswordChangeKind {
@@ -28,13 +27,6 @@ export const PASSWORD_CHANGES = {
     empty: '请输入支付密码！', emptyConfirm: '请确认支付密码！',
   },
 } as const satisfies Record<PasswordField, PasswordChangeKind>;
-
-export const CHANGE_REFUSED_TEXTS: Record<Refusal, string> = {
-  code: '验证码错误或已失效，请重新获取',
-  taken: '修改未成功，请稍后重试',
-  input: '修改未成功，请检查后重试',
-  other: '修改未成功，请检查验证码后重试',
-};
 
 export interface PasswordChangeState {
   userId: string | number;
@@ -65,8 +57,8 @@ export class PasswordChangeScreen extends Screen<PasswordChangeState> {
   override onLoad(): void {
     this.state.userId = this.userId;
     if (this.state.userId === '') return;
-    void getUser(this.ctx.backend, this.state.userId).then((r) => {
-      if (isReply(r) && r && typeof r === 'object' && !Array.isArray(r)) this.state.user = r as User;
+    void userRecord(this.ctx.backend, this.state.userId).then((r) => {
+      if (r !== NO_REPLY && r !== null) this.state.user = r;
     });
   }
 
@@ -104,10 +96,11 @@ export class PasswordChangeScreen extends Screen<PasswordChangeState> {
       id: this.state.userId, tel: this.tel, field: this.kind.field, value: this.state.password, code: this.state.code,
     });
     this.prompts.hideLoading();
-    if (r === null) return this.say(CODE_NO_REPLY_TEXT);
-    if (!r.ok) return this.say(CHANGE_REFUSED_TEXTS[r.refusal]);
+    if (r.kind === 'noReply') return this.say(CODE_NO_REPLY_TEXT);
+    if (r.kind === 'failed') return this.say(r.message);
     this.say('修改成功！');
+    await this.pause(1500);
     // the session stays as it is: the user is still signed in
-    await closeAfter(this.timers, 1500, () => this.nav.switchTab('pages/personalCenter/personalCenter'));
+    this.nav.switchTab('pages/personalCenter/personalCenter');
   }
 }

@@ -76,15 +76,3 @@ export class CodeFlow {
   }
 }
 
-/**
- * Runs `leave` after the delay and settles then: an action that awaits it stays under way, so taps
- * between a success and the screen closing do nothing. Never settles once the screen has closed.
- */
-export function closeAfter(timers: Timers, ms: number, leave: () => void): Promise<void> {
-  return new Promise((done) => {
-    timers.after(ms, () => {
-      leave();
-      done();
-    });
-  });
-}

@@ -1,22 +1,20 @@
-import { isReply, type Backend } from '../client';
+import type { Backend } from '../client';
+import type { Change } from '../reply';
+import { UPDATE_USER } from './account';
 import { endpoint } from './endpoint';
-import { changeOf, type Change } from './registration';
+import { accountChange } from './registration';
 
 const UPDATE_USER_INFO = endpoint('passwords', '/login/updateUserInfo', {
   params: { tel: 'mobile number of the account', password: 'new login password', code: 'the verification code typed' },
-  reply: 'non-empty when changed; 0 with 403 for a wrong code or a number without account',
-  changes: true,
-});
-const UPDATE_USER = endpoint('passwords', '/login/updateUser', {
-  params: { id: 'user id', tel: 'mobile number on record', password: 'new login password (or payPassword)', payPassword: 'new pay password', code: 'the code sent to tel' },
-  reply: 'non-empty when changed; 0 when refused (403: wrong or spent code)',
+  reply: '{ code: 200, msg } when changed; 0 with 403 for a wrong code or a number without account',
   changes: true,
 });
 
+export const CHANGE_FAILED_TEXT = '修改未成功，请稍后重试';
+
 /** "/login/updateUserInfo": the recovery's new login password for the number's account. */
 export async function updateUserInfo(b: Backend, p: { tel: string; password: string; code: string }): Promise<Change> {
-  const r = await b.send(UPDATE_USER_INFO, p);
-  return isReply(r) ? changeOf(r) : null;
+  return accountChange(await b.call(UPDATE_USER_INFO, p), CHANGE_FAILED_TEXT);
 }
 
 export type PasswordField = 'password' | 'payPassword';
@@ -26,6 +24,5 @@ export async function updatePassword(
   b: Backend,
   p: { id: string | number; tel: string; field: PasswordField; value: string; code: string },
 ): Promise<Change> {
-  const r = await b.send(UPDATE_USER, { id: p.id, tel: p.tel, [p.field]: p.value, code: p.code });
-  return isReply(r) ? changeOf(r) : null;
+  return accountChange(await b.call(UPDATE_USER, { id: p.id, tel: p.tel, [p.field]: p.value, code: p.code }), CHANGE_FAILED_TEXT);
 }

@@ -1,5 +1,5 @@
-import { isReply, type Backend } from '../client';
-import { asNumber, asRecord } from '../reply';
+import { isReply, NO_REPLY, type Answer, type Backend, type MaybeAnswer } from '../client';
+import { asNumber, asRecord, readChange, type Change } from '../reply';
 import { isEmpty, nonEmptyReply } from '../values';
 import { endpoint } from './endpoint';
 
@@ -13,18 +13,25 @@ const CHECK_RECOMMEND = endpoint('registration', '/login/checkRecommend', {
 });
 const ADD_USER = endpoint('registration', '/addUser/addUser', {
   params: { parentId: 'inviter id', tel: 'mobile number, also the login', password: 'login password', payPassword: 'pay password', name: 'user name', code: 'the verification code typed' },
-  reply: 'non-empty when created; 0 with 400 bad input, 403 wrong or spent code, 409 number taken',
+  reply: '{ code: 200, msg } when created; 0 with 400 bad input, 403 wrong or spent code, 409 number taken',
   changes: true,
 });
 
-/** Why the backend refused to change an account. */
-export type Refusal = 'code' | 'taken' | 'input' | 'other';
-/** null: no reply */
-export type Change = { ok: true } | { ok: false; refusal: Refusal } | null;
+/** What the account calls' refusals say, by status. */
+const REFUSALS: Record<number, string> = {
+  400: '填写的信息有误，请检查后重试',
+  403: '验证码错误或已失效，请重新获取',
+  409: '手机号已经被注册！',
+};
 
-/** a reply of a call that changes an account: anything but empty, 0, false or null is done */
-export function changeOf(r: unknown): Change {
-  return nonEmptyReply(r) ? { ok: true } : { ok: false, refusal: 'other' };
+/**
+ * Reads the answer of a call that changes an account: as any changing call, and besides, a reply that
+ * is empty, 0, false or null (the shop's "not done") fails too; a refusal says why by its status.
+ */
+export function accountChange(a: MaybeAnswer, fallback: string): Change {
+  const why = a === NO_REPLY ? fallback : (REFUSALS[(a as Answer).status] ?? fallback);
+  const c = readChange(a, { fallback: why, emptyFails: true });
+  return c.kind === 'done' && !nonEmptyReply(c.reply) ? { kind: 'failed', message: why } : c;
 }
 
 /** "/addUser/PhoneIsHave": how many users the number belongs to; null without a readable reply. */
@@ -50,8 +57,9 @@ export interface NewUser {
   code: string;
 }
 
+export const REGISTER_FAILED = '注册未成功，请稍后重试';
+
 /** "/addUser/addUser" */
 export async function addUser(b: Backend, u: NewUser): Promise<Change> {
-  const r = await b.send(ADD_USER, { ...u });
-  return isReply(r) ? changeOf(r) : null;
+  return accountChange(await b.call(ADD_USER, { ...u }), REGISTER_FAILED);
 }

@@ -1,9 +1,10 @@
-import { isReply, type Backend } from '../client';
+import { NO_REPLY, type Backend } from '../client';
+import { plainMessage } from '../reply';
 import { endpoint } from './endpoint';
 
 const GET_CODE = endpoint('verification', '/login/getCode', {
   params: { login: 'the mobile number the code is sent to' },
-  reply: 'a text: "验证码:" + the code where the backend answers it, else "验证码已发送"; a refusal is the reason',
+  reply: 'a text: "验证码:" + the code where the backend answers it, else "验证码已发送"; an error status with the reason when refused (429: asked again too soon)',
 });
 
 /** What became of a code request; null when no reply came. */
@@ -16,16 +17,11 @@ export type CodeReply =
 const CODE_PREFIX = '验证码:';
 export const CODE_REFUSED_TEXT = '验证码发送失败，请稍后重试';
 
-/** a short plain text, fit for a toast */
-function plain(r: unknown): string {
-  return typeof r === 'string' && r.trim() !== '' && r.length <= 40 && !r.trimStart().startsWith('<') ? r.trim() : '';
-}
-
 /** "/login/getCode": sends a code to the mobile number. */
 export async function getCode(b: Backend, login: string): Promise<CodeReply> {
-  const r = await b.send(GET_CODE, { login });
-  if (!isReply(r)) return null;
-  if (typeof r === 'string' && r.startsWith(CODE_PREFIX)) return { sent: true, code: r.slice(CODE_PREFIX.length) };
-  if (typeof r === 'string' && r.startsWith('验证码')) return { sent: true, code: null };
-  return { sent: false, reason: plain(r) || CODE_REFUSED_TEXT };
+  const a = await b.call(GET_CODE, { login });
+  if (a === NO_REPLY) return null;
+  const text = typeof a.reply === 'string' ? a.reply : '';
+  if (a.status < 200 || a.status > 299) return { sent: false, reason: plainMessage(text) ?? CODE_REFUSED_TEXT };
+  return { sent: true, code: text.startsWith(CODE_PREFIX) ? text.slice(CODE_PREFIX.length) : null };
 }

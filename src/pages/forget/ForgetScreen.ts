@@ -1,8 +1,7 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { updateUserInfo } from '../../backend/api/passwords';
 import { getCode } from '../../backend/api/verification';
-import { CHANGE_REFUSED_TEXTS } from '../../flows/passwordChange';
-import { closeAfter, CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from '../../flows/verificationCode';
+import { CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from '../../flows/verificationCode';
 
 export interface ForgetState {
   userLogin: string;
@@ -52,9 +51,10 @@ export class ForgetScreen extends Screen<ForgetState> {
     this.prompts.loading('加载中...');
     const r = await updateUserInfo(this.ctx.backend, { tel: this.state.userLogin, password: this.state.password, code: this.state.code });
     this.prompts.hideLoading();
-    if (r === null) return this.say(CODE_NO_REPLY_TEXT);
-    if (!r.ok) return this.say(CHANGE_REFUSED_TEXTS[r.refusal]);
+    if (r.kind === 'noReply') return this.say(CODE_NO_REPLY_TEXT);
+    if (r.kind === 'failed') return this.say(r.message);
     this.say('修改成功！');
-    await closeAfter(this.timers, 1500, () => this.nav.back());
+    await this.pause(1500);
+    this.nav.back();
   }
 }

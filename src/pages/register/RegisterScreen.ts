@@ -1,8 +1,8 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
-import { addUser, checkRecommend, phoneIsHave, type Refusal } from '../../backend/api/registration';
+import { addUser, checkRecommend, phoneIsHave } from '../../backend/api/registration';
 import { getCode } from '../../backend/api/verification';
-import { closeAfter, CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from '../../flows/verificationCode';
+import { CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from '../../flows/verificationCode';
 
 export interface RegisterState {
   login: string;
@@ -28,13 +28,6 @@ export const REGISTER_FIELDS = [
   { field: 'recommend', label: '邀请码', type: 'text', placeholder: '输入邀请码' },
   { field: 'tel', label: '手机号', type: 'tel', maxlength: 11, placeholder: '请输入手机号' },
 ] as const;
-
-export const REFUSAL_TEXTS: Record<Refusal, string> = {
-  code: '验证码错误或已失效，请重新获取',
-  taken: '手机号已经被注册！',
-  input: '注册信息有误，请检查后重试',
-  other: '注册未成功，请检查验证码后重试',
-};
 
 /** A new user, invited by an existing one, with both passwords and a verified mobile number. */
 export class RegisterScreen extends Screen<RegisterState> {
@@ -103,9 +96,10 @@ export class RegisterScreen extends Screen<RegisterState> {
 
     const r = await addUser(b, { parentId: s.parentId, tel: s.tel, password: s.password, payPassword: s.payPwd, name: s.login, code: s.code });
     this.prompts.hideLoading();
-    if (r === null) return this.say(CODE_NO_REPLY_TEXT);
-    if (!r.ok) return this.say(REFUSAL_TEXTS[r.refusal]);
+    if (r.kind === 'noReply') return this.say(CODE_NO_REPLY_TEXT);
+    if (r.kind === 'failed') return this.say(r.message);
     this.say('注册成功');
-    await closeAfter(this.timers, 1500, () => this.nav.back());
+    await this.pause(1500);
+    this.nav.back();
   }
 }

@@ -3,6 +3,8 @@ import { CODE_NO_REPLY_TEXT } from '../../flows/verificationCode';
 import { Harness } from '../../test/harness';
 import { RegisterScreen, type RegisterState } from './RegisterScreen';
 
+const CREATED = { code: 200, msg: '注册成功' };
+
 const FILLED: Partial<RegisterState> = {
   login: '王小二', password: 'pw', confirmPass: 'pw', payPwd: '888', rePayPwd: '888', recommend: 'QV8001', tel: '13912345678', code: '123456',
 };
@@ -19,7 +21,7 @@ function register(fields: Partial<RegisterState> = {}, query: Record<string, str
 async function ready(fields: Partial<RegisterState> = {}, getCodeReply: unknown = '验证码已发送') {
   const r = register({ ...FILLED, ...fields });
   r.h.http.on('/login/getCode', getCodeReply);
-  r.h.http.on('/addUser/PhoneIsHave', 0).on('/login/checkRecommend', { id: 1 }).on('/addUser/addUser', '注册成功');
+  r.h.http.on('/addUser/PhoneIsHave', 0).on('/login/checkRecommend', { id: 1 }).on('/addUser/addUser', CREATED);
   await r.c.tapCode();
   r.h.prompts.log.length = 0;
   return r;
@@ -121,7 +123,7 @@ describe('the registration screen', () => {
     await h.flush();
     expect(c.state.parentId).toBe(5);
     expect(h.prompts.loadingShown).toBe('加载中...');
-    h.http.respond('/addUser/addUser', '注册成功');
+    h.http.respond('/addUser/addUser', CREATED);
     await h.flush();
     expect(h.prompts.log).toEqual(['loading:加载中...', 'hideLoading', 'toast:注册成功']);
     await vi.advanceTimersByTimeAsync(1499);
@@ -159,20 +161,23 @@ describe('the registration screen', () => {
   });
 
   it.each([
-    ['0', 0],
-    ['an empty body', ''],
-    ['false', false],
-    ['null', null],
-  ])('a refusal (%s) is never shown as success', async (_, reply) => {
+    ['a wrong or spent code', 0, 403, '验证码错误或已失效，请重新获取'],
+    ['a number taken meanwhile', 0, 409, '手机号已经被注册！'],
+    ['bad input', 0, 400, '填写的信息有误，请检查后重试'],
+    ['0', 0, 200, '注册未成功，请稍后重试'],
+    ['false', false, 200, '注册未成功，请稍后重试'],
+    ['null', null, 200, '注册未成功，请稍后重试'],
+    ['a refusal record', { code: 500, msg: '邀请人不存在' }, 200, '邀请人不存在'],
+    ['an error page', '<html>502 Bad Gateway</html>', 502, '注册未成功，请稍后重试'],
+  ])('a refusal (%s) is told and never shown as success', async (_, reply, status, message) => {
     vi.useFakeTimers();
     const { h, c } = await ready();
-    h.http.on('/addUser/addUser', reply);
+    h.http.on('/addUser/addUser', reply, status);
     void c.submit();
-    await h.flush();
     await vi.advanceTimersByTimeAsync(3000);
-    expect(h.prompts.toastTitles()).not.toContain('注册成功');
-    expect(h.prompts.lastToast?.title).toMatch(/验证码/);
+    expect(h.prompts.log).toEqual(['loading:加载中...', 'hideLoading', `toast:${message}`]);
     expect(h.nav.log).toEqual([]);
+    expect(c.state).toMatchObject(FILLED);
   });
 
   it.each(['/addUser/PhoneIsHave', '/login/checkRecommend', '/addUser/addUser'])('without a reply to %s stops there and says so', async (path) => {
@@ -185,7 +190,7 @@ describe('the registration screen', () => {
     const steps = ['/addUser/PhoneIsHave', '/login/checkRecommend', '/addUser/addUser'];
     expect(h.http.paths().slice(1)).toEqual(steps.slice(0, steps.indexOf(path) + 1));
     // and may try again
-    h.http.on(path, path === '/addUser/PhoneIsHave' ? 0 : path === '/login/checkRecommend' ? { id: 1 } : '注册成功');
+    h.http.on(path, path === '/addUser/PhoneIsHave' ? 0 : path === '/login/checkRecommend' ? { id: 1 } : CREATED);
     void c.submit();
     await h.flush();
     expect(h.prompts.lastToast?.title).toBe('注册成功');
@@ -199,7 +204,7 @@ describe('the registration screen', () => {
     expect(h.prompts.loadingShown).toBe('加载中...');
     h.unload();
     expect(h.prompts.loadingShown).toBeNull();
-    h.http.respond('/addUser/addUser', '注册成功');
+    h.http.respond('/addUser/addUser', CREATED);
     await h.flush();
     expect(h.prompts.toastTitles()).not.toContain('注册成功');
   });
@@ -267,7 +272,7 @@ describe('the code button', () => {
 
   it('shows the backend\'s reason when it refuses to send', async () => {
     const { h, c } = register({ tel: '13912345678' });
-    h.http.on('/login/getCode', '请42秒后再获取验证码');
+    h.http.on('/login/getCode', '请42秒后再获取验证码', 429);
     await c.tapCode();
     expect(h.prompts.toastTitles()).toEqual(['请42秒后再获取验证码']);
     expect(c.state.resCode).toBe('');
