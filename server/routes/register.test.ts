@@ -127,9 +127,25 @@ describe('/addUser/addUser', () => {
     expect(users().filter((x) => x.recommendCode === u.recommendCode)).toHaveLength(1);
     // the new account signs in with its number and password; the pay password is its own
     expect((await postForm(server, '/login/login', { login: tel, password: 'pw-1' })).body).toMatchObject({ id: u.id });
-    expect((await postForm(server, '/login/checkPayPwd', { id: u.id as number, payPassword: 'pay-1' })).body).toMatchObject({ msg: '操作成功' });
+    const me = await signIn(server, tel, 'pw-1');
+    expect((await me.postForm('/login/checkPayPwd', { id: u.id as number, payPassword: 'pay-1' })).body).toMatchObject({ msg: '操作成功' });
     // spent: the same code opens nothing more
     expect((await postForm(server, '/login/updateUserInfo', { tel, password: 'other', code })).status).toBe(403);
+  });
+
+  it('opens a session for the new user', async () => {
+    const tel = freshNumber();
+    const code = await codeFor(tel);
+    const res = await fetch(`${server.apiUrl}/addUser/addUser`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...newUser(tel), parentId: String(full.id), code }).toString(),
+    });
+    const cookie = res.headers.getSetCookie().map((c) => c.split(';')[0]).join('; ');
+    expect(cookie).not.toBe('');
+    const id = userByTel(tel)!.id as number;
+    const mine = await postForm(server, '/login/updateUser', { id, name: '会话中' }, undefined, { cookie });
+    expect(mine.body).toBe('修改成功');
   });
 
   it.each([

@@ -5,7 +5,7 @@ import { adminRoutes } from '../admin.ts';
 import { startSession } from '../auth.ts';
 import type { Database, ServerContext } from '../context.ts';
 import { apiRoutes, dateTime, int, params, sendText } from '../http.ts';
-import { hashPassword } from '../passwords.ts';
+import { hashPasswordAsync } from '../passwords.ts';
 import { ensureCodeColumns, issueCode, outboxOf, takeCode } from '../sms.ts';
 
 export const MAX_NAME = 16;
@@ -73,7 +73,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (parentId === undefined || !db.prepare('SELECT 1 FROM users WHERE id = ?').get(parentId)) return refuse(reply, 400);
       if (numberTaken(db, tel)) return refuse(reply, 409);
 
-      const [passwordHash, payPasswordHash] = await Promise.all([hashPassword(password), hashPassword(payPassword)]);
+      const [passwordHash, payPasswordHash] = await Promise.all([hashPasswordAsync(password), hashPasswordAsync(payPassword)]);
       const outcome = db.transaction((): number | 403 | 409 => {
         // taken while the passwords were hashed: the code stays for another try
         if (numberTaken(db, tel)) return 409;
@@ -94,7 +94,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const tel = p.tel ?? '';
       const password = p.password ?? '';
       if (password === '') return refuse(reply, 400);
-      const hash = await hashPassword(password);
+      const hash = await hashPasswordAsync(password);
       const done = db.transaction(() => {
         const row = db.prepare('SELECT id FROM users WHERE tel = ? ORDER BY id LIMIT 1').get(tel) as { id: number } | undefined;
         if (!codeRight(tel, p.code) || !row) return false;
