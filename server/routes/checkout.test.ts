@@ -328,6 +328,16 @@ describe('spending needs the pay password', () => {
     expect((await place(ok, { permit: false })).body).toEqual({ code: 500, msg: '请先输入支付密码' });
   });
 
+  it('lets one permit pay only one of two orders sent at the same time', async () => {
+    const s = await as(levelMember.id);
+    await s.postForm('/login/checkPayPwd', { payPassword: levelMember.payPassword, tel: levelMember.login, id: levelMember.id });
+    const b = body({ user: levelMember.id, lines: [[3, 1]], pay: { payIntegral: 5 } });
+    const before = userRow(levelMember.id).integral;
+    const replies = await Promise.all([place(b, { permit: false }), place(b, { permit: false })]);
+    expect(replies.map((r) => (r.body as Row).code).sort()).toEqual([0, 500]);
+    expect(userRow(levelMember.id).integral).toBeCloseTo(before - 5, 2);
+  });
+
   it('does not let a permit run past its few minutes', async () => {
     const s = await as(levelMember.id);
     await s.postForm('/login/checkPayPwd', { payPassword: levelMember.payPassword, tel: levelMember.login, id: levelMember.id });
