@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { INVITER_CODE } from '../server/seed-accounts.ts';
-import { useApp, type AppUnderTest } from './support';
+import { route, useApp, type AppUnderTest } from './support';
 
-const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
 const routes = (app: AppUnderTest) => app.page.locator('section.screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 
 describe('the address bar', () => {

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
-import { useApp, type AppUnderTest } from './support';
+import { route, hook, useApp, type AppUnderTest } from './support';
 
 const { full, noCard, levelMember } = SEED_ACCOUNTS;
 const MINE = 'pages/personalCenter/personalCenter';
 const PAY = 'pages/pay/pay';
 
-const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
 const routes = (app: AppUnderTest) => app.page.locator('section.screen').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 const toast = (app: AppUnderTest, text: string | RegExp) => app.page.locator('.van-toast').filter({ hasText: text });
-const hook = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"]`);
 const field = (app: AppUnderTest, name: string) => hook(app, name).locator('input');
 
 async function sentCode(app: AppUnderTest, login: string): Promise<string> {

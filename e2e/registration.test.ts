@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { INVITER_CODE, SEED_ACCOUNTS } from '../server/seed-accounts.ts';
-import { useApp, type AppUnderTest } from './support';
+import { route, useApp, type AppUnderTest } from './support';
 
 const { full } = SEED_ACCOUNTS;
 const MINE = 'pages/personalCenter/personalCenter';
 
-const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
 const toast = (app: AppUnderTest, text: string | RegExp) => app.page.locator('.van-toast').filter({ hasText: text });
 const field = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"] input`);
 const codeButton = (app: AppUnderTest) => app.screen().locator('[data-test="code-button"]');
