@@ -22,6 +22,12 @@ export interface Settings {
   uploadsPerMinute: number;
   /** Whether the sandbox payment sheet may tell this backend that a payment was paid. */
   sandboxPayments: boolean;
+  /**
+   * Answer "/login/getCode" with the code itself ("验证码:123456") and take the phone's own comparison
+   * for the truth, as the shop's first backend did. For trying the app only: anyone can then take over
+   * any account.
+   */
+  smsCodeInReply?: boolean;
 }
 
 export const DEV_ADMIN_TOKEN = 'qelvanto-admin';
@@ -55,5 +61,6 @@ export function loadSettings(env: Env = process.env): Settings {
     sdkAppID: whole(env, 'LIVE_SDK_APP_ID', 1400000000),
     secretKey: text(env, 'LIVE_SECRET_KEY', '5f0c8e2a9b7d4316a1e3c5b7d9f10234ab56cd78ef90a1b2c3d4e5f60718293a'),
     ...(publicUrl ? { publicUrl } : {}),
+    ...(/^(1|true|yes|on)$/i.test(env.SMS_CODE_IN_REPLY?.trim() ?? '') ? { smsCodeInReply: true } : {}),
   };
 }

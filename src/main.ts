@@ -7,7 +7,6 @@ import { Prompts } from './app/prompts';
 import { SessionStore } from './app/session';
 import { SessionExpiry } from './app/sessionExpiry';
 import { UpdateService } from './app/update';
-import { ENTRY_PATH } from './app/routes';
 import { BackendClient } from './backend/client';
 import type { Platform } from './app/platform';
 import { FetchHttp } from './platform/browser/http';
@@ -19,7 +18,7 @@ import { VantRegionPicker } from './platform/browser/regionPicker';
 import { SandboxPayment } from './platform/browser/payment';
 import { BrowserClipboard } from './platform/browser/clipboard';
 import { ScreenHost } from './ui/host';
-import { AddressBar } from './ui/addressBar';
+import { AddressBar, openRequested } from './ui/addressBar';
 import { dismissOverlay } from './platform/browser/overlay';
 
 async function loadConfig() {
@@ -77,9 +76,7 @@ async function boot() {
   app.config.errorHandler = (err) => console.error(err);
   app.mount('#app');
 
-  const wanted = AddressBar.requested();
-  nav.switchTab(ENTRY_PATH);
-  if (wanted && wanted.path !== ENTRY_PATH && nav.routes.has(wanted.path)) nav.open(wanted.path, wanted.query);
+  openRequested(nav, AddressBar.requested());
   bar = new AddressBar(nav, dismissOverlay);
   bar.start();
   watch(host.version, () => bar?.sync());

@@ -14,8 +14,8 @@ export const GET_USER = endpoint('account', '/login/getUser', {
   params: { id: 'the user id', login: 'or: a login account (the shop look-up)' },
   reply: 'User, or no record',
 });
-const UPDATE_USER = endpoint('account', '/login/updateUser', {
-  params: { id: 'user id', name: '', bankCard: '', idCard: '', bankAddress: '', login: '', tel: '', bankName: '', head: 'avatar path' },
+export const UPDATE_USER = endpoint('account', '/login/updateUser', {
+  params: { id: 'user id', name: '', bankCard: '', idCard: '', bankAddress: '', login: '', tel: '', bankName: '', head: 'avatar path', password: 'new login password (password pages)', payPassword: 'new pay password (password pages)', code: 'the code sent to tel (with a password)' },
   reply: 'a text containing "成功" on success, else the reason',
   changes: true,
 });

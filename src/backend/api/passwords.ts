@@ -1,0 +1,28 @@
+import type { Backend } from '../client';
+import type { Change } from '../reply';
+import { UPDATE_USER } from './account';
+import { endpoint } from './endpoint';
+import { accountChange } from './registration';
+
+const UPDATE_USER_INFO = endpoint('passwords', '/login/updateUserInfo', {
+  params: { tel: 'mobile number of the account', password: 'new login password', code: 'the verification code typed' },
+  reply: '{ code: 200, msg } when changed; 0 with 403 for a wrong code or a number without account',
+  changes: true,
+});
+
+export const CHANGE_FAILED_TEXT = '修改未成功，请稍后重试';
+
+/** "/login/updateUserInfo": the recovery's new login password for the number's account. */
+export async function updateUserInfo(b: Backend, p: { tel: string; password: string; code: string }): Promise<Change> {
+  return accountChange(await b.call(UPDATE_USER_INFO, p), CHANGE_FAILED_TEXT);
+}
+
+export type PasswordField = 'password' | 'payPassword';
+
+/** "/login/updateUser" with one of the passwords and the code sent to the user's `tel`. */
+export async function updatePassword(
+  b: Backend,
+  p: { id: string | number; tel: string; field: PasswordField; value: string; code: string },
+): Promise<Change> {
+  return accountChange(await b.call(UPDATE_USER, { id: p.id, tel: p.tel, [p.field]: p.value, code: p.code }), CHANGE_FAILED_TEXT);
+}

@@ -1,0 +1,27 @@
+import { NO_REPLY, type Backend } from '../client';
+import { plainMessage } from '../reply';
+import { endpoint } from './endpoint';
+
+const GET_CODE = endpoint('verification', '/login/getCode', {
+  params: { login: 'the mobile number the code is sent to' },
+  reply: 'a text: "验证码:" + the code where the backend answers it, else "验证码已发送"; an error status with the reason when refused (429: asked again too soon)',
+});
+
+/** What became of a code request; null when no reply came. */
+export type CodeReply =
+  /** sent; `code` is the code itself where the backend still answers it ("验证码:123456"), else null */
+  | { sent: true; code: string | null }
+  | { sent: false; reason: string }
+  | null;
+
+const CODE_PREFIX = '验证码:';
+export const CODE_REFUSED_TEXT = '验证码发送失败，请稍后重试';
+
+/** "/login/getCode": sends a code to the mobile number. */
+export async function getCode(b: Backend, login: string): Promise<CodeReply> {
+  const a = await b.call(GET_CODE, { login });
+  if (a === NO_REPLY) return null;
+  const text = typeof a.reply === 'string' ? a.reply : '';
+  if (a.status < 200 || a.status > 299) return { sent: false, reason: plainMessage(text) ?? CODE_REFUSED_TEXT };
+  return { sent: true, code: text.startsWith(CODE_PREFIX) ? text.slice(CODE_PREFIX.length) : null };
+}
