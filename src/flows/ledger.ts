@@ -1,3 +1,4 @@
+import type { BalanceLog } from '../backend/api/wallet';
 import { sameValue } from '../backend/values';
 
 /** One ledger screen: its route, its title and the account code it shows. */
@@ -24,15 +25,6 @@ export const LEDGER_TABS: readonly { label: string; action: string }[] = [
   { label: '收入', action: '3' },
   { label: '支出', action: '1,2' },
 ];
-
-/** A ledger entry as the screens read it. */
-export interface BalanceLog {
-  action?: number | string;
-  balance?: number | string;
-  description?: string;
-  createTime?: string;
-  [extra: string]: unknown;
-}
 
 /** The amount as received, "+" and green for income, "-" and red for the rest. */
 export function entryAmount(e: BalanceLog): { text: string; income: boolean } {

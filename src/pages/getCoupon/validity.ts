@@ -1,14 +1,4 @@
-/** A coupon as the coupon screens read it. */
-export interface Coupon {
-  id?: number | string;
-  man?: number | string;
-  jian?: number | string;
-  startTime?: string;
-  endTime?: string;
-  status?: number | string;
-  userId?: number | string | null;
-  [extra: string]: unknown;
-}
+import type { Coupon } from '../../backend/api/coupon';
 
 /** "YYYY-MM-DD[ HH:MM[:SS]]" (or with "/" or "T") as a local time; null when it is no such time. */
 export function localTime(text: unknown): Date | null {
