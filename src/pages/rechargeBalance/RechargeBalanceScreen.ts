@@ -1,0 +1,87 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { isReply } from '../../backend/client';
+import { asUser, getUser, type User } from '../../backend/records';
+import { rechargeBalance } from '../../backend/api/wallet';
+import { amountOf } from '../../flows/walletAmount';
+import { PaymentHandoff } from '../../payment/PaymentHandoff';
+
+export interface PayType {
+  key: '1' | '2';
+  label: string;
+}
+
+export interface RechargeBalanceState {
+  uid: string | number;
+  user: User;
+  money: string;
+  type: string;
+  description: string;
+  typeIndex: number;
+  types: PayType[];
+}
+
+const TYPES: PayType[] = [
+  { key: '1', label: '微信' },
+  { key: '2', label: '支付宝' },
+];
+const PAID = { duration: 1200, mask: true, centered: true } as const;
+
+/** Tops up the balance with a WeChat Pay or Alipay payment; the backend books it. */
+export class RechargeBalanceScreen extends Screen<RechargeBalanceState> {
+  private readonly handoff: PaymentHandoff;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { uid: '', user: {}, money: '', type: '2', description: '充值到余额', typeIndex: 0, types: TYPES.map((t) => ({ ...t })) });
+    this.handoff = new PaymentHandoff(ctx.backend, ctx.platform.payment, ctx.prompts);
+  }
+
+  override onLoad(): void {
+    this.state.uid = this.userId;
+    if (this.state.uid !== '') void this.loadUser();
+  }
+
+  private async loadUser(): Promise<void> {
+    const r = await this.latest('user', getUser(this.ctx.backend, this.state.uid));
+    const user = isReply(r) ? asUser(r) : null;
+    if (user) this.state.user = user;
+  }
+
+  get typeLabel(): string {
+    return TYPES[this.state.typeIndex].label;
+  }
+
+  pickType(index: number): void {
+    if (index >= 0 && index < TYPES.length) this.state.typeIndex = index;
+  }
+
+  /** "确定充值": a second tap while a payment is under way starts nothing */
+  async recharge(): Promise<void> {
+    if (this.state.uid === '') return;
+    await this.exclusive('pay', async () => {
+      if (amountOf(this.state.money) <= 0) return this.say('请输入正确金额', { duration: 1000, mask: true, centered: true });
+      const money = this.state.money;
+      if (this.state.typeIndex === 1) {
+        await this.handoff.alipay(money, async () => {
+          const booking = this.book(money);
+          this.toast('支付成功', PAID);
+          await booking;
+        });
+      } else {
+        await this.handoff.wxpay(money, async () => {
+          this.say('支付成功！', PAID);
+          await this.book(money);
+        });
+      }
+    });
+  }
+
+  private async book(money: string): Promise<void> {
+    const r = await rechargeBalance(this.ctx.backend, this.state.uid, money);
+    // paid but not booked: the user must know
+    if (!r.ok) return this.say('充值失败');
+    this.toast('充值成功', { icon: 'success', duration: 1000 });
+    // the new balance is the backend's: read it back rather than adding up here
+    await this.loadUser();
+    this.nav.back();
+  }
+}
