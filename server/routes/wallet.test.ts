@@ -74,15 +74,35 @@ describe('the ledger list', () => {
   });
 });
 
+/** a WeChat Pay payment of the amount, confirmed as the sandbox sheet does */
+async function paid(who: SignedIn, money: string): Promise<void> {
+  const prep = (await who.postForm('/order/WXPay', { money })).body as Row;
+  expect((await who.postForm('/sandbox/paid', { id: prep.prepayId })).body).toMatchObject({ code: 200 });
+}
+
 describe('recharge', () => {
-  it('raises the balance by the amount and writes the income entry; the user update with a balance changes nothing', async () => {
+  it('raises the balance by a paid amount and writes the income entry; the user update with a balance changes nothing', async () => {
     const before = user(FULL).balance;
+    await paid(full, '50');
     const r = await full.postForm('/balanceLog/reChangeBalance', { type: '2', description: '充值到余额', action: '3', userId: FULL, balance: '50' });
     expect(r.body).toBe(1);
     expect(user(FULL).balance).toBe(before + 50);
     expect(lastEntries(1)[0]).toMatchObject({ userId: FULL, type: 2, action: 3, balance: 50, description: '充值到余额', status: 1 });
     await full.postForm('/login/updateUser', { id: FULL, balance: before + 5000 });
     expect(user(FULL).balance).toBe(before + 50);
+  });
+
+  it('books nothing without a paid payment of that amount, nor twice against one payment', async () => {
+    await paid(full, '20');
+    const [money, n] = [user(FULL).balance, entries()];
+    const book = (balance: string, who: SignedIn = full, userId: number = FULL) => who.postForm('/balanceLog/reChangeBalance', { type: '2', description: '充值到余额', action: '3', userId, balance });
+    expect((await book('30')).body).toBe(0);
+    expect((await book('20', other, FULL)).body).toBe(0);
+    expect((await book('20', other, OTHER)).body).toBe(0);
+    expect([user(FULL).balance, entries()]).toEqual([money, n]);
+    expect((await book('20')).body).toBe(1);
+    expect((await book('20')).body).toBe(0);
+    expect(user(FULL).balance).toBe(money + 20);
   });
 
   it.each(['0', '-5', 'abc', '', '0.001', '1e9'])('refuses %j with 0 and books nothing', async (balance) => {
@@ -106,6 +126,9 @@ describe('the recipient look-up', () => {
 
 const transfer = (from: SignedIn, fromId: number, to: string, balance: string | number) =>
   from.postForm('/balanceLog/transferBalance', { userId: to, type: 2, balance, status: 1, description: '转账', fromId });
+/** the pay password, as the transfer screen asks for it before the transfer: one permit for the session */
+const permit = async (who: SignedIn) =>
+  expect((await who.postForm('/login/checkPayPwd', { payPassword: '888888', id: who.user.id as number })).body).toMatchObject({ msg: '操作成功' });
 
 describe('transfer', () => {
   beforeEach(() => {
@@ -114,6 +137,7 @@ describe('transfer', () => {
   });
 
   it('moves the amount to the user of that login and writes both entries', async () => {
+    await permit(full);
     const r = await transfer(full, FULL, SEED_ACCOUNTS.levelMember.login, 25.5);
     expect(r.body).toMatchObject({ code: 200 });
     expect([user(FULL).balance, user(OTHER).balance]).toEqual([74.5, 35.5]);
@@ -130,15 +154,31 @@ describe('transfer', () => {
     ['an amount above the balance', SEED_ACCOUNTS.levelMember.login, 100.01, '您的余额不足！'],
     ['an amount that is no number', SEED_ACCOUNTS.levelMember.login, 'ten', '转账金额有误'],
   ])('refuses %s and books nothing', async (_, to, amount, msg) => {
+    await permit(full);
     const n = entries();
     const r = await transfer(full, FULL, to, amount);
     expect(r.body).toEqual({ code: 500, msg });
     expect([user(FULL).balance, user(OTHER).balance, entries()]).toEqual([100, 10, n]);
   });
 
+  it('refuses a transfer without the pay password, and the permit serves one transfer only', async () => {
+    const n = entries();
+    const fresh = await signIn(server, SEED_ACCOUNTS.full.login);
+    expect((await transfer(fresh, FULL, SEED_ACCOUNTS.levelMember.login, 10)).body).toEqual({ code: 500, msg: '请先验证支付密码' });
+    await permit(fresh);
+    expect((await transfer(fresh, FULL, SEED_ACCOUNTS.levelMember.login, 10)).body).toMatchObject({ code: 200 });
+    expect((await transfer(fresh, FULL, SEED_ACCOUNTS.levelMember.login, 10)).body).toMatchObject({ code: 500 });
+    expect((await transfer(other, FULL, SEED_ACCOUNTS.levelMember.login, 10)).status).toBe(401);
+    expect([user(FULL).balance, entries()]).toEqual([90, n + 2]);
+  });
+
   it('books of 20 parallel transfers only what the balance covers', async () => {
     const n = entries();
-    const replies = await Promise.all(Array.from({ length: 20 }, () => transfer(full, FULL, SEED_ACCOUNTS.levelMember.login, 15)));
+    // one session each, each with its permit: only the balance stands between them
+    const senders: SignedIn[] = [];
+    for (let i = 0; i < 20; i++) senders.push(await signIn(server, SEED_ACCOUNTS.full.login));
+    for (const s of senders) await permit(s);
+    const replies = await Promise.all(senders.map((s) => transfer(s, FULL, SEED_ACCOUNTS.levelMember.login, 15)));
     const done = replies.filter((r) => (r.body as Row).code === 200).length;
     expect(done).toBe(6);
     expect([user(FULL).balance, user(OTHER).balance]).toEqual([10, 100]);

@@ -1,5 +1,5 @@
 import type { Backend } from '../client';
-import { isRecord, recordList } from '../reply';
+import { isRecord, readChange, recordList } from '../reply';
 import { endpoint } from './endpoint';
 
 /** A coupon: spend `man`, get `jian` off; kept whole, with any further fields. */
@@ -42,6 +42,6 @@ const CLAIM = endpoint('coupon', '/coupon/getCoupon', {
 
 /** claims a coupon: true only when the backend says "操作成功" */
 export async function claimCoupon(b: Backend, userId: string | number, couponId: string | number): Promise<boolean> {
-  const r = await b.send(CLAIM, { userId, couponId, status: 0 });
-  return isRecord(r) && r.msg === '操作成功';
+  const c = readChange(await b.call(CLAIM, { userId, couponId, status: 0 }));
+  return c.kind === 'done' && isRecord(c.reply) && c.reply.msg === '操作成功';
 }

@@ -1,5 +1,5 @@
 import { isReply, type Backend } from '../client';
-import { asNumber, isRecord, recordList, refusal } from '../reply';
+import { asNumber, isRecord, readChange, recordList, type Change } from '../reply';
 import { endpoint } from './endpoint';
 
 /** One ledger entry; kept whole, with any further fields. */
@@ -16,8 +16,8 @@ export interface BalanceLog {
   [extra: string]: unknown;
 }
 
-/** A call that moves money: done, or refused with the reason the user is shown ('' when there is none). */
-export type Booking = { ok: true } | { ok: false; message: string };
+/** The reply of a money call as the screens read it: done, refused (with what to show), or no reply. */
+export type Booking = Change<unknown>;
 
 const LEDGER = endpoint('wallet', '/balanceLog/getList', {
   params: {
@@ -61,10 +61,15 @@ const RECHARGE = endpoint('wallet', '/balanceLog/reChangeBalance', {
   changes: true,
 });
 
+/** a reply that counts as done only when it is the number `done` */
+function onlyWhen(c: Change, done: (reply: unknown) => boolean, message: string): Change {
+  return c.kind === 'done' && !done(c.reply) ? { kind: 'failed', message } : c;
+}
+
 /** books a paid recharge of the balance: only the reply 1 is done */
 export async function rechargeBalance(b: Backend, userId: string | number, money: string): Promise<Booking> {
-  const r = await b.send(RECHARGE, { type: '2', description: '充值到余额', action: '3', userId, balance: money });
-  return asNumber(r) === 1 ? { ok: true } : { ok: false, message: '' };
+  const c = readChange(await b.call(RECHARGE, { type: '2', description: '充值到余额', action: '3', userId, balance: money }), { fallback: '充值失败' });
+  return onlyWhen(c, (r) => asNumber(r) === 1, '充值失败');
 }
 
 const USER_BY_LOGIN = endpoint('wallet', '/login/getUserByLogin', {
@@ -86,16 +91,10 @@ const TRANSFER = endpoint('wallet', '/balanceLog/transferBalance', {
   changes: true,
 });
 
-export const NO_REPLY_MESSAGE = '网络异常，请稍后重试';
-
-/** moves an amount of the balance to the user of that login */
+/** moves an amount of the balance to the user of that login; a refusal record or 0 is no transfer */
 export async function transferBalance(b: Backend, fromId: string | number, toLogin: string, amount: number): Promise<Booking> {
-  const r = await b.send(TRANSFER, { userId: toLogin, type: 2, balance: amount, status: 1, description: '转账', fromId });
-  if (!isReply(r)) return { ok: false, message: NO_REPLY_MESSAGE };
-  const refused = refusal(r);
-  if (refused) return { ok: false, message: refused.msg || '转账失败' };
-  if (r === 0 || r === '0' || r === '' || r === null) return { ok: false, message: '转账失败' };
-  return { ok: true };
+  const c = readChange(await b.call(TRANSFER, { userId: toLogin, type: 2, balance: amount, status: 1, description: '转账', fromId }), { fallback: '转账失败', emptyFails: true });
+  return onlyWhen(c, (r) => asNumber(r) !== 0, '转账失败');
 }
 
 const WITHDRAW = endpoint('wallet', '/balanceLog/getMoney', {
@@ -122,8 +121,6 @@ export interface Withdrawal {
 
 /** a withdrawal from the wallet; a reply of 0 is a refusal */
 export async function withdraw(b: Backend, w: Withdrawal): Promise<Booking> {
-  const r = await b.send(WITHDRAW, { userId: w.userId, type: 4, balance: w.amount, getType: w.getType, status: w.status, description: w.description, action: 2 });
-  if (!isReply(r)) return { ok: false, message: NO_REPLY_MESSAGE };
-  if (asNumber(r) === 0 || refusal(r)) return { ok: false, message: '' };
-  return { ok: true };
+  const c = readChange(await b.call(WITHDRAW, { userId: w.userId, type: 4, balance: w.amount, getType: w.getType, status: w.status, description: w.description, action: 2 }), { fallback: '提交失败' });
+  return onlyWhen(c, (r) => asNumber(r) !== 0, '提交失败');
 }

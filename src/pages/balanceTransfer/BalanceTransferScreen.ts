@@ -1,7 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply } from '../../backend/client';
-import { asUser, getUser, type User } from '../../backend/records';
-import { nameByLogin, NO_REPLY_MESSAGE, transferBalance } from '../../backend/api/wallet';
+import { asUser, userRecord, type User } from '../../backend/api/account';
+import { nameByLogin, transferBalance } from '../../backend/api/wallet';
 import { amountOf, amountProblem, wholeAccount } from '../../flows/walletAmount';
 import { PayPasswordCheck, WRONG_PASSWORD } from '../../payment/PayPasswordCheck';
 
@@ -28,8 +27,8 @@ export class BalanceTransferScreen extends Screen<BalanceTransferState> {
   override onLoad(): void {
     this.state.userId = this.userId;
     if (this.state.userId === '') return;
-    void this.latest('user', getUser(this.ctx.backend, this.state.userId)).then((r) => {
-      const user = isReply(r) ? asUser(r) : null;
+    void this.latest('user', userRecord(this.ctx.backend, this.state.userId)).then((r) => {
+      const user = asUser(r);
       if (user) this.state.user = user;
     });
   }
@@ -82,11 +81,12 @@ export class BalanceTransferScreen extends Screen<BalanceTransferState> {
   async confirm(): Promise<void> {
     await this.exclusive('confirm', async () => {
       const answer = await new PayPasswordCheck(this.ctx.backend).check(this.state.upwd, this.state.user);
-      if (answer === 'noReply') return this.say(NO_REPLY_MESSAGE);
-      if (answer === 'wrong') return this.say(WRONG_PASSWORD, { duration: 1200, mask: true, centered: true });
+      if (answer === 'noReply') return;
+      if (answer === 'wrong') return this.prompts.brief(WRONG_PASSWORD, 'none');
       const r = await transferBalance(this.ctx.backend, this.state.userId, this.state.transferId, amountOf(this.state.money));
+      if (r.kind === 'noReply') return;
       // a refusal says why and stays: nothing was moved
-      if (!r.ok) return this.say(r.message);
+      if (r.kind === 'failed') return this.say(r.message);
       this.state.isShow = false;
       this.say('转账成功！');
       this.nav.back();

@@ -12,7 +12,6 @@ export interface GetCouponState {
   pageSize: number;
 }
 
-const TOAST = { duration: 1200, mask: true, centered: true } as const;
 
 /** The coupons on offer within their period, each with its claim control. */
 export class GetCouponScreen extends Screen<GetCouponState> {
@@ -47,11 +46,11 @@ export class GetCouponScreen extends Screen<GetCouponState> {
 
   async claim(c: Coupon): Promise<void> {
     if (this.state.userId === '') return;
-    if (this.held(c)) return this.say('不可重复领取！', TOAST);
+    if (this.held(c)) return this.prompts.brief('不可重复领取！', 'none');
     await this.exclusive('claim', async () => {
       if (c.id === undefined || c.id === null) return;
       if (!(await claimCoupon(this.ctx.backend, this.state.userId, c.id))) return;
-      this.say('领取成功！', TOAST);
+      this.prompts.brief('领取成功！');
       await this.load();
     });
   }

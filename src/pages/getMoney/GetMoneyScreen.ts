@@ -1,6 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply } from '../../backend/client';
-import { asUser, getUser, type User } from '../../backend/records';
+import { asUser, userRecord, type User } from '../../backend/api/account';
 import { withdraw } from '../../backend/api/wallet';
 import { amountOf, amountProblem, wholeAccount } from '../../flows/walletAmount';
 
@@ -34,8 +33,8 @@ export class GetMoneyScreen extends Screen<GetMoneyState> {
   override onLoad(): void {
     this.state.userId = this.userId;
     if (this.state.userId === '') return;
-    void this.latest('user', getUser(this.ctx.backend, this.state.userId)).then((r) => {
-      const user = isReply(r) ? asUser(r) : null;
+    void this.latest('user', userRecord(this.ctx.backend, this.state.userId)).then((r) => {
+      const user = asUser(r);
       if (user) this.state.user = user;
     });
   }
@@ -82,10 +81,12 @@ export class GetMoneyScreen extends Screen<GetMoneyState> {
       status: toCard ? 0 : 1,
       description: toCard ? String(this.state.user.bankCard ?? '') : '提现到余额',
     });
+    if (r.kind === 'noReply') return;
     // after a refusal the user may correct the amount and submit again
-    if (!r.ok) return this.say(r.message || '提交失败');
+    if (r.kind === 'failed') return this.say(r.message);
     this.say(toCard ? '申请成功，请等待管理员审核！' : '提现成功！');
     // still under way until the screen closes: a tap meanwhile sends nothing
-    await new Promise<void>((resolve) => this.timers.after(BACK_AFTER_MS, () => resolve(void this.nav.back())));
+    await this.pause(BACK_AFTER_MS);
+    this.nav.back();
   }
 }

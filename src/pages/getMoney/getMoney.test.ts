@@ -80,6 +80,22 @@ describe('the withdrawal', () => {
   });
 
   it.each([
+    ['an error status', 1, 500],
+    ['an error page', '<html>502 Bad Gateway</html>', 200],
+    ['a refusal record', { code: 500, msg: '提现功能维护中' }, 200],
+  ])('reads %s as a failure, never a success', async (_, body, status) => {
+    const { h, c } = await mount();
+    c.state.money = '10';
+    h.http.withhold(WITHDRAW);
+    void c.submit();
+    h.http.respond(WITHDRAW, body, status);
+    await h.flush();
+    expect(h.prompts.toastTitles()).toEqual([typeof body === 'object' ? '提现功能维护中' : '提交失败']);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.nav.log).toEqual([]);
+  });
+
+  it.each([
     [0.8, '您的余额不足！', ''],
     [25.5, null, '25.5'],
     ['120', null, '120'],

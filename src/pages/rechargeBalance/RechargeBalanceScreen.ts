@@ -1,6 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply } from '../../backend/client';
-import { asUser, getUser, type User } from '../../backend/records';
+import { BRIEF } from '../../app/prompts';
+import { asUser, userRecord, type User } from '../../backend/api/account';
 import { rechargeBalance } from '../../backend/api/wallet';
 import { amountOf } from '../../flows/walletAmount';
 import { PaymentHandoff } from '../../payment/PaymentHandoff';
@@ -24,7 +24,6 @@ const TYPES: PayType[] = [
   { key: '1', label: '微信' },
   { key: '2', label: '支付宝' },
 ];
-const PAID = { duration: 1200, mask: true, centered: true } as const;
 
 /** Tops up the balance with a WeChat Pay or Alipay payment; the backend books it. */
 export class RechargeBalanceScreen extends Screen<RechargeBalanceState> {
@@ -41,8 +40,7 @@ export class RechargeBalanceScreen extends Screen<RechargeBalanceState> {
   }
 
   private async loadUser(): Promise<void> {
-    const r = await this.latest('user', getUser(this.ctx.backend, this.state.uid));
-    const user = isReply(r) ? asUser(r) : null;
+    const user = asUser(await this.latest('user', userRecord(this.ctx.backend, this.state.uid)));
     if (user) this.state.user = user;
   }
 
@@ -63,12 +61,12 @@ export class RechargeBalanceScreen extends Screen<RechargeBalanceState> {
       if (this.state.typeIndex === 1) {
         await this.handoff.alipay(money, async () => {
           const booking = this.book(money);
-          this.toast('支付成功', PAID);
+          this.prompts.brief('支付成功');
           await booking;
         });
       } else {
         await this.handoff.wxpay(money, async () => {
-          this.say('支付成功！', PAID);
+          this.say('支付成功！', BRIEF);
           await this.book(money);
         });
       }
@@ -77,8 +75,9 @@ export class RechargeBalanceScreen extends Screen<RechargeBalanceState> {
 
   private async book(money: string): Promise<void> {
     const r = await rechargeBalance(this.ctx.backend, this.state.uid, money);
+    if (r.kind === 'noReply') return;
     // paid but not booked: the user must know
-    if (!r.ok) return this.say('充值失败');
+    if (r.kind === 'failed') return this.say(r.message);
     this.toast('充值成功', { icon: 'success', duration: 1000 });
     // the new balance is the backend's: read it back rather than adding up here
     await this.loadUser();

@@ -3,13 +3,14 @@ import { Harness, userRecord } from '../../test/harness';
 import { RechargeBalanceScreen } from './RechargeBalanceScreen';
 
 const RECHARGE = '/balanceLog/reChangeBalance';
+const ALIPAY_ORDER = 'app_id=2021000000000001&method=alipay.trade.app.pay&sign=ABC';
 const WX = { appid: 'a', nonceStr: 'b', packageVal: 'c', partnerId: 'd', prepayId: 'e', timestamp: 'f', sign: 'g' };
 
 async function mount(signedIn = true) {
   const h = new Harness();
   if (signedIn) h.signIn(userRecord());
   h.http.on('/login/getUser', userRecord({ balance: 100 }));
-  h.http.on('/order/WXPay', WX).on('/order/aliPay', 'alipay-order');
+  h.http.on('/order/WXPay', WX).on('/order/aliPay', ALIPAY_ORDER);
   const c = h.mount(RechargeBalanceScreen, {}, 'pages/rechargeBalance/rechargeBalance');
   await h.flush();
   return { h, c };
@@ -23,7 +24,7 @@ describe('the recharge', () => {
     h.http.withhold(RECHARGE);
     void c.recharge();
     await h.flush();
-    expect(h.payments.map((p) => [p.provider, p.orderInfo])).toEqual([['alipay', 'alipay-order']]);
+    expect(h.payments.map((p) => [p.provider, p.orderInfo])).toEqual([['alipay', ALIPAY_ORDER]]);
     expect(h.http.last('/order/aliPay')?.params).toEqual({ money: '50' });
     expect(h.http.last(RECHARGE)?.params).toEqual({ type: '2', description: '充值到余额', action: '3', userId: '7', balance: '50' });
     expect(h.prompts.toastTitles()).toEqual(['支付成功']);
