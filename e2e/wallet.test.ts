@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
-import { useApp, type AppUnderTest } from './support';
+import { route, toast, useApp, type AppUnderTest } from './support';
 
 const { full, levelMember } = SEED_ACCOUNTS;
 const MINE = 'pages/personalCenter/personalCenter';
 const BALANCE_LEDGER = 'pages/balanceInfo/balanceInfo';
 
-const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
-const toast = (app: AppUnderTest, text: string) => app.page.locator('.van-toast').filter({ hasText: text });
 const field = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"] input`);
 const tap = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"]`).click();
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -2,9 +2,9 @@ import { Screen, type ScreenContext } from '../../app/screen';
 import { asUser, userRecord, type User } from '../../backend/api/account';
 import { nameByLogin, transferBalance } from '../../backend/api/wallet';
 import { amountOf, amountProblem, wholeAccount } from '../../flows/walletAmount';
-import { PayPasswordCheck, WRONG_PASSWORD } from '../../payment/PayPasswordCheck';
+import { FINISHED, PaymentFlow, type PasswordDialog } from '../../payment/flow';
 
-export interface BalanceTransferState {
+export interface BalanceTransferState extends PasswordDialog {
   userId: string | number;
   user: User;
   money: string;
@@ -20,8 +20,11 @@ const LOOKUP_DELAY_MS = 500;
 
 /** Moves an amount of the balance to another user, found by login and confirmed with the pay password. */
 export class BalanceTransferScreen extends Screen<BalanceTransferState> {
+  private readonly flow: PaymentFlow;
+
   constructor(ctx: ScreenContext) {
-    super(ctx, { userId: '', user: {}, money: '', transferId: '', name: '', timer: null, upwd: '', isShow: false });
+    super(ctx, { userId: '', user: {}, money: '', transferId: '', name: '', timer: null, upwd: '', isShow: false, paying: false });
+    this.flow = new PaymentFlow(ctx, this.state);
   }
 
   override onLoad(): void {
@@ -70,7 +73,7 @@ export class BalanceTransferScreen extends Screen<BalanceTransferState> {
     const problem = amountProblem(amountOf(this.state.money), amountOf(this.state.user.balance), '最少转账金额1元！');
     if (problem) return this.say(problem);
     if (this.state.name === '') return this.say('请正确输入要转入的账号！');
-    this.state.isShow = true;
+    this.flow.openPassword();
   }
 
   /** "取消" or a tap on the mask: the typed password stays */
@@ -78,18 +81,18 @@ export class BalanceTransferScreen extends Screen<BalanceTransferState> {
     this.state.isShow = false;
   }
 
+  /** "确定": one transfer per confirmation; a wrong password leaves the panel open for another try */
   async confirm(): Promise<void> {
-    await this.exclusive('confirm', async () => {
-      const answer = await new PayPasswordCheck(this.ctx.backend).check(this.state.upwd, this.state.user);
-      if (answer === 'noReply') return;
-      if (answer === 'wrong') return this.prompts.brief(WRONG_PASSWORD, 'none');
+    await this.flow.confirmPassword(this.state.user, async (release) => {
       const r = await transferBalance(this.ctx.backend, this.state.userId, this.state.transferId, amountOf(this.state.money));
+      release();
       if (r.kind === 'noReply') return;
       // a refusal says why and stays: nothing was moved
       if (r.kind === 'failed') return this.say(r.message);
       this.state.isShow = false;
       this.say('转账成功！');
       this.nav.back();
+      return FINISHED;
     });
   }
 }

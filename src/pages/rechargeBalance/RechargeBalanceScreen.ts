@@ -3,7 +3,7 @@ import { BRIEF } from '../../app/prompts';
 import { asUser, userRecord, type User } from '../../backend/api/account';
 import { rechargeBalance } from '../../backend/api/wallet';
 import { amountOf } from '../../flows/walletAmount';
-import { PaymentHandoff } from '../../payment/PaymentHandoff';
+import { FINISHED, PaymentFlow } from '../../payment/flow';
 
 export interface PayType {
   key: '1' | '2';
@@ -27,11 +27,12 @@ const TYPES: PayType[] = [
 
 /** Tops up the balance with a WeChat Pay or Alipay payment; the backend books it. */
 export class RechargeBalanceScreen extends Screen<RechargeBalanceState> {
-  private readonly handoff: PaymentHandoff;
+  private readonly flow: PaymentFlow;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { uid: '', user: {}, money: '', type: '2', description: '充值到余额', typeIndex: 0, types: TYPES.map((t) => ({ ...t })) });
-    this.handoff = new PaymentHandoff(ctx.backend, ctx.platform.payment, ctx.prompts);
+    // a recharge pays through a gateway only: the flow's password dialog stays closed
+    this.flow = new PaymentFlow(ctx, ctx.state({ isShow: false, upwd: '', paying: false }));
   }
 
   override onLoad(): void {
@@ -55,32 +56,32 @@ export class RechargeBalanceScreen extends Screen<RechargeBalanceState> {
   /** "确定充值": a second tap while a payment is under way starts nothing */
   async recharge(): Promise<void> {
     if (this.state.uid === '') return;
-    await this.exclusive('pay', async () => {
-      if (amountOf(this.state.money) <= 0) return this.say('请输入正确金额', { duration: 1000, mask: true, centered: true });
-      const money = this.state.money;
-      if (this.state.typeIndex === 1) {
-        await this.handoff.alipay(money, async () => {
-          const booking = this.book(money);
-          this.prompts.brief('支付成功');
-          await booking;
-        });
-      } else {
-        await this.handoff.wxpay(money, async () => {
-          this.say('支付成功！', BRIEF);
-          await this.book(money);
-        });
-      }
-    });
+    if (this.flow.busy) return;
+    if (amountOf(this.state.money) <= 0) return this.say('请输入正确金额', { duration: 1000, mask: true, centered: true });
+    const money = this.state.money;
+    if (this.state.typeIndex === 1) {
+      await this.flow.gateway('alipay', money, async () => {
+        const booking = this.book(money);
+        this.prompts.brief('支付成功');
+        return booking;
+      });
+    } else {
+      await this.flow.gateway('wxpay', money, () => {
+        this.say('支付成功！', BRIEF);
+        return this.book(money);
+      });
+    }
   }
 
-  private async book(money: string): Promise<void> {
+  private async book(money: string): Promise<typeof FINISHED | undefined> {
     const r = await rechargeBalance(this.ctx.backend, this.state.uid, money);
     if (r.kind === 'noReply') return;
     // paid but not booked: the user must know
-    if (r.kind === 'failed') return this.say(r.message);
+    if (r.kind === 'failed') return void this.say(r.message);
     this.toast('充值成功', { icon: 'success', duration: 1000 });
     // the new balance is the backend's: read it back rather than adding up here
     await this.loadUser();
     this.nav.back();
+    return FINISHED;
   }
 }
