@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dateTime } from '../http.ts';
 import { SEED_ACCOUNTS } from '../seed-accounts.ts';
-import { postAdmin, signIn, startTestServer, type SignedIn, type TestServer } from '../testing.ts';
+import { postAdmin, postForm, signIn, startTestServer, type SignedIn, type TestServer } from '../testing.ts';
 
 let server: TestServer;
 let full: SignedIn;
@@ -121,6 +121,11 @@ describe('the recipient look-up', () => {
 
   it.each(['', '19999999999'])('answers an empty body for %j', async (login) => {
     expect((await full.postForm('/login/getUserByLogin', { login })).text).toBe('');
+  });
+
+  it('looks nobody up for a request without a session', async () => {
+    const r = await postForm(server, '/login/getUserByLogin', { login: SEED_ACCOUNTS.levelMember.login });
+    expect([r.status, r.text]).toEqual([401, '']);
   });
 });
 

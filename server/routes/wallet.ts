@@ -188,8 +188,10 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
       }, () => 0);
     });
 
-    // Only the name the transfer screen shows: the rest of a user record is nobody else's business.
+    // For a signed-in user, only the name the transfer screen shows: the rest of a user record is
+    // nobody else's business.
     api.post('/login/getUserByLogin', async (req, reply) => {
+      if (actingUser(req, reply, undefined) === undefined) return sendNothing(reply);
       const login = params(req).login ?? '';
       const row = login === '' ? undefined : (db.prepare('SELECT id, login, name FROM users WHERE login = ?').get(login) as Record<string, unknown> | undefined);
       return row ?? sendNothing(reply);
