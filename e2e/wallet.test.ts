@@ -206,3 +206,18 @@ describe('the wallet', () => {
     expect(await app.screen().locator('[data-test="ledger-tab-1"] [data-test="ledger-row"]').count()).toBe(0);
   });
 });
+
+describe('the wallet screens\' accessibility', () => {
+  const app = useApp();
+
+  it.each([BALANCE_LEDGER, 'pages/rechargeBalance/rechargeBalance', 'pages/balanceTransfer/balanceTransfer', 'pages/getMoney/getMoney', 'pages/couponList/couponList', 'pages/getCoupon/getCoupon'])('%s has no serious accessibility fault', async (path) => {
+    await app.signInAs(full.login, full.password);
+    await app.open(path);
+    await expect.poll(() => route(app)).toBe(path);
+    await app.page.waitForLoadState('networkidle');
+    const { default: AxeBuilder } = await import('@axe-core/playwright');
+    const result = await new AxeBuilder({ page: app.page }).include('section.screen:not(.hidden)').analyze();
+    const serious = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(serious).toEqual([]);
+  });
+});
