@@ -115,6 +115,7 @@ export function startSession(req: FastifyRequest, reply: FastifyReply, userId: n
   const a = authOf(req);
   const old = sessionOf(req);
   if (old) a.db.prepare('DELETE FROM sessions WHERE id = ?').run(old.id);
+  a.db.prepare('DELETE FROM sessions WHERE expires <= ?').run(Date.now());
   const token = randomBytes(32).toString('base64url');
   const id = tokenHash(token);
   a.db.prepare('INSERT INTO sessions (id, userId, expires) VALUES (?, ?, ?)').run(id, userId, Date.now() + SESSION_MS);
@@ -129,6 +130,14 @@ export function endSession(req: FastifyRequest, reply: FastifyReply): void {
   if (s) a.db.prepare('DELETE FROM sessions WHERE id = ?').run(s.id);
   a.session = null;
   reply.header('set-cookie', cookie(req, '', 0));
+}
+
+/** What a route that spends says when `takeSpendingPermit` refused. */
+export const PAY_LOCKED = '支付密码错误次数过多，请15分钟后再试';
+export const NO_PERMIT = '请先输入支付密码';
+
+export function spendingRefusal(req: FastifyRequest, userId: number): string {
+  return spendingLockedUntil(authOf(req).db, userId) ? PAY_LOCKED : NO_PERMIT;
 }
 
 /** When the user's spending is locked by wrong pay passwords (epoch ms), or 0. */
