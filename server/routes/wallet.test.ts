@@ -181,14 +181,15 @@ describe('transfer', () => {
     const n = entries();
     // one session each, each with its permit: only the balance stands between them
     const senders: SignedIn[] = [];
-    for (let i = 0; i < 20; i++) senders.push(await signIn(server, SEED_ACCOUNTS.full.login));
-    for (const s of senders) await permit(s);
+    // sign-ins in small batches: the sign-in limit counts attempts under way
+    for (let i = 0; i < 4; i++) senders.push(...(await Promise.all(Array.from({ length: 5 }, () => signIn(server, SEED_ACCOUNTS.full.login)))));
+    await Promise.all(senders.map(permit));
     const replies = await Promise.all(senders.map((s) => transfer(s, FULL, SEED_ACCOUNTS.levelMember.login, 15)));
     const done = replies.filter((r) => (r.body as Row).code === 200).length;
     expect(done).toBe(6);
     expect([user(FULL).balance, user(OTHER).balance]).toEqual([10, 100]);
     expect(entries()).toBe(n + 2 * done);
-  });
+  }, 30_000);
 });
 
 const withdraw = (who: SignedIn, userId: number, balance: string | number, getType: string) =>
