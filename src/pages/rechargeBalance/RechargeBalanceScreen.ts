@@ -20,6 +20,9 @@ export interface RechargeBalanceState {
   types: PayType[];
 }
 
+/** yuan with at most two decimals: what a gateway can be asked for */
+const AMOUNT = /^\d+(\.\d{1,2})?$/;
+
 const TYPES: PayType[] = [
   { key: '1', label: '微信' },
   { key: '2', label: '支付宝' },
@@ -57,8 +60,8 @@ export class RechargeBalanceScreen extends Screen<RechargeBalanceState> {
   async recharge(): Promise<void> {
     if (this.state.uid === '') return;
     if (this.flow.busy) return;
-    if (amountOf(this.state.money) <= 0) return this.say('请输入正确金额', { duration: 1000, mask: true, centered: true });
-    const money = this.state.money;
+    const money = this.state.money.trim();
+    if (amountOf(money) <= 0 || !AMOUNT.test(money)) return this.say('请输入正确金额', { duration: 1000, mask: true, centered: true });
     if (this.state.typeIndex === 1) {
       await this.flow.gateway('alipay', money, async () => {
         const booking = this.book(money);

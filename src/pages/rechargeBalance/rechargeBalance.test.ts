@@ -49,7 +49,7 @@ describe('the recharge', () => {
     expect(h.http.last(RECHARGE)?.params.balance).toBe('0.5');
   });
 
-  it.each(['', '0', '-3', 'abc'])('refuses the amount %j', async (money) => {
+  it.each(['', '0', '-3', 'abc', '0.001', '1e3', '0.00'])('refuses the amount %j', async (money) => {
     const { h, c } = await mount();
     c.state.money = money;
     await c.recharge();
