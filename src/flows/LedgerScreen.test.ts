@@ -14,16 +14,9 @@ function mount(route = 'pages/balanceInfo/balanceInfo', signedIn = true) {
   return { h, c };
 }
 
+/** answers the oldest waiting page, which must be of this tab ("3" income, "1,2" expense) */
 function respondTo(h: Harness, action: string, body: unknown) {
-  // the fake answers by path; move the wanted request to the front by answering in a loop
-  const waiting = h.http.waiting(LIST);
-  const target = waiting.find((r) => r.params.action === action)!;
-  const skipped: { action: string }[] = [];
-  for (const r of waiting) {
-    if (r === target) break;
-    skipped.push({ action: r.params.action });
-  }
-  expect(skipped, 'answer the older page first').toEqual([]);
+  expect(h.http.waiting(LIST)[0]?.params.action, 'the oldest waiting page').toBe(action);
   h.http.respond(LIST, body);
 }
 
