@@ -61,18 +61,23 @@ export class GetMoneyScreen extends Screen<GetMoneyState> {
     if (this.state.userId === '') return;
     await this.exclusive('submit', async () => {
       this.state.flag = true;
+      let booked = false;
       try {
-        await this.book();
+        booked = await this.book();
       } finally {
-        this.state.flag = false;
+        // a booked withdrawal keeps the button busy until the screen is gone
+        this.state.flag = booked;
       }
     });
   }
 
-  private async book(): Promise<void> {
+  private async book(): Promise<boolean> {
     const amount = amountOf(this.state.money);
     const problem = amountProblem(amount, amountOf(this.state.user.wallet), '最少提现金额1元！');
-    if (problem) return this.say(problem);
+    if (problem) {
+      this.say(problem);
+      return false;
+    }
     const toCard = this.state.typeIndex === 0;
     const r = await withdraw(this.ctx.backend, {
       userId: this.state.userId,
@@ -81,12 +86,16 @@ export class GetMoneyScreen extends Screen<GetMoneyState> {
       status: toCard ? 0 : 1,
       description: toCard ? String(this.state.user.bankCard ?? '') : '提现到余额',
     });
-    if (r.kind === 'noReply') return;
-    // after a refusal the user may correct the amount and submit again
-    if (r.kind === 'failed') return this.say(r.message);
+    if (r.kind === 'noReply') return false;
+    if (r.kind === 'failed') {
+      // after a refusal the user may correct the amount and submit again
+      this.say(r.message);
+      return false;
+    }
     this.say(toCard ? '申请成功，请等待管理员审核！' : '提现成功！');
-    // still under way until the screen closes: a tap meanwhile sends nothing
-    await this.pause(BACK_AFTER_MS);
-    this.nav.back();
+    // a tap while the screen is closing sends nothing
+    this.retire('submit');
+    this.timers.after(BACK_AFTER_MS, () => this.nav.back());
+    return true;
   }
 }
