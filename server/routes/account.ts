@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isMobile } from '../../src/pages/userInfo/mobile.ts';
+import { isMobile } from '../../rules/mobile.ts';
 import type { ServerContext } from '../context.ts';
 import { apiRoutes, int, params, sendText } from '../http.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
