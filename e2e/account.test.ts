@@ -5,7 +5,7 @@ import { useApp, type AppUnderTest } from './support';
 
 const { full, noCard, broadcaster } = SEED_ACCOUNTS;
 const MINE = 'pages/personalCenter/personalCenter';
-const MENU = ['商品收藏', '收货地址', '充值余额', '余额转账', '钱包提现', '隐私协议', '服务协议', '修改密码', '修改支付密码'];
+const MENU = ['商品收藏', '收货地址', '充值余额', '余额转账', '钱包提现', '优惠券', '隐私协议', '服务协议', '修改密码', '修改支付密码'];
 
 function picture(): Buffer {
   const p = new PNG({ width: 8, height: 8 });

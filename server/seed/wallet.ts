@@ -18,12 +18,18 @@ export function seedWallet(k: SeedKit): void {
     log(5, 3, 100, '福利积分发放', k.at(day, hour, 25));
     log(5, 1, 92, '福利积分兑换商品', k.at(day, hour + 3, 10));
   }
+  // Paging days of the balance: 45 income entries two days ago (pages of 20, 20, 5), exactly 20 three days ago.
+  for (let i = 0; i < 45; i++) log(2, 3, 10 + i, '转账', k.at(-2, 8, i * 10), { fromId: 3 });
+  for (let i = 0; i < 20; i++) log(2, 3, 5 + i, '充值到余额', k.at(-3, 9, i * 15));
 
   // Coupons: on offer now, ended yesterday, beginning in five days.
   const coupon = (man: number, jian: number, start: number, end: number) => k.insert('coupons', { man, jian, startTime: k.at(start, 0, 0), endTime: k.at(end, 23, 59), total: 0 });
   const current = [coupon(100, 10, -10, 60), coupon(200, 30, -10, 60), coupon(300, 50, -5, 30)];
   const ended = coupon(500, 80, -30, -1);
   coupon(50, 5, 5, 30);
+  // on offer now and held by nobody yet, for claiming
+  coupon(150, 15, -3, 30);
+  coupon(80, 8, -1, 10);
   // The full user holds 25: 20 unused, 3 used, 2 expired.
   for (let i = 0; i < 25; i++) {
     const status = i < 20 ? 0 : i < 23 ? 1 : 2;

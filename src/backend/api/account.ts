@@ -32,8 +32,9 @@ export const MEMBER_DICT = endpoint('account', '/login/getMemberDict', {
 });
 /** the upload address is the picture server's, not the API's */
 export const UPLOAD_PATH = endpoint('account', '/common/upload', {
-  params: { file: 'multipart picture, below basePicURL' },
+  params: { file: 'the picture' },
   reply: '{ fileName: the stored path } or a text reason',
+  sent: 'POST multipart/form-data to basePicURL + path (the picture server)',
   changes: true,
 });
 

@@ -58,6 +58,7 @@ const MENU: readonly MenuEntry[] = [
   { text: '充值余额', icon: 'balance-o', route: 'pages/rechargeBalance/rechargeBalance' },
   { text: '余额转账', icon: 'exchange', route: 'pages/balanceTransfer/balanceTransfer' },
   { text: '钱包提现', icon: 'gold-coin-o', route: WITHDRAW_ROUTE },
+  { text: '优惠券', icon: 'coupon-o', route: 'pages/couponList/couponList' },
   { text: '隐私协议', icon: 'shield-o', route: 'pages/privacyAgreement/privacyAgreement' },
   { text: '服务协议', icon: 'description', route: 'pages/serviceAgreement/serviceAgreement' },
   { text: '修改密码', icon: 'lock', route: 'pages/changePassword/changePassword' },

@@ -20,7 +20,7 @@ async function shown(user?: Record<string, unknown> | null, version?: unknown) {
   return { h, c };
 }
 
-const MENU = ['商品收藏', '收货地址', '充值余额', '余额转账', '钱包提现', '隐私协议', '服务协议', '修改密码', '修改支付密码'];
+const MENU = ['商品收藏', '收货地址', '充值余额', '余额转账', '钱包提现', '优惠券', '隐私协议', '服务协议', '修改密码', '修改支付密码'];
 
 describe('the personal centre', () => {
   it('loads the user on show with the stored id and makes the avatar a full address', async () => {
@@ -120,6 +120,7 @@ describe('the personal centre', () => {
       'pages/rechargeBalance/rechargeBalance',
       'pages/balanceTransfer/balanceTransfer',
       'pages/getMoney/getMoney',
+      'pages/couponList/couponList',
       'pages/privacyAgreement/privacyAgreement',
       'pages/serviceAgreement/serviceAgreement',
       'pages/changePassword/changePassword',

@@ -1,0 +1,63 @@
+import type { BalanceLog } from '../backend/api/wallet';
+import { sameValue } from '../backend/values';
+
+/** One ledger screen: its route, its title and the account code it shows. */
+export interface Ledger {
+  route: string;
+  title: string;
+  type: 1 | 2 | 3 | 4 | 5;
+}
+
+export const LEDGERS: readonly Ledger[] = [
+  { route: 'pages/IntegralHistory/IntegralHistory', title: '积分详情', type: 1 },
+  { route: 'pages/balanceInfo/balanceInfo', title: '余额信息', type: 2 },
+  { route: 'pages/orderMoney/orderMoney', title: '订货金信息', type: 3 },
+  { route: 'pages/walletList/walletList', title: '钱包信息', type: 4 },
+  { route: 'pages/welfareHistory/welfareHistory', title: '福利积分详情', type: 5 },
+];
+
+export function ledgerOf(route: string): Ledger | undefined {
+  return LEDGERS.find((l) => l.route === route.replace(/^\/+/, ''));
+}
+
+/** Tab labels and the action codes each tab asks for: income, then the two kinds of expense. */
+export const LEDGER_TABS: readonly { label: string; action: string }[] = [
+  { label: '收入', action: '3' },
+  { label: '支出', action: '1,2' },
+];
+
+/** The amount as received, "+" and green for income, "-" and red for the rest. */
+export function entryAmount(e: BalanceLog): { text: string; income: boolean } {
+  const income = sameValue(e.action, 3);
+  const amount = e.balance === undefined || e.balance === null ? '' : String(e.balance);
+  return { text: `${income ? '+' : '-'}${amount}`, income };
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** YYYY-MM-DD of a local date. */
+export function dayText(d: Date): string {
+  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The same month and day `years` away; 29 February falls back to the 28th in a common year. */
+function yearsFrom(d: Date, years: number): Date {
+  const day = d.getDate();
+  const out = new Date(d.getFullYear() + years, d.getMonth(), 1);
+  const last = new Date(out.getFullYear(), out.getMonth() + 1, 0).getDate();
+  out.setDate(Math.min(day, last));
+  return out;
+}
+
+/** The dates the picker offers: 60 years back to 10 years ahead of today. */
+export function dateBounds(today: Date): { start: string; end: string } {
+  return { start: dayText(yearsFrom(today, -60)), end: dayText(yearsFrom(today, 10)) };
+}
+
+/** "YYYY-MM-DD" as a local date, or null. */
+export function parseDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return dayText(d) === text ? d : null;
+}

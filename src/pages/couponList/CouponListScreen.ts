@@ -1,0 +1,86 @@
+import { ListPager } from '../../app/pager';
+import { Screen, type ScreenContext } from '../../app/screen';
+import { myCoupons, type Coupon } from '../../backend/api/coupon';
+import { sameValue } from '../../backend/values';
+import { MORE_END, MORE_LOADING, MORE_NONE } from '../../flows/LedgerScreen';
+
+export interface CouponListState {
+  userId: string | number;
+  curr: number;
+  tabList: string[];
+  list: Coupon[];
+  page: number;
+  more: string;
+  pageSize: number;
+}
+
+const TABS = ['未使用', '已使用', '已过期'];
+const PAGE_SIZE = 20;
+
+/** The user's coupons, one list paged together and sorted into three tabs by status. */
+export class CouponListScreen extends Screen<CouponListState> {
+  private readonly pager: ListPager<Coupon>;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { userId: '', curr: 0, tabList: [...TABS], list: [], page: 0, more: MORE_LOADING, pageSize: PAGE_SIZE });
+    this.pager = new ListPager<Coupon>({
+      paging: { by: 'offset', size: PAGE_SIZE },
+      shape: 'list',
+      fetch: ({ at, size }) => myCoupons(this.ctx.backend, this.state.userId, at, size),
+      rows: { get: () => this.state.list, set: (rows) => (this.state.list = rows) },
+      track: (v) => this.ctx.state(v),
+      settled: ({ status }) => {
+        this.state.page = this.pager.view.pages;
+        if (status === 'empty') this.state.more = MORE_NONE;
+        else if (status === 'done') this.state.more = MORE_END;
+        else if (status !== 'failed') this.state.more = MORE_LOADING;
+      },
+    });
+  }
+
+  override onLoad(): void {
+    this.state.userId = this.userId;
+    if (this.state.userId === '') {
+      this.state.more = MORE_NONE;
+      return;
+    }
+    this.pager.load();
+  }
+
+  // a coupon claimed on the claim screen shows up when the user comes back
+  override onReshow(): void {
+    if (this.state.userId === '') return;
+    this.state.page = 0;
+    this.state.more = MORE_LOADING;
+    this.pager.restart();
+  }
+
+  selectTab(index: number): void {
+    if (index >= 0 && index < TABS.length) this.state.curr = index;
+  }
+
+  /** the coupons of a tab, in list order */
+  rows(tab: number): Coupon[] {
+    return this.state.list.filter((c) => sameValue(c.status, tab));
+  }
+
+  statusWord(c: Coupon): string {
+    const i = [0, 1, 2].find((s) => sameValue(c.status, s));
+    return i === undefined ? '' : TABS[i];
+  }
+
+  reachBottom(): void {
+    if (this.state.userId === '' || this.state.more === MORE_END) return;
+    // a user without coupons is asked for the first page again
+    if (this.pager.status === 'empty') this.pager.restart();
+    else this.pager.load();
+  }
+
+  override onReachBottom(): void {
+    this.reachBottom();
+  }
+
+  openClaim(): void {
+    this.nav.open('pages/getCoupon/getCoupon');
+  }
+}

@@ -1,0 +1,4 @@
+import { CouponListScreen } from './CouponListScreen';
+import View from './CouponList.vue';
+
+export default { controller: CouponListScreen, view: View };

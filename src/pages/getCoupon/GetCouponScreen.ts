@@ -1,0 +1,57 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { claimCoupon, couponsOnOffer, type Coupon } from '../../backend/api/coupon';
+import { sameValue } from '../../backend/values';
+import { validity } from './validity';
+
+export type OfferedCoupon = Coupon & { time: boolean; begin: boolean };
+
+export interface GetCouponState {
+  userId: string | number;
+  list: OfferedCoupon[];
+  page: number;
+  pageSize: number;
+}
+
+
+/** The coupons on offer within their period, each with its claim control. */
+export class GetCouponScreen extends Screen<GetCouponState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { userId: '', list: [], page: 0, pageSize: 20 });
+  }
+
+  override onLoad(): void {
+    this.state.userId = this.userId;
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    const list = await this.latest('offer', couponsOnOffer(this.ctx.backend, this.state.userId));
+    // a failed load shows no coupons
+    const now = this.ctx.clock.now();
+    this.state.list = (list ?? []).map((c) => ({ ...c, ...validity(c, now) }));
+  }
+
+  /** only the coupons within their period, in reply order */
+  get shown(): OfferedCoupon[] {
+    return this.state.list.filter((c) => c.time && c.begin);
+  }
+
+  held(c: Coupon): boolean {
+    return this.state.userId !== '' && sameValue(c.userId, this.state.userId);
+  }
+
+  claimText(c: Coupon): string {
+    return this.held(c) ? '已领取' : '领取';
+  }
+
+  async claim(c: Coupon): Promise<void> {
+    if (this.state.userId === '') return;
+    if (this.held(c)) return this.prompts.brief('不可重复领取！', 'none');
+    await this.exclusive('claim', async () => {
+      if (c.id === undefined || c.id === null) return;
+      if (!(await claimCoupon(this.ctx.backend, this.state.userId, c.id))) return;
+      this.prompts.brief('领取成功！');
+      await this.load();
+    });
+  }
+}

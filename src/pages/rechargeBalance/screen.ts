@@ -1,0 +1,4 @@
+import { RechargeBalanceScreen } from './RechargeBalanceScreen';
+import View from './RechargeBalance.vue';
+
+export default { controller: RechargeBalanceScreen, view: View };
