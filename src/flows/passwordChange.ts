@@ -99,8 +99,8 @@ export class PasswordChangeScreen extends Screen<PasswordChangeState> {
     if (r.kind === 'noReply') return this.say(CODE_NO_REPLY_TEXT);
     if (r.kind === 'failed') return this.say(r.message);
     this.say('修改成功！');
-    await this.pause(1500);
-    // the session stays as it is: the user is still signed in
-    this.nav.switchTab('pages/personalCenter/personalCenter');
+    // no second change while the screen closes; the session stays as it is: the user is still signed in
+    this.retire('submit');
+    this.timers.after(1500, () => this.nav.switchTab('pages/personalCenter/personalCenter'));
   }
 }

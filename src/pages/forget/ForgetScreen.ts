@@ -54,7 +54,7 @@ export class ForgetScreen extends Screen<ForgetState> {
     if (r.kind === 'noReply') return this.say(CODE_NO_REPLY_TEXT);
     if (r.kind === 'failed') return this.say(r.message);
     this.say('修改成功！');
-    await this.pause(1500);
-    this.nav.back();
+    this.retire('submit');
+    this.timers.after(1500, () => this.nav.back());
   }
 }
