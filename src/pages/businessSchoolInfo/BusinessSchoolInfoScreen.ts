@@ -1,10 +1,10 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
-import { addReadLog, getLesson, getReadLog, getReadRules, type ReadRule } from '../../backend/api/content';
+import { lesson as getLesson, logReadStep, readRules, stepsEarned, type ReadRule } from '../../backend/api/school';
 import { isReply } from '../../backend/client';
 import { asUser, getUser, type User } from '../../backend/records';
 import { prepareRichText } from '../../backend/richText';
-import { isEmpty, sameValue, toNumber } from '../../backend/values';
+import { isEmpty, sameValue } from '../../backend/values';
 import { carriedOver, dayKey, tick, type CounterState } from './readingReward';
 
 export interface BusinessSchoolInfoState extends CounterState {
@@ -114,10 +114,10 @@ export class BusinessSchoolInfoScreen extends Screen<BusinessSchoolInfoState> {
     s.user = user;
     Object.assign(s, carriedOver(this.session.get('watchTime'), this.session.get('watchTimeDate'), this.today()));
     if (!user || !sameValue(user.memberFlag, 1)) return;
-    void getReadLog(this.ctx.backend, s.userId).then((log) => {
-      if (log === undefined) return;
-      if (log && !isEmpty(log.step)) s.readIndex = toNumber(log.step);
-      void getReadRules(this.ctx.backend).then((rules) => {
+    void stepsEarned(this.ctx.backend, s.userId).then((steps) => {
+      if (steps === null) return;
+      s.readIndex = steps;
+      void readRules(this.ctx.backend).then((rules) => {
         if (!rules) return;
         s.readRule = rules;
         this.startCounter();
@@ -150,7 +150,7 @@ export class BusinessSchoolInfoScreen extends Screen<BusinessSchoolInfoState> {
 
   private logStep(rule: ReadRule): void {
     const s = this.state;
-    void addReadLog(this.ctx.backend, s.userId, rule.id).then((r) => {
+    void logReadStep(this.ctx.backend, s.userId, rule.id).then((r) => {
       if (r === null) return;
       s.readIndex += 1;
       this.say(r === 'credited' ? '奖励已到账' : '今日奖励已经领取', REWARD_TOAST);

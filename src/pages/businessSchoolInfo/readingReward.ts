@@ -1,4 +1,4 @@
-import type { ReadRule } from '../../backend/api/content';
+import type { ReadRule } from '../../backend/api/school';
 import { sameValue, toNumber } from '../../backend/values';
 
 export type { ReadRule };

@@ -1,6 +1,6 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
-import { getNewsList, type NewsItem } from '../../backend/api/content';
+import { newsList, type NewsItem } from '../../backend/api/news';
 import { datePart, sameValue } from '../../backend/values';
 
 export interface NewListState {
@@ -20,7 +20,7 @@ export class NewListScreen extends Screen<NewListState> {
     s.type = query.type ?? '';
     if (sameValue(s.type, 1)) this.ctx.setTitle('公告列表');
     else if (sameValue(s.type, 0)) this.ctx.setTitle('新闻列表');
-    void getNewsList(this.ctx.backend).then((list) => {
+    void newsList(this.ctx.backend).then((list) => {
       if (!list) return;
       const notices: NewsItem[] = [];
       const news: NewsItem[] = [];

@@ -1,6 +1,6 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
-import { getNews, type NewsItem } from '../../backend/api/content';
+import { newsItem, type NewsItem } from '../../backend/api/news';
 import { decodeEntities } from '../../backend/entities';
 import { prepareRichText } from '../../backend/richText';
 
@@ -15,7 +15,7 @@ export class NewsInfoScreen extends Screen<NewsInfoState> {
   }
 
   override onLoad(query: Query): void {
-    void getNews(this.ctx.backend, query.id ?? '').then((item) => {
+    void newsItem(this.ctx.backend, query.id ?? '').then((item) => {
       if (item) this.state.news = { ...item, content: prepareRichText(item.content) };
     });
   }
