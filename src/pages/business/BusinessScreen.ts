@@ -1,0 +1,69 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { lessonTypes, recommendedLessons, type Lesson, type LessonType } from '../../backend/api/school';
+import { isReply } from '../../backend/client';
+import { asUser, getBannerList, getUser, type Banner, type User } from '../../backend/records';
+import { recordList } from '../../backend/reply';
+import { isEmpty } from '../../backend/values';
+import { lessonLabel, openLesson } from '../../flows/lessonGate';
+
+export interface BusinessState {
+  uid: string | number;
+  user: User;
+  bannerUrl: Banner[];
+  typeList: LessonType[];
+  goodsList: Lesson[];
+}
+
+const BANNER_POSITION = 2;
+
+/** The business school tab: banners, the lesson types and ten recommended lessons, built once per launch. */
+export class BusinessScreen extends Screen<BusinessState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { uid: '', user: {}, bannerUrl: [], typeList: [], goodsList: [] });
+  }
+
+  // Loaded once: the tab lives until the app relaunches (as after a sign-in), and so does its user.
+  override onLoad(): void {
+    const s = this.state;
+    s.uid = this.userId;
+    const b = this.ctx.backend;
+    void getBannerList(b, BANNER_POSITION).then((r) => {
+      const list = isReply(r) ? recordList<Banner>(r) : null;
+      if (list) s.bannerUrl = list;
+    });
+    void recommendedLessons(b).then((list) => {
+      if (list) s.goodsList.push(...list);
+    });
+    if (!isEmpty(s.uid)) {
+      void getUser(b, s.uid).then((r) => {
+        const user = isReply(r) ? asUser(r) : null;
+        if (!user) return;
+        s.user = user;
+        this.session.setRecord('user', user);
+      });
+    }
+    void lessonTypes(b).then((list) => {
+      if (list) s.typeList = list;
+    });
+  }
+
+  pic(path: unknown): string {
+    return this.picture(path);
+  }
+
+  label(lesson: Lesson): string {
+    return lessonLabel(lesson.freeFlag);
+  }
+
+  tapType(t: LessonType): void {
+    this.nav.open('pages/businessSchoolList/businessSchoolList', { typeId: t.id });
+  }
+
+  tapMore(): void {
+    this.nav.open('pages/businessSchoolList/businessSchoolList');
+  }
+
+  tapLesson(lesson: Lesson): Promise<void | undefined> {
+    return this.exclusive('lesson', () => openLesson({ nav: this.nav, prompts: this.prompts }, this.state.user, lesson));
+  }
+}
