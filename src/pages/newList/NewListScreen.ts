@@ -1,6 +1,7 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { newsList, type NewsItem } from '../../backend/api/news';
+import { decodeEntities } from '../../backend/entities';
 import { datePart, sameValue } from '../../backend/values';
 
 export interface NewListState {
@@ -38,6 +39,11 @@ export class NewListScreen extends Screen<NewListState> {
     if (sameValue(this.state.type, 1)) return this.state.noticeList;
     if (sameValue(this.state.type, 0)) return this.state.newsList;
     return [];
+  }
+
+  /** as on the details: character references decoded, shown as text */
+  title(item: NewsItem): string {
+    return decodeEntities(item.title);
   }
 
   pic(path: unknown): string {

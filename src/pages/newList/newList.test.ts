@@ -34,6 +34,11 @@ describe('the news list', () => {
     expect([...c.state.noticeList, ...c.state.newsList].map((r) => r.createTime)).toEqual(['2026-12-01', '2026-12-03', '2026-12-02', '2026-12-04']);
   });
 
+  it('shows titles with their character references decoded', () => {
+    const { c } = list('1');
+    expect(c.title({ ...ITEMS[0], title: '&quot;会员&amp;周&quot;' })).toBe('"会员&周"');
+  });
+
   it('opens a row\'s details', async () => {
     const { h, c } = list('0');
     await h.flush();
