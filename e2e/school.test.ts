@@ -117,7 +117,7 @@ describe('the business school', () => {
     expect(points(app, full.id)).toBe(before + first.integral);
   });
 
-  it('stops the players when the lesson closes', async () => {
+  it('pauses the players while the app is in the background, keeping their place, and stops them when the lesson closes', async () => {
     await app.signInAs(full.login, full.password);
     await app.open(`${INFO}?id=${LESSON_IDS.memberWithMedia}`);
     const video = hook(app, 'lesson-video');
@@ -127,6 +127,18 @@ describe('the business school', () => {
       await player.evaluate((el: HTMLMediaElement) => el.play());
       await expect.poll(() => player.evaluate((el: HTMLMediaElement) => el.currentTime)).toBeGreaterThan(0.3);
     }
+    // the app goes to the background: both pause where they are, and the video is still there when it comes back
+    const setVisible = (visible: boolean) => app.page.evaluate((v) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visible);
+    await setVisible(false);
+    for (const player of [video, hook(app, 'lesson-audio')]) await expect.poll(() => player.evaluate((el: HTMLMediaElement) => el.paused)).toBe(true);
+    const at = await video.evaluate((el: HTMLMediaElement) => el.currentTime);
+    await setVisible(true);
+    expect(await video.evaluate((el: HTMLMediaElement) => [el.paused, el.currentTime])).toEqual([true, at]);
+    await video.evaluate((el: HTMLMediaElement) => el.play());
+
     const players = await app.page.evaluateHandle(() => [...document.querySelectorAll('video, audio')]);
     await app.page.goBack();
     await expect.poll(() => route(app)).toBe('pages/index/index');

@@ -10,6 +10,15 @@ export function lessonLabel(freeFlag: unknown): string {
 }
 
 /**
+ * The picture path of a lesson row: a lesson of several pictures keeps them joined by ",", and the
+ * whole text would be no picture at all, so the row shows the first.
+ */
+export function lessonPicture(url: unknown): string {
+  const t = url === null || url === undefined ? '' : String(url);
+  return t.split(',')[0];
+}
+
+/**
  * The way into a lesson, the same from every list: a guest (or a user whose record has not come yet)
  * signs in first, a non-member picking a members-only lesson is offered the membership, everyone else
  * opens the lesson.

@@ -4,7 +4,7 @@ import { isReply } from '../../backend/client';
 import { asUser, getBannerList, getUser, type Banner, type User } from '../../backend/records';
 import { recordList } from '../../backend/reply';
 import { isEmpty } from '../../backend/values';
-import { lessonLabel, openLesson } from '../../flows/lessonGate';
+import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
 
 export interface BusinessState {
   uid: string | number;
@@ -49,6 +49,11 @@ export class BusinessScreen extends Screen<BusinessState> {
 
   pic(path: unknown): string {
     return this.picture(path);
+  }
+
+  /** the row's picture: the first of the lesson's pictures */
+  rowPicture(lesson: Lesson): string {
+    return this.picture(lessonPicture(lesson.url));
   }
 
   label(lesson: Lesson): string {

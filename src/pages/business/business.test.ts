@@ -5,7 +5,7 @@ import { BusinessScreen } from './BusinessScreen';
 const ROUTE = 'pages/business/business';
 const LESSONS = [
   { id: 1, title: '免费课', url: '/l1.png', freeFlag: 1 },
-  { id: 2, title: '会员课', url: '/l2.png', freeFlag: 0 },
+  { id: 2, title: '会员课', url: '/l2a.png,/l2b.png', freeFlag: 0 },
   { id: 3, title: '文本标记', url: '/l3.png', freeFlag: '0' },
 ];
 const TYPES = [{ id: 5, typeName: '营养知识', icon: '/t5.png' }];
@@ -28,6 +28,7 @@ describe('the business school tab', () => {
     expect(h.http.last('/login/getUser')?.params).toEqual({ id: '7' });
     await h.flush();
     expect(c.state.goodsList.map((l) => c.label(l))).toEqual(['免费', 'VIP免费', 'VIP免费']);
+    expect(c.state.goodsList.map((l) => c.rowPicture(l))).toEqual(['http://shop.test/l1.png', 'http://shop.test/l2a.png', 'http://shop.test/l3.png']);
     expect(c.state.typeList).toEqual(TYPES);
     const user = userRecord({ id: 7, extra: 'kept' });
     h.http.respond('/login/getUser', user);

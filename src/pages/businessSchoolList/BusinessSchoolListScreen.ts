@@ -6,7 +6,7 @@ import { lessonPage, lessonTypes, type Lesson } from '../../backend/api/school';
 import { isReply } from '../../backend/client';
 import { asUser, getUser, type User } from '../../backend/records';
 import { isEmpty, sameValue } from '../../backend/values';
-import { lessonLabel, openLesson } from '../../flows/lessonGate';
+import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
 
 export interface ClassifyItem {
   typeId: number | string;
@@ -161,8 +161,9 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
     return this.exclusive('lesson', () => openLesson({ nav: this.nav, prompts: this.prompts }, this.state.user, lesson));
   }
 
-  pic(path: unknown): string {
-    return this.picture(path);
+  /** the row's picture: the first of the lesson's pictures */
+  rowPicture(lesson: Lesson): string {
+    return this.picture(lessonPicture(lesson.url));
   }
 
   label(lesson: Lesson): string {
