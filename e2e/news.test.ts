@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { takeBlockedHandlerReports } from './hostileMarkup';
 import { useApp, type AppUnderTest } from './support';
 
 const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
@@ -28,6 +29,7 @@ describe('notices and news', () => {
       const w = window as never as Record<string, unknown>;
       return [w.__newsScript, w.__newsHandler];
     })).toEqual([undefined, undefined]);
+    takeBlockedHandlerReports(app);
   });
 
   it('lists the company news under 新闻列表', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
 import { LESSON_IDS } from '../server/seed/index.ts';
+import { takeBlockedHandlerReports } from './hostileMarkup';
 import { useApp, type AppUnderTest } from './support';
 
 const { full, noCard } = SEED_ACCOUNTS;
@@ -81,7 +82,6 @@ describe('the business school', () => {
     await expect.poll(() => hook(app, 'lesson-pictures').locator('.van-swipe-item').count()).toBe(2);
     await expect.poll(() => hook(app, 'lesson-text').textContent()).toContain('学习要点');
     expect(await app.screen().getByText('图文详情').isVisible()).toBe(true);
-    expect(await hook(app, 'lesson-text').locator('script, [onload]').count()).toBe(0);
 
     // both players play
     const video = hook(app, 'lesson-video');
@@ -98,7 +98,6 @@ describe('the business school', () => {
     const [first] = app.server.db.prepare('SELECT id, integral FROM read_rules ORDER BY sort').all() as { id: number; integral: number }[];
     expect(logs[0].get('step')).toBe(String(first.id));
     await expect.poll(() => points(app, full.id)).toBe(before + first.integral);
-    expect(await app.page.evaluate(() => [(window as never as Record<string, unknown>).__lessonScript, (window as never as Record<string, unknown>).__lessonHandler])).toEqual([undefined, undefined]);
 
     // a second visit that day, even with the count gone from the phone, earns that step no more
     await app.page.goBack();
@@ -122,6 +121,13 @@ describe('the business school', () => {
     await app.open(`${INFO}?id=${LESSON_IDS.memberWithMedia}`);
     const video = hook(app, 'lesson-video');
     await video.waitFor();
+    // the lesson's script and handler are gone from the text and never ran
+    await expect.poll(() => hook(app, 'lesson-text').locator('img').evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+    expect(await hook(app, 'lesson-text').locator('script, [onload]').count()).toBe(0);
+    expect(await app.page.evaluate(() => {
+      const w = window as never as Record<string, unknown>;
+      return [w.__lessonScript, w.__lessonHandler];
+    })).toEqual([undefined, undefined]);
     await hook(app, 'lesson-title').click();
     for (const player of [video, hook(app, 'lesson-audio')]) {
       await player.evaluate((el: HTMLMediaElement) => el.play());
@@ -143,6 +149,7 @@ describe('the business school', () => {
     await app.page.goBack();
     await expect.poll(() => route(app)).toBe('pages/index/index');
     expect(await players.evaluate((els) => els.map((el) => (el as HTMLMediaElement).paused))).toEqual([true, true]);
+    takeBlockedHandlerReports(app);
   });
 });
 

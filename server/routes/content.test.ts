@@ -117,6 +117,17 @@ describe('the reading reward', () => {
     expect(ledger(account.id)).toEqual([]);
   });
 
+  it('refuses the log and the reward for a user the session does not belong to, or without a session', async () => {
+    const other = await signIn(server, full.login);
+    const [first] = await rules();
+    const before = points(broadcaster.id);
+    const asOther = await other.postForm('/read/addLog', { userId: broadcaster.id, step: Number(first.id) });
+    const anonymous = await postForm(server, '/read/addLog', { userId: broadcaster.id, step: Number(first.id) });
+    for (const r of [asOther, anonymous]) expect([r.status, (r.body as Row).code]).toEqual([401, 1]);
+    expect((await postForm(server, '/read/getLog', { userId: full.id })).status).toBe(401);
+    expect(points(broadcaster.id)).toBe(before);
+  });
+
   it('books a step once when two requests for it arrive together', async () => {
     const member = await signIn(server, levelMember.login);
     const [first] = await rules();

@@ -12,7 +12,7 @@ const NEWS: NewsRow[] = [
   { title: '2025年度经销商大会圆满召开', type: 2, createTime: '2025-03-20 19:10:00', body: '来自全国各地的经销商齐聚杭州，共话健康产业新机遇。' },
   // As the shop's editor stored it: an escaped title, and markup that must never run in the app.
   {
-    title: '&quot;健康&amp;营养&quot;会员周活动说明', type: 0, createTime: '2025-03-25 11:15:00', body: '会员周期间，全场营养品会员价再享九五折。',
+    title: '&quot;健康&amp;营养&quot;会员周活动说明', type: 0, createTime: '2025-01-05 11:15:00', body: '会员周期间，全场营养品会员价再享九五折。',
     unsafe: '<script>window.__newsScript = 1</script><p onclick="window.__newsHandler = 1">点击查看活动细则</p>',
   },
 ];
@@ -30,9 +30,9 @@ const LESSON_TYPES = ['营养知识', '产品培训', '营销技巧', '健康生
 export const LESSON_IDS = {
   /** 营养知识: exactly 23 lessons */
   typeWith23: 1,
-  /** free, with a video, audio, two pictures and markup that must not run */
+  /** free, with a video, audio and two pictures */
   freeWithMedia: 1,
-  /** members only, with a video and a recorded sound */
+  /** members only, with a video, a recorded sound, two pictures and markup that must not run */
   memberWithMedia: 2,
 };
 
@@ -86,7 +86,7 @@ export function seedContent(k: SeedKit): void {
     const pics = Array.from({ length: l.pictures }, (_, n) => k.picture(`lesson-${i + 1}${n ? `-${n + 1}` : ''}`, 'lesson', 480, 270));
     return k.insert('lessons', {
       typeId: l.typeId, title: l.title, freeFlag: l.freeFlag, url: pics.join(','),
-      content: `<p>${l.title}：本课由Qelvanto商学院讲师主讲。</p><img src="${pics[0]}"${i === 0 ? ' onload="window.__lessonHandler = 1"' : ''}><p>学习要点：理解原理，学以致用，坚持每天进步一点点。</p>${i === 0 ? '<script>window.__lessonScript = 1</script>' : ''}`,
+      content: `<p>${l.title}：本课由Qelvanto商学院讲师主讲。</p><img src="${pics[0]}"${i === 1 ? ' onload="window.__lessonHandler = 1"' : ''}><p>学习要点：理解原理，学以致用，坚持每天进步一点点。</p>${i === 1 ? '<script>window.__lessonScript = 1</script>' : ''}`,
       video: l.video ? k.mediaFile(l.video) : '',
       audio: l.audio === true ? k.tone(`lesson-${i + 1}`, 3, 440 + i * 20) : l.audio ? k.mediaFile(l.audio) : '',
       recommendFlag: l.recommend ? 1 : 0, sort: i + 1, createTime: k.at(-30 + i),

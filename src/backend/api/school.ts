@@ -1,6 +1,6 @@
 import type { Backend } from '../client';
 import { isReply } from '../client';
-import { asNumber, asRecord, recordList, refusal } from '../reply';
+import { asNumber, asRecord, readChange, recordList } from '../reply';
 import { endpoint } from './endpoint';
 
 /** A lesson as the lists send it; the details add the media and the text. */
@@ -93,10 +93,13 @@ export async function readRules(b: Backend): Promise<ReadRule[] | null> {
   return recordList<ReadRule>(await b.send(READ_RULES));
 }
 
-/** 'credited' when the step's reward was booked, 'refused' for any other reply, null without a reply */
+/**
+ * 'credited' when the step's reward was booked (a record with code 0 on a good status); 'refused' for
+ * any other reply, an error status or a page that is no JSON; null without a reply.
+ */
 export async function logReadStep(b: Backend, userId: string | number, step: string | number): Promise<'credited' | 'refused' | null> {
-  const r = await b.send(ADD_READ_LOG, { userId, step });
-  if (!isReply(r)) return null;
-  const rec = asRecord(r);
-  return rec && 'code' in rec && asNumber(rec.code) === 0 && !refusal(rec) ? 'credited' : 'refused';
+  const change = readChange(await b.call(ADD_READ_LOG, { userId, step }));
+  if (change.kind === 'noReply') return null;
+  if (change.kind === 'done' && asNumber(asRecord(change.reply)?.code) === 0) return 'credited';
+  return 'refused';
 }

@@ -188,10 +188,17 @@ describe('the reading reward', () => {
     expect(stored(h)).toEqual([701, TODAY]);
   });
 
-  it('says 今日奖励已经领取 when the backend refuses, and moves to the next step all the same', async () => {
+  it.each([
+    ['a refusal record', { code: 1, msg: '今日奖励已经领取' }, 200],
+    ['code 0 with an error status', { code: 0 }, 500],
+    ['an error page', '<html>502 Bad Gateway</html>', 502],
+    ['a record without code', { msg: 'ok' }, 200],
+  ])('says 今日奖励已经领取 for %s, and moves to the next step all the same', async (_, body, status) => {
     const { h, c } = open({ stored: { watchTime: 59, watchTimeDate: TODAY } });
-    h.http.on('/read/addLog', { code: 1, msg: '今日奖励已经领取' });
+    h.http.withhold('/read/addLog');
     await ticks(1);
+    h.http.respond('/read/addLog', body, status);
+    await h.flush();
     expect(h.prompts.toastTitles()).toEqual(['今日奖励已经领取']);
     expect(c.state.readIndex).toBe(1);
   });
