@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { takeBlockedHandlerReports } from './hostileMarkup';
-import { useApp, type AppUnderTest } from './support';
+import { hook, route, useApp, type AppUnderTest } from './support';
 
-const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
-const hook = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"]`);
 const title = (app: AppUnderTest) => app.screen().locator('.van-nav-bar__title').textContent();
 
 describe('notices and news', () => {

@@ -3,17 +3,14 @@ import type { Request } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
 import { LESSON_IDS } from '../server/seed/index.ts';
 import { takeBlockedHandlerReports } from './hostileMarkup';
-import { useApp, type AppUnderTest } from './support';
+import { hook, route, toast, useApp, type AppUnderTest } from './support';
 
 const { full, noCard } = SEED_ACCOUNTS;
 const TAB = 'pages/business/business';
 const LIST = 'pages/businessSchoolList/businessSchoolList';
 const INFO = 'pages/businessSchoolInfo/businessSchoolInfo';
 
-const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
-const hook = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"]`);
 const rows = (app: AppUnderTest) => hook(app, 'lesson-row');
-const toast = (app: AppUnderTest, text: string) => app.page.locator('.van-toast').filter({ hasText: text });
 const dialog = (app: AppUnderTest) => app.page.locator('.van-dialog');
 
 function watch(app: AppUnderTest, path: string): URLSearchParams[] {
