@@ -75,7 +75,7 @@ function agreement(k: SeedKit, title: string): string {
 export function seedContent(k: SeedKit): void {
   const newsIds = NEWS.map((n, i) => k.insert('news', {
     title: n.title, type: n.type, createTime: n.createTime, img: k.picture(`news-${i + 1}`, 'news', 240, 160),
-    content: `<p>${n.body}</p><img src="${k.picture(`news-${i + 1}-content`, 'news', 480, 270)}"${n.unsafe ? ' onload="window.__newsHandler = 1"' : ''}>${n.unsafe ?? ''}<p>感谢您对Qelvanto云商城的关注与支持。</p>`,
+    content: `<p>${n.body}</p><img src="${k.picture(`news-${i + 1}-content`, 'news', 480, 270)}" alt="${n.title}"${n.unsafe ? ' onload="window.__newsHandler = 1"' : ''}>${n.unsafe ?? ''}<p>感谢您对Qelvanto云商城的关注与支持。</p>`,
   }));
 
   k.insert('infos', { type: '隐私协议', content: agreement(k, '隐私协议') });
@@ -86,7 +86,7 @@ export function seedContent(k: SeedKit): void {
     const pics = Array.from({ length: l.pictures }, (_, n) => k.picture(`lesson-${i + 1}${n ? `-${n + 1}` : ''}`, 'lesson', 480, 270));
     return k.insert('lessons', {
       typeId: l.typeId, title: l.title, freeFlag: l.freeFlag, url: pics.join(','),
-      content: `<p>${l.title}：本课由Qelvanto商学院讲师主讲。</p><img src="${pics[0]}"${i === 1 ? ' onload="window.__lessonHandler = 1"' : ''}><p>学习要点：理解原理，学以致用，坚持每天进步一点点。</p>${i === 1 ? '<script>window.__lessonScript = 1</script>' : ''}`,
+      content: `<p>${l.title}：本课由Qelvanto商学院讲师主讲。</p><img src="${pics[0]}" alt="${l.title}"${i === 1 ? ' onload="window.__lessonHandler = 1"' : ''}><p>学习要点：理解原理，学以致用，坚持每天进步一点点。</p>${i === 1 ? '<script>window.__lessonScript = 1</script>' : ''}`,
       video: l.video ? k.mediaFile(l.video) : '',
       audio: l.audio === true ? k.tone(`lesson-${i + 1}`, 3, 440 + i * 20) : l.audio ? k.mediaFile(l.audio) : '',
       recommendFlag: l.recommend ? 1 : 0, sort: i + 1, createTime: k.at(-30 + i),
