@@ -1,8 +1,8 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonTypes, recommendedLessons, type Lesson, type LessonType } from '../../backend/api/school';
-import { isReply } from '../../backend/client';
-import { asUser, getBannerList, getUser, type Banner, type User } from '../../backend/records';
-import { recordList } from '../../backend/reply';
+import { NO_REPLY } from '../../backend/client';
+import { banners, type Banner } from '../../backend/api/content';
+import { userRecord, type User } from '../../backend/api/account';
 import { isEmpty } from '../../backend/values';
 import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
 
@@ -27,17 +27,15 @@ export class BusinessScreen extends Screen<BusinessState> {
     const s = this.state;
     s.uid = this.userId;
     const b = this.ctx.backend;
-    void getBannerList(b, BANNER_POSITION).then((r) => {
-      const list = isReply(r) ? recordList<Banner>(r) : null;
+    void banners(b, BANNER_POSITION).then((list) => {
       if (list) s.bannerUrl = list;
     });
     void recommendedLessons(b).then((list) => {
       if (list) s.goodsList.push(...list);
     });
     if (!isEmpty(s.uid)) {
-      void getUser(b, s.uid).then((r) => {
-        const user = isReply(r) ? asUser(r) : null;
-        if (!user) return;
+      void userRecord(b, s.uid).then((user) => {
+        if (user === NO_REPLY || !user) return;
         s.user = user;
         this.session.setRecord('user', user);
       });

@@ -1,8 +1,8 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lesson as getLesson, logReadStep, readRules, stepsEarned, type ReadRule } from '../../backend/api/school';
-import { isReply } from '../../backend/client';
-import { asUser, getUser, type User } from '../../backend/records';
+import { NO_REPLY } from '../../backend/client';
+import { userRecord, type User } from '../../backend/api/account';
 import { prepareRichText } from '../../backend/richText';
 import { isEmpty, sameValue } from '../../backend/values';
 import { carriedOver, dayKey, tick, type CounterState } from './readingReward';
@@ -61,8 +61,8 @@ export class BusinessSchoolInfoScreen extends Screen<BusinessSchoolInfoState> {
     const uid = this.userId;
     if (!isEmpty(uid)) {
       s.userId = uid;
-      void getUser(this.ctx.backend, uid).then((r) => {
-        if (isReply(r)) this.onUser(asUser(r));
+      void userRecord(this.ctx.backend, uid).then((user) => {
+        if (user !== NO_REPLY) this.onUser(user);
       });
     }
     if (!isEmpty(query.id)) s.id = query.id;

@@ -3,8 +3,8 @@ import { ListPager, type PagerStatus } from '../../app/pager';
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonPage, lessonTypes, type Lesson } from '../../backend/api/school';
-import { isReply } from '../../backend/client';
-import { asUser, getUser, type User } from '../../backend/records';
+import { NO_REPLY } from '../../backend/client';
+import { userRecord, type User } from '../../backend/api/account';
 import { isEmpty, sameValue } from '../../backend/values';
 import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
 
@@ -101,9 +101,8 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
   override onShow(): void {
     const s = this.state;
     if (isEmpty(s.uid)) return;
-    void this.latest('user', () => getUser(this.ctx.backend, s.uid)).then((r) => {
-      const user = isReply(r) ? asUser(r) : null;
-      if (user) s.user = user;
+    void this.latest('user', () => userRecord(this.ctx.backend, s.uid)).then((user) => {
+      if (user !== NO_REPLY && user) s.user = user;
     });
   }
 
