@@ -4,7 +4,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from './context.ts';
 import { ensureSeedFiles } from './pictures.ts';
 import { SCHEMA } from './schema.ts';
-import { seed, seedPictures, seedTones } from './seed/index.ts';
+import { copySeedMedia } from './media.ts';
+import { seed, seedMedia, seedPictures, seedTones } from './seed/index.ts';
 
 /** Opens the shop database; a file without tables gets the schema and the seed data. */
 export function openDatabase(file: string, picturesDir: string): Database {
@@ -22,5 +23,6 @@ export function openDatabase(file: string, picturesDir: string): Database {
   }
   // Pictures are drawn again when their folder was removed, whatever the database's age.
   ensureSeedFiles(picturesDir, seedPictures(), seedTones());
+  copySeedMedia(picturesDir, seedMedia());
   return db;
 }

@@ -1,6 +1,6 @@
 import type { SeedKit } from './kit.ts';
 
-interface NewsRow { title: string; type: number; createTime: string; body: string }
+interface NewsRow { title: string; type: number; createTime: string; body: string; unsafe?: string }
 
 const NEWS: NewsRow[] = [
   { title: '关于春节期间发货安排的公告', type: 0, createTime: '2025-01-20 09:00:00', body: '春节期间（1月28日至2月4日）暂停发货，期间订单将于2月5日起按顺序发出。' },
@@ -10,17 +10,37 @@ const NEWS: NewsRow[] = [
   { title: '公司荣获年度健康品牌奖', type: 1, createTime: '2025-02-18 16:00:00', body: '在年度健康产业大会上，公司凭借优质产品与服务荣获年度健康品牌奖。' },
   { title: '营养师讲堂：春季如何科学补充维生素', type: 2, createTime: '2025-03-12 08:45:00', body: '春季气候多变，合理补充维生素C与维生素D有助于增强抵抗力。' },
   { title: '2025年度经销商大会圆满召开', type: 2, createTime: '2025-03-20 19:10:00', body: '来自全国各地的经销商齐聚杭州，共话健康产业新机遇。' },
+  // As the shop's editor stored it: an escaped title, and markup that must never run in the app.
+  {
+    title: '&quot;健康&amp;营养&quot;会员周活动说明', type: 0, createTime: '2025-01-05 11:15:00', body: '会员周期间，全场营养品会员价再享九五折。',
+    unsafe: '<script>window.__newsScript = 1</script><p onclick="window.__newsHandler = 1">点击查看活动细则</p>',
+  },
 ];
 
-interface LessonRow { typeId: number; title: string; freeFlag: number; pictures: number; audio?: boolean; recommend: boolean }
+interface LessonRow {
+  typeId: number; title: string; freeFlag: number; pictures: number; recommend: boolean;
+  /** a drawn tone (true) or a recorded file of `server/media/` */
+  audio?: true | string;
+  video?: string;
+}
 
 const LESSON_TYPES = ['营养知识', '产品培训', '营销技巧', '健康生活'];
 
+/** Lessons the tests lean on (ids follow the order below). */
+export const LESSON_IDS = {
+  /** 营养知识: exactly 23 lessons */
+  typeWith23: 1,
+  /** free, with a video, audio and two pictures */
+  freeWithMedia: 1,
+  /** members only, with a video, a recorded sound, two pictures and markup that must not run */
+  memberWithMedia: 2,
+};
+
 const LESSONS: LessonRow[] = [
-  { typeId: 1, title: '认识维生素：每天需要多少', freeFlag: 1, pictures: 2, audio: true, recommend: true },
-  { typeId: 1, title: '蛋白质与免疫力', freeFlag: 0, pictures: 1, recommend: true },
-  { typeId: 2, title: '深海鱼油产品详解', freeFlag: 1, pictures: 1, recommend: true },
-  { typeId: 2, title: '会员礼包的搭配与推荐', freeFlag: 0, pictures: 2, audio: true, recommend: true },
+  { typeId: 1, title: '认识维生素：每天需要多少', freeFlag: 1, pictures: 2, audio: true, video: 'lesson-a.webm', recommend: true },
+  { typeId: 1, title: '蛋白质与免疫力', freeFlag: 0, pictures: 2, audio: 'lesson-a.ogg', video: 'lesson-b.webm', recommend: true },
+  { typeId: 2, title: '深海鱼油产品详解', freeFlag: 1, pictures: 1, video: 'lesson-b.webm', recommend: true },
+  { typeId: 2, title: '会员礼包的搭配与推荐', freeFlag: 0, pictures: 2, audio: true, video: 'lesson-a.webm', recommend: true },
   { typeId: 3, title: '新手店主的第一堂课', freeFlag: 1, pictures: 1, recommend: true },
   { typeId: 3, title: '社群运营实战技巧', freeFlag: 0, pictures: 1, recommend: true },
   { typeId: 4, title: '四季养生茶饮指南', freeFlag: 1, pictures: 2, recommend: true },
@@ -31,6 +51,13 @@ const LESSONS: LessonRow[] = [
   { typeId: 4, title: '办公室久坐人群的健康管理', freeFlag: 1, pictures: 1, recommend: false },
   { typeId: 1, title: '儿童营养补充常见问题', freeFlag: 0, pictures: 2, recommend: false },
   { typeId: 2, title: '滋补食材的挑选与保存', freeFlag: 1, pictures: 1, recommend: false },
+  // the nutrition type holds 23 lessons, so its list pages 10, 10, 3
+  ...[
+    '膳食纤维与肠道健康', '维生素D与晒太阳', '铁元素与贫血预防', '孕期营养要点', '老年人的营养需求',
+    '运动前后怎么吃', '早餐的营养搭配', '控糖饮食入门', '读懂食品营养标签', '益生菌的选择',
+    '锌与味觉', '叶酸补充常识', 'Omega-3脂肪酸', '水溶性与脂溶性维生素', '减脂期的蛋白质',
+    '素食者的营养补充', '青少年长高的营养', '抗氧化营养素', '晚餐吃多少合适',
+  ].map((title, i): LessonRow => ({ typeId: 1, title, freeFlag: i % 3 === 1 ? 0 : 1, pictures: 1, recommend: false })),
 ];
 
 function agreement(k: SeedKit, title: string): string {
@@ -48,7 +75,7 @@ function agreement(k: SeedKit, title: string): string {
 export function seedContent(k: SeedKit): void {
   const newsIds = NEWS.map((n, i) => k.insert('news', {
     title: n.title, type: n.type, createTime: n.createTime, img: k.picture(`news-${i + 1}`, 'news', 240, 160),
-    content: `<p>${n.body}</p><img src="${k.picture(`news-${i + 1}-content`, 'news', 480, 270)}"><p>感谢您对Qelvanto云商城的关注与支持。</p>`,
+    content: `<p>${n.body}</p><img src="${k.picture(`news-${i + 1}-content`, 'news', 480, 270)}" alt="${n.title}"${n.unsafe ? ' onload="window.__newsHandler = 1"' : ''}>${n.unsafe ?? ''}<p>感谢您对Qelvanto云商城的关注与支持。</p>`,
   }));
 
   k.insert('infos', { type: '隐私协议', content: agreement(k, '隐私协议') });
@@ -59,8 +86,9 @@ export function seedContent(k: SeedKit): void {
     const pics = Array.from({ length: l.pictures }, (_, n) => k.picture(`lesson-${i + 1}${n ? `-${n + 1}` : ''}`, 'lesson', 480, 270));
     return k.insert('lessons', {
       typeId: l.typeId, title: l.title, freeFlag: l.freeFlag, url: pics.join(','),
-      content: `<p>${l.title}：本课由Qelvanto商学院讲师主讲。</p><img src="${pics[0]}"><p>学习要点：理解原理，学以致用，坚持每天进步一点点。</p>`,
-      video: '', audio: l.audio ? k.tone(`lesson-${i + 1}`, 3, 440 + i * 20) : '',
+      content: `<p>${l.title}：本课由Qelvanto商学院讲师主讲。</p><img src="${pics[0]}" alt="${l.title}"${i === 1 ? ' onload="window.__lessonHandler = 1"' : ''}><p>学习要点：理解原理，学以致用，坚持每天进步一点点。</p>${i === 1 ? '<script>window.__lessonScript = 1</script>' : ''}`,
+      video: l.video ? k.mediaFile(l.video) : '',
+      audio: l.audio === true ? k.tone(`lesson-${i + 1}`, 3, 440 + i * 20) : l.audio ? k.mediaFile(l.audio) : '',
       recommendFlag: l.recommend ? 1 : 0, sort: i + 1, createTime: k.at(-30 + i),
     });
   });
@@ -77,5 +105,5 @@ export function seedContent(k: SeedKit): void {
   banner('banner-school-1', 2, 0, null, 1);
   banner('banner-school-2', 2, 0, null, 2);
 
-  for (const [seconds, sort, integral] of [[60, 1, 10], [300, 2, 20], [900, 3, 50]]) k.insert('read_rules', { seconds, sort, integral });
+  for (const [seconds, sort, integral] of [[60, 1, 10], [300, 2, 20], [600, 3, 50]]) k.insert('read_rules', { seconds, sort, integral });
 }

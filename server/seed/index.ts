@@ -12,6 +12,7 @@ import { seedPromotion } from './promotion.ts';
 import { seedWallet } from './wallet.ts';
 
 export { SEED_IDS } from './catalogue.ts';
+export { LESSON_IDS } from './content.ts';
 
 function run(db: Database, now: Date, hash: (plain: string) => string): SeedKit {
   const k = new SeedKit(db, now);
@@ -47,4 +48,9 @@ export function seedPictures(): PictureSpec[] {
 /** Every seed sound file. */
 export function seedTones(): ToneSpec[] {
   return [...dryRun().tones];
+}
+
+/** Every seed media file, by its name in `server/media/`. */
+export function seedMedia(): string[] {
+  return [...dryRun().media];
 }

@@ -13,6 +13,8 @@ function addDays(d: Date, days: number): Date {
 export class SeedKit {
   readonly pictures: PictureSpec[] = [];
   readonly tones: ToneSpec[] = [];
+  /** Files kept in `server/media/`, copied beside the pictures. */
+  readonly media: string[] = [];
 
   constructor(
     private readonly db: Database,
@@ -45,5 +47,11 @@ export class SeedKit {
     const path = `${SEED_PICTURES}/${name}.wav`;
     if (!this.tones.some((t) => t.path === path)) this.tones.push({ path, seconds, frequency });
     return path;
+  }
+
+  /** Declares a file of `server/media/` and answers its stored path. */
+  mediaFile(name: string): string {
+    if (!this.media.includes(name)) this.media.push(name);
+    return `${SEED_PICTURES}/${name}`;
   }
 }

@@ -32,3 +32,10 @@ export function isEmpty(v: unknown): boolean {
 export function nonEmptyReply(r: unknown): boolean {
   return !(r === undefined || r === null || r === '' || r === 0 || r === false);
 }
+
+/** The date of a "date time" text: everything before the first blank (a text without one stays whole). */
+export function datePart(dateTime: unknown): string {
+  const t = dateTime === null || dateTime === undefined ? '' : String(dateTime);
+  const i = t.indexOf(' ');
+  return i < 0 ? t : t.slice(0, i);
+}

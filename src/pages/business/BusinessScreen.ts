@@ -1,0 +1,72 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { lessonTypes, recommendedLessons, type Lesson, type LessonType } from '../../backend/api/school';
+import { NO_REPLY } from '../../backend/client';
+import { banners, type Banner } from '../../backend/api/content';
+import { userRecord, type User } from '../../backend/api/account';
+import { isEmpty } from '../../backend/values';
+import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
+
+export interface BusinessState {
+  uid: string | number;
+  user: User;
+  bannerUrl: Banner[];
+  typeList: LessonType[];
+  goodsList: Lesson[];
+}
+
+const BANNER_POSITION = 2;
+
+/** The business school tab: banners, the lesson types and ten recommended lessons, built once per launch. */
+export class BusinessScreen extends Screen<BusinessState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { uid: '', user: {}, bannerUrl: [], typeList: [], goodsList: [] });
+  }
+
+  // Loaded once: the tab lives until the app relaunches (as after a sign-in), and so does its user.
+  override onLoad(): void {
+    const s = this.state;
+    s.uid = this.userId;
+    const b = this.ctx.backend;
+    void banners(b, BANNER_POSITION).then((list) => {
+      if (list) s.bannerUrl = list;
+    });
+    void recommendedLessons(b).then((list) => {
+      if (list) s.goodsList.push(...list);
+    });
+    if (!isEmpty(s.uid)) {
+      void userRecord(b, s.uid).then((user) => {
+        if (user === NO_REPLY || !user) return;
+        s.user = user;
+        this.session.setRecord('user', user);
+      });
+    }
+    void lessonTypes(b).then((list) => {
+      if (list) s.typeList = list;
+    });
+  }
+
+  pic(path: unknown): string {
+    return this.picture(path);
+  }
+
+  /** the row's picture: the first of the lesson's pictures */
+  rowPicture(lesson: Lesson): string {
+    return this.picture(lessonPicture(lesson.url));
+  }
+
+  label(lesson: Lesson): string {
+    return lessonLabel(lesson.freeFlag);
+  }
+
+  tapType(t: LessonType): void {
+    this.nav.open('pages/businessSchoolList/businessSchoolList', { typeId: t.id });
+  }
+
+  tapMore(): void {
+    this.nav.open('pages/businessSchoolList/businessSchoolList');
+  }
+
+  tapLesson(lesson: Lesson): Promise<void | undefined> {
+    return this.exclusive('lesson', () => openLesson({ nav: this.nav, prompts: this.prompts }, this.state.user, lesson));
+  }
+}

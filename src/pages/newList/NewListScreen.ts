@@ -1,0 +1,56 @@
+import type { Query } from '../../app/routes';
+import { Screen, type ScreenContext } from '../../app/screen';
+import { newsList, type NewsItem } from '../../backend/api/news';
+import { decodeEntities } from '../../backend/entities';
+import { datePart, sameValue } from '../../backend/values';
+
+export interface NewListState {
+  type: string;
+  noticeList: NewsItem[];
+  newsList: NewsItem[];
+}
+
+/** All mall notices (`type` 1) or all company news (`type` 0), newest as the backend orders them. */
+export class NewListScreen extends Screen<NewListState> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { type: '', noticeList: [], newsList: [] });
+  }
+
+  override onLoad(query: Query): void {
+    const s = this.state;
+    s.type = query.type ?? '';
+    if (sameValue(s.type, 1)) this.ctx.setTitle('公告列表');
+    else if (sameValue(s.type, 0)) this.ctx.setTitle('新闻列表');
+    void newsList(this.ctx.backend).then((list) => {
+      if (!list) return;
+      const notices: NewsItem[] = [];
+      const news: NewsItem[] = [];
+      for (const item of list) {
+        const row = { ...item, createTime: datePart(item.createTime) };
+        (sameValue(row.type, 0) ? notices : news).push(row);
+      }
+      s.noticeList = notices;
+      s.newsList = news;
+    });
+  }
+
+  /** the rows the screen shows */
+  get rows(): NewsItem[] {
+    if (sameValue(this.state.type, 1)) return this.state.noticeList;
+    if (sameValue(this.state.type, 0)) return this.state.newsList;
+    return [];
+  }
+
+  /** as on the details: character references decoded, shown as text */
+  title(item: NewsItem): string {
+    return decodeEntities(item.title);
+  }
+
+  pic(path: unknown): string {
+    return this.picture(path);
+  }
+
+  tapRow(item: NewsItem): void {
+    this.nav.open('pages/newsInfo/newsInfo', { id: item.id });
+  }
+}

@@ -1,0 +1,4 @@
+import { NewListScreen } from './NewListScreen';
+import View from './NewList.vue';
+
+export default { controller: NewListScreen, view: View };
