@@ -17,6 +17,8 @@ export interface Member {
   role: 'anchor' | 'audience' | null;
   /** a viewer who joined the broadcast by link-mic */
   linked: boolean;
+  /** the room just left: a farewell message still reaches it, as in a chat group */
+  lastRoomId: string | null;
 }
 
 interface Room {
@@ -46,7 +48,7 @@ export class RoomService {
   constructor(private readonly hooks: RoomHooks) {}
 
   connect(peer: Peer): void {
-    this.members.set(peer, { peer, userID: '', userName: '', userAvatar: '', roomId: null, role: null, linked: false });
+    this.members.set(peer, { peer, userID: '', userName: '', userAvatar: '', roomId: null, role: null, linked: false, lastRoomId: null });
   }
 
   disconnect(peer: Peer): void {
@@ -145,6 +147,7 @@ export class RoomService {
     if (m.roomId) this.leave(m);
     room.members.add(m);
     m.roomId = roomId;
+    m.lastRoomId = null;
     m.role = 'audience';
     this.broadcast(room, m, 'onAudienceEnter', this.info(m));
     return { code: 0, anchor: this.info(room.anchor) };
@@ -161,6 +164,7 @@ export class RoomService {
       if (room.anchor === m) this.destroy(room);
       else {
         room.members.delete(m);
+        m.lastRoomId = room.id;
         if (m.linked) this.broadcast(room, m, 'onAnchorExit', this.info(m));
         this.broadcast(room, m, 'onAudienceExit', this.info(m));
       }
@@ -189,7 +193,7 @@ export class RoomService {
   }
 
   private toRoom(m: Member, type: string, data: Record<string, unknown>): Reply {
-    const room = this.roomOf(m);
+    const room = this.roomOf(m) ?? (m.lastRoomId ? this.rooms.get(m.lastRoomId) : undefined);
     if (!room) return { code: -2, message: '不在房间中' };
     this.broadcast(room, m, type, { ...data, ...this.info(m) });
     return { code: 0 };

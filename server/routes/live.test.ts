@@ -160,8 +160,13 @@ describe('room service', () => {
     const list = await anchor.call('audienceList');
     expect(list.audiences.map((a: any) => a.userID).sort()).toEqual(['1', '3']);
 
-    other.close();
+    // a viewer's farewell after leaving still reaches the room
+    await other.call('exitRoom');
     expect(await anchor.waitFor('onAudienceExit')).toMatchObject({ userID: '3' });
+    await other.call('customMsg', { cmd: 'onAudienceExit', message: '离开房间了' });
+    await viewer.waitFor('onRecvRoomCustomMsg');
+    expect(anchor.events.filter((e) => e.type === 'onRecvRoomCustomMsg').map((e) => e.data.cmd)).toEqual(['你好', 'onAudienceExit']);
+    other.close();
 
     await anchor.call('exitRoom');
     await viewer.waitFor('onRoomDestroy');

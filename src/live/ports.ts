@@ -69,6 +69,9 @@ export interface LiveRoomPlugin {
   exitRoom(): Promise<void>;
   /** a viewer asks the anchor to join the broadcast */
   requestJoinAnchor(reason: string): Promise<JoinAnswer>;
+  /** an accepted viewer starts sending the picture of its local preview to the anchor */
+  joinAnchor(): Promise<LiveResult>;
+  quitJoinAnchor(): Promise<void>;
   responseJoinAnchor(userID: string, accept: boolean, reason: string): Promise<void>;
   kickoutJoinAnchor(userID: string): Promise<void>;
   sendRoomTextMsg(message: string): Promise<void>;
