@@ -4,7 +4,7 @@ import type { User } from '../../backend/records';
 import type { LiveEvent, LiveRoomView, LiveService } from '../../live/ports';
 import { addMessage, askCameraAndMicrophone, customMessage, LINK_LAYOUT, ROOM_ID, type Message } from '../../live/rooms';
 import { liveService } from '../../live/service';
-import { genUserSig } from '../../live/userSig';
+import { signInToLive } from '../../live/signIn';
 
 export interface LiveRoomState {
   userId: string | number;
@@ -65,10 +65,8 @@ export class LiveRoomScreen extends Screen<LiveRoomState> {
     });
     this.state.userId = this.userId;
     this.state.user = this.session.getRecord<User>('user');
-    const userID = String(this.state.userId);
-    const userSig = genUserSig({ sdkAppID: this.config.sdkAppID, secretKey: this.config.secretKey, userID, now: this.ctx.clock.now().getTime() / 1000 });
     // a refused sign-in is not shown: the preview still runs
-    void this.live.room.login({ sdkAppID: this.config.sdkAppID, userID, userName: '主播', userAvatar: '', userSig }).catch(() => undefined);
+    void signInToLive(this.live, this.config, String(this.state.userId), '主播', '', this.ctx.clock.now()).catch(() => undefined);
     this.live.room.setListener((e) => this.onRoomEvent(e));
   }
 
@@ -117,14 +115,15 @@ export class LiveRoomScreen extends Screen<LiveRoomState> {
   }
 
   override onShow(): void {
-    if (this.state.leave > 0) {
-      // reading the count back must not count the anchor in as a viewer
-      void getAudience(this.ctx.backend).then((n) => {
-        if (n !== null) this.state.count = n;
-      });
-      void this.live.room.sendRoomCustomMsg('主播回来了').catch(() => undefined);
-    }
     this.state.leave++;
+  }
+
+  /** the anchor is back: the count is read again and the room told */
+  override async onReshow(): Promise<void> {
+    void this.live.room.sendRoomCustomMsg('主播回来了').catch(() => undefined);
+    // reading the count back must not count the anchor in as a viewer
+    const n = await this.latest('count', () => getAudience(this.ctx.backend));
+    if (n !== null) this.state.count = n;
   }
 
   onRoomEvent(e: LiveEvent): void {

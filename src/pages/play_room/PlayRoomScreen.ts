@@ -68,10 +68,11 @@ export class PlayRoomScreen extends Screen<PlayRoomState> {
   override async onReady(): Promise<void> {
     if (this.entered) return;
     this.entered = true;
+    // each answer of the entry is held by the screen: after leaving it starts nothing
     // a failed entry is not reported: the greeting and the count still follow the answer
-    await this.roomView.enterRoom(ROOM_ID).catch(() => undefined);
+    await this.latest('enter', this.roomView.enterRoom(ROOM_ID).catch(() => undefined));
     if (this.left) return;
-    await this.live.room.sendRoomCustomMsg('onAudienceEnter', '进入房间了').catch(() => undefined);
+    await this.latest('enter', this.live.room.sendRoomCustomMsg('onAudienceEnter', '进入房间了').catch(() => undefined));
     if (this.left) return;
     this.add(this.name + '进入房间！', this.name);
     const n = await getAudience(this.ctx.backend, 'in');
@@ -97,13 +98,14 @@ export class PlayRoomScreen extends Screen<PlayRoomState> {
   }
 
   async sendComment(): Promise<void> {
-    const text = this.state.content;
-    if (text === '') return this.say('发送内容不能为空！');
-    await this.live.room.sendRoomCustomMsg(text).catch(() => undefined);
-    if (this.left) return;
-    // the own comment shows once sent; what was typed meanwhile stays in the input
-    this.add(text, this.name);
-    if (this.state.content === text) this.state.content = '';
+    await this.exclusive('send', async () => {
+      const text = this.state.content;
+      if (text === '') return this.say('发送内容不能为空！');
+      await this.latest('send', this.live.room.sendRoomCustomMsg(text).catch(() => undefined));
+      // the own comment shows once sent; what was typed meanwhile stays in the input
+      this.add(text, this.name);
+      if (this.state.content === text) this.state.content = '';
+    });
   }
 
   /** the list is dragged: it stops following */
@@ -119,14 +121,14 @@ export class PlayRoomScreen extends Screen<PlayRoomState> {
   async requestLink(): Promise<void> {
     if (this.state.link !== 'idle') return;
     this.state.link = 'asking';
-    const answer = await this.live.room.requestJoinAnchor('').catch(() => ({ accepted: false, reason: '' }));
+    const answer = await this.latest('link', this.live.room.requestJoinAnchor('').catch(() => ({ accepted: false, reason: '' })));
     if (this.left) return;
     if (!answer.accepted) {
       this.state.link = 'idle';
       return this.say(answer.reason || '主播未同意连麦');
     }
     this.linkView.startLocalPreview(true);
-    const r = await this.live.room.joinAnchor().catch(() => ({ code: -1 }));
+    const r = await this.latest('link', this.live.room.joinAnchor().catch(() => ({ code: -1 })));
     if (this.left) return;
     if (r.code !== 0) {
       this.linkView.stopLocalPreview();

@@ -29,7 +29,7 @@ export class PusherScreen extends Screen<PusherState> {
 
   private fetchAddress(): void {
     // without a reply the address stays as it was
-    void getVideoUrl(this.ctx.backend).then((url) => {
+    void this.latest('address', () => getVideoUrl(this.ctx.backend)).then((url) => {
       if (url !== null) this.state.url = url;
     });
   }
@@ -53,15 +53,19 @@ export class PusherScreen extends Screen<PusherState> {
   }
 
   async start(): Promise<void> {
-    const url = this.state.url;
-    if (!url.includes('rtmp')) return this.say('请先设置直播地址');
-    const r = await this.live.pusher.startPusher(url).catch(() => ({ code: -1, reason: '' }));
-    if (r.code === 0) return this.say('开始直播');
-    this.say(`直播失败，错误码：${r.code}${r.reason ? `（${r.reason}）` : ''}`);
+    await this.exclusive('push', async () => {
+      const url = this.state.url;
+      if (!url.includes('rtmp')) return this.say('请先设置直播地址');
+      const r = await this.latest('push', this.live.pusher.startPusher(url).catch(() => ({ code: -1, reason: '' })));
+      if (r.code === 0) return this.say('开始直播');
+      this.say(`直播失败，错误码：${r.code}${r.reason ? `（${r.reason}）` : ''}`);
+    });
   }
 
   async stop(): Promise<void> {
     this.live.pusher.stopPusher(true);
+    // an address fetched before the stop must not bring the old one back
+    this.ctx.guards.forget('address');
     if (await stopPlay(this.ctx.backend)) this.state.url = '无';
   }
 
