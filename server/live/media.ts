@@ -113,6 +113,7 @@ export interface IngestResult {
 export class Ingest {
   private child: ChildProcess | null = null;
   private settled = false;
+  private stopping = false;
 
   constructor(
     private readonly ffmpeg: string,
@@ -143,7 +144,8 @@ export class Ingest {
     );
     child.on('exit', () => {
       this.child = null;
-      if (err) console.error(`ffmpeg: ${err.trim()}`);
+      // what ffmpeg says about a push we ended is no error
+      if (err && !this.stopping) console.error(`ffmpeg: ${err.trim()}`);
       this.settle({ code: -1307, reason: '推流中断' });
     });
   }
@@ -158,6 +160,7 @@ export class Ingest {
   }
 
   stop(): void {
+    this.stopping = true;
     const c = this.child;
     this.child = null;
     if (!c) return;
