@@ -19,6 +19,8 @@ export interface Member {
   linked: boolean;
   /** the room just left: a farewell message still reaches it, as in a chat group */
   lastRoomId: string | null;
+  /** the user of the shop session the connection came with, if any */
+  sessionUserID: string | null;
 }
 
 interface Room {
@@ -28,8 +30,8 @@ interface Room {
 }
 
 export interface RoomHooks {
-  /** the user may sign in with this signature (or a session that names them) */
-  mayLogin(userID: string, userSig: unknown): boolean;
+  /** the user may sign in with this signature, or by the shop session the connection came with */
+  mayLogin(userID: string, userSig: unknown, sessionUserID: string | null): boolean;
   /** the user has the broadcast right */
   mayBroadcast(userID: string): boolean;
   /** a room has been created: a new live begins */
@@ -47,8 +49,8 @@ export class RoomService {
 
   constructor(private readonly hooks: RoomHooks) {}
 
-  connect(peer: Peer): void {
-    this.members.set(peer, { peer, userID: '', userName: '', userAvatar: '', roomId: null, role: null, linked: false, lastRoomId: null });
+  connect(peer: Peer, sessionUserID: string | null = null): void {
+    this.members.set(peer, { peer, userID: '', userName: '', userAvatar: '', roomId: null, role: null, linked: false, lastRoomId: null, sessionUserID });
   }
 
   disconnect(peer: Peer): void {
@@ -109,7 +111,7 @@ export class RoomService {
 
   private login(m: Member, msg: Record<string, unknown>): Reply {
     const userID = text(msg.userID);
-    if (!userID || !this.hooks.mayLogin(userID, msg.userSig)) return { code: -1, message: '签名无效' };
+    if (!userID || !this.hooks.mayLogin(userID, msg.userSig, m.sessionUserID)) return { code: -1, message: '签名无效' };
     if (m.userID && m.userID !== userID) this.leave(m);
     m.userID = userID;
     m.userName = text(msg.userName).slice(0, 40);

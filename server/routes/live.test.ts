@@ -27,8 +27,8 @@ class RoomClient {
   private readonly replies = new Map<number, (r: any) => void>();
   private readonly opened: Promise<void>;
 
-  constructor() {
-    this.ws = new WebSocket(server.apiUrl.replace(/^http/, 'ws') + '/live/room');
+  constructor(cookie = '') {
+    this.ws = new WebSocket(server.apiUrl.replace(/^http/, 'ws') + '/live/room', cookie ? { headers: { cookie } } : {});
     this.opened = new Promise((resolve) => this.ws.addEventListener('open', () => resolve()));
     this.ws.addEventListener('message', (e: { data: unknown }) => {
       const m = JSON.parse(String(e.data));
@@ -107,6 +107,14 @@ describe('room service', () => {
     const c = new RoomClient();
     expect((await c.login(userID, '主播', make())).code).not.toBe(0);
     expect((await c.call('createRoom', { roomId: 'test10' })).code).not.toBe(0);
+    c.close();
+  });
+
+  it('signs the user of the shop session in without a signature, and no one else', async () => {
+    const { cookie } = await signIn(server, '13600136000');
+    const c = new RoomClient(cookie);
+    expect((await c.login('1', '张晓明', '')).code).not.toBe(0);
+    expect((await c.login('4', '主播', '')).code).toBe(0);
     c.close();
   });
 

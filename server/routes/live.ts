@@ -6,6 +6,7 @@ import { apiRoutes, int, params, sendText } from '../http.ts';
 import { Ingest, MediaServer } from '../live/media.ts';
 import { RoomService } from '../live/rooms.ts';
 import { verifyUserSig } from '../live/userSig.ts';
+import { sessionUser } from '../auth.ts';
 import { origin } from '../serve.ts';
 import { userById } from '../users.ts';
 
@@ -48,9 +49,10 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
   });
 
   const rooms = new RoomService({
-    mayLogin: (userID, userSig) => {
+    mayLogin: (userID, userSig, sessionUserID) => {
       const id = int(userID);
       if (id === undefined || !userById(db, id)) return false;
+      if (sessionUserID !== null && sessionUserID === String(id)) return true;
       return verifyUserSig(userSig, { sdkAppID: settings.sdkAppID, secretKey: settings.secretKey, userID, now: Date.now() / 1000 });
     },
     mayBroadcast: (userID) => {
@@ -86,9 +88,10 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
       return sendText(reply, 'ok');
     });
 
-    api.get('/live/room', { websocket: true }, (socket) => {
+    api.get('/live/room', { websocket: true }, (socket, req) => {
       const peer = { send: (m: unknown) => socket.readyState === 1 && socket.send(JSON.stringify(m)) };
-      rooms.connect(peer);
+      const session = sessionUser(req);
+      rooms.connect(peer, session === undefined ? null : String(session));
       socket.on('message', (data: Buffer, binary: boolean) => {
         if (binary) return;
         let msg: unknown;
