@@ -119,6 +119,8 @@ export class Ingest {
     private readonly ffmpeg: string,
     private readonly target: string,
     private readonly onResult: (r: IngestResult) => void,
+    /** ffmpeg has gone, for whatever reason */
+    private readonly onEnded: () => void = () => undefined,
   ) {}
 
   start(): void {
@@ -147,6 +149,7 @@ export class Ingest {
       // what ffmpeg says about a push we ended is no error
       if (err && !this.stopping) console.error(`ffmpeg: ${err.trim()}`);
       this.settle({ code: -1307, reason: '推流中断' });
+      this.onEnded();
     });
   }
 

@@ -195,3 +195,32 @@ describe('room service', () => {
     viewer.close();
   });
 });
+
+describe('browser push', () => {
+  async function push(target: TestServer, url: string): Promise<{ code: number; reason?: string }> {
+    const ws = new WebSocket(target.apiUrl.replace(/^http/, 'ws') + '/live/push');
+    await new Promise((resolve) => ws.addEventListener('open', resolve));
+    const answer = new Promise<any>((resolve) => ws.addEventListener('message', (e: { data: unknown }) => resolve(JSON.parse(String(e.data)))));
+    ws.send(JSON.stringify({ url }));
+    ws.send(Buffer.from([0x1a, 0x45, 0xdf, 0xa3]));
+    const r = await answer;
+    ws.close();
+    return r;
+  }
+
+  it('pushes only to our own address', async () => {
+    expect(await push(server, 'rtmp://elsewhere.example:1935/live/qelvanto')).toEqual({ code: -1313, reason: '推流地址无效' });
+  });
+
+  it('says plainly when the server has no ffmpeg', async () => {
+    const bare = await startTestServer({ settings: { ffmpeg: 'no-such-ffmpeg-here' } });
+    try {
+      const url = await (await fetch(bare.apiUrl + '/login/getVideoUrl')).text();
+      expect(await push(bare, url)).toEqual({ code: -1307, reason: '服务器未安装 ffmpeg' });
+      // the failed push leaves the address free for the next
+      expect(await push(bare, url)).toEqual({ code: -1307, reason: '服务器未安装 ffmpeg' });
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -123,10 +123,22 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
         const answer = (r: { code: number; reason?: string }) => socket.readyState === 1 && socket.send(JSON.stringify(r));
         if (url !== pushAddress(req)) return answer({ code: -1313, reason: '推流地址无效' });
         if (!media.port) return answer({ code: -1307, reason: '服务器未开启推流服务' });
-        const current = new Ingest(settings.ffmpeg, `rtmp://127.0.0.1:${media.port}${media.streamPath}`, (r) => {
-          answer(r);
-          if (r.code !== 0) socket.close();
-        });
+        // one stream address, one publisher
+        if (ingests.size > 0 || media.publishing) return answer({ code: -1308, reason: '已有直播在推流' });
+        const current = new Ingest(
+          settings.ffmpeg,
+          `rtmp://127.0.0.1:${media.port}${media.streamPath}`,
+          (r) => {
+            answer(r);
+            if (r.code === 0) return;
+            ingests.delete(current);
+            socket.close();
+          },
+          () => {
+            ingests.delete(current);
+            socket.close();
+          },
+        );
         ingest = current;
         ingests.add(current);
         current.start();

@@ -144,8 +144,9 @@ export class WebLiveRoom implements LiveRoomPlugin {
     for (const v of this.views) v.refresh();
   }
 
+  /** a guest's picture goes, with its connection (both keyed "link:<userID>") */
   private dropRemote(key: string): void {
-    this.closePc(key.replace(/^link:/, 'link:'));
+    this.closePc(key);
     this.remote.delete(key);
     this.refresh();
   }
