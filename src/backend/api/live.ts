@@ -8,7 +8,7 @@ const AUDIENCE = endpoint('live', '/login/getAudience', {
   params: { cid: '"in" counts a viewer in, "out" out; without it the count is only read' },
   reply: 'the audience count, a number',
 });
-const STOP_PLAY = endpoint('live', '/login/stopPlay', { reply: 'not read', changes: true });
+const STOP_PLAY = endpoint('live', '/login/stopPlay', { reply: 'not read: any reply means the live has ended' });
 
 function text(r: unknown): string {
   return r === null || r === undefined ? '' : typeof r === 'object' ? JSON.stringify(r) : String(r);

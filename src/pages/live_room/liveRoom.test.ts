@@ -146,6 +146,8 @@ describe('anchor room: events', () => {
     ['onAudienceEnter', { userID: '1' }],
     ['onAudienceExit', { userID: '1' }],
     ['onRecvRoomTextMsg', { message: 'hi' }],
+    ['onKickoutJoinAnchor', {}],
+    ['onRoomDestroy', {}],
     ['somethingNew', {}],
   ])('%s changes nothing visible', async (type, data) => {
     const c = await open();
