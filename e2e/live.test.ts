@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { useApp } from './support';
 
 const app = useApp({
-  args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
+  args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   permissions: ['camera', 'microphone'],
 });
 
@@ -98,6 +98,7 @@ describe('live room', () => {
     const ended = Date.now();
     await expect.poll(() => visible(viewer).getAttribute('data-route')).toBe('pages/personalCenter/personalCenter');
     expect(Date.now() - ended).toBeGreaterThan(1200);
+    // leaving ends the live once (the controller tests count the toast and the room exit too)
     expect(stops.n).toBe(1);
   });
 });
