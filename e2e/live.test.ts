@@ -90,6 +90,10 @@ describe('live room', () => {
     await visible(viewer).locator('[data-test="link-end"]').waitFor();
     await visible(anchor).locator('[data-test="link-box"]').waitFor();
     await expectPlaying(visible(anchor).locator('[data-test="link-view"]'));
+    // the anchor ends the link-mic: the guest is told and may ask again
+    await visible(anchor).locator('[data-test="link-kick"]').click();
+    await visible(viewer).locator('[data-test="link-request"]').waitFor();
+    await visible(anchor).locator('[data-test="link-box"]').waitFor({ state: 'hidden' });
 
     await visible(anchor).locator('.van-nav-bar__left').click();
     await toast(anchor, '结束直播').waitFor();

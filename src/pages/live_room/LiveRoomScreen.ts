@@ -32,6 +32,8 @@ export class LiveRoomScreen extends Screen<LiveRoomState> {
   readonly linkView: LiveRoomView;
   /** the live has been ended since it was last started (or the screen opened) */
   private ended = false;
+  /** the user id of the link-mic guest on screen */
+  private guestId = '';
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -126,6 +128,14 @@ export class LiveRoomScreen extends Screen<LiveRoomState> {
     if (n !== null) this.state.count = n;
   }
 
+  /** ends the link-mic: the guest's picture goes and the guest is told */
+  endLink(): void {
+    if (!this.state.guest) return;
+    this.state.guest = false;
+    this.linkView.stopRemoteView();
+    void this.live.room.kickoutJoinAnchor(this.guestId).catch(() => undefined);
+  }
+
   onRoomEvent(e: LiveEvent): void {
     const data = e.data;
     switch (e.type) {
@@ -135,6 +145,7 @@ export class LiveRoomScreen extends Screen<LiveRoomState> {
       case 'onAnchorEnter':
         this.live.room.setLiverFrames(LINK_LAYOUT);
         void this.linkView.startRemoteView(data).catch(() => undefined);
+        this.guestId = String(data?.userID ?? '');
         this.state.guest = true;
         return;
       case 'onAnchorExit':

@@ -176,6 +176,16 @@ describe('anchor room: events', () => {
     expect(c.state.guest).toBe(false);
   });
 
+  it('结束连麦 removes the guest on screen and tells them', async () => {
+    const c = await open();
+    live.emit('onAnchorEnter', { userID: '1', userName: '张晓明' });
+    live.log.length = 0;
+    c.endLink();
+    c.endLink();
+    expect(live.log).toEqual(['view2.stopRemoteView', 'kickoutJoinAnchor "1"']);
+    expect(c.state.guest).toBe(false);
+  });
+
   it.each([
     ['onAudienceEnter', '张晓明进入房间！', 1],
     ['onAudienceExit', '张晓明离开房间！', -1],
