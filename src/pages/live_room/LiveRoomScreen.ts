@@ -128,6 +128,11 @@ export class LiveRoomScreen extends Screen<LiveRoomState> {
     if (n !== null) this.state.count = n;
   }
 
+  /** the audience badge shows the count */
+  get badge(): string {
+    return `观看人数：${this.state.count}人`;
+  }
+
   /** ends the link-mic: the guest's picture goes and the guest is told */
   endLink(): void {
     if (!this.state.guest) return;

@@ -196,6 +196,7 @@ describe('anchor room: events', () => {
     live.emit('onRecvRoomCustomMsg', { cmd, userName: '张晓明', message: 'x' });
     expect(c.state.list).toEqual([{ content: text, id: 0, name: '张晓明' }]);
     expect([c.state.count, c.state.peopleNum]).toEqual([delta, delta]);
+    expect(c.badge).toBe(`观看人数：${delta}人`);
   });
 
   it('numbers the entries from 0 and scrolls to each 500 ms after it came', async () => {

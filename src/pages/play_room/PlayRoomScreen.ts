@@ -108,6 +108,10 @@ export class PlayRoomScreen extends Screen<PlayRoomState> {
     });
   }
 
+  get badge(): string {
+    return `观看人数：${this.state.peopleNum}人`;
+  }
+
   /** the list is dragged: it stops following */
   onListDrag(): void {
     this.state.bottom = false;

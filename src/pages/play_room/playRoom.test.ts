@@ -130,6 +130,7 @@ describe('audience room: events', () => {
     live.emit('onRecvRoomCustomMsg', { cmd, userName: '李雨桐' });
     expect(c.state.list.at(-1)).toEqual({ content: text, id: 1, name: '李雨桐' });
     expect(c.state.peopleNum).toBe(count);
+    expect(c.badge).toBe(`观看人数：${count}人`);
   });
 
   it('stops the remote picture when a guest leaves and the own link preview on a kick-out', async () => {
