@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createRequire } from 'node:module';
-import { genUserSig } from '../../src/live/userSig.ts';
+import { genUserSig } from '../../rules/userSig.ts';
 import { postAdmin, signIn, startTestServer, type TestServer } from '../testing.ts';
 
 // Node 20 has no WebSocket client of its own

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../app/config';
 import type { LiveResult, LiveService } from './ports';
-import { genUserSig } from './userSig';
+import { genUserSig } from '../../rules/userSig';
 
 /** Signs a user in to the live service with a user signature made here from the settings. */
 export function signInToLive(live: LiveService, config: AppConfig, userID: string, userName: string, userAvatar: string, now: Date): Promise<LiveResult> {

@@ -6,6 +6,7 @@ import { BackendClient } from '../backend/client';
 import type { AppConfig } from '../app/config';
 import { createScreenContext, type ShellServices } from '../app/context';
 import type { Platform } from '../app/platform';
+import { FakeLive } from './fakeLive';
 import { Prompts } from '../app/prompts';
 import { buildUrl, parseUrl, RouteTable, type Query, type QueryInput, type RouteInfo } from '../app/routes';
 import { guard, ScreenScope } from '../app/scope';
@@ -355,6 +356,8 @@ export class Harness {
   copied: string[] = [];
   openedPackages: unknown[] = [];
   exited = 0;
+  /** the live-video plugins: every call logged, replies immediate or held */
+  readonly live = new FakeLive();
   readonly platform: Platform;
   readonly updates: UpdateService;
   private scope: ScreenScope | null = null;
@@ -390,6 +393,7 @@ export class Harness {
         },
       },
       clipboard: { copy: async (t) => (h.copied.push(t), true) },
+      live: this.live,
     };
     this.updates = new UpdateService(this.http, this.config, this.shellPrompts, this.platform.system);
   }
@@ -443,8 +447,8 @@ export class Harness {
   /** fires a screen event the way the host does: guarded */
   fire(event: string, ...args: unknown[]): void {
     const c = this.screen as unknown as Record<string, (...a: unknown[]) => unknown>;
-    guard((...a) => this.errors.push(a), () => c[event](...args));
-    if (event === 'onShow' && this.scope?.reshown()) guard((...a) => this.errors.push(a), () => c.onReshow());
+    guard((...a) => this.errors.push([event, ...a]), () => c[event](...args));
+    if (event === 'onShow' && this.scope?.reshown()) guard((...a) => this.errors.push(['onReshow', ...a]), () => c.onReshow());
   }
 
   /** closes the screen: unload, then its timers and late replies stop */

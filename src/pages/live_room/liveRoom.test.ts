@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Harness, userRecord } from '../../test/harness';
-import { FakeLive } from '../../test/fakeLive';
-import { genUserSig } from '../../live/userSig';
+import type { FakeLive } from '../../test/fakeLive';
+import { genUserSig } from '../../../rules/userSig';
 import { LINK_LAYOUT } from '../../live/rooms';
 import { LiveRoomScreen } from './LiveRoomScreen';
 
@@ -12,8 +12,7 @@ let live: FakeLive;
 beforeEach(() => {
   vi.useFakeTimers();
   h = new Harness().signIn(userRecord({ id: 4, name: '赵思琪', pushFlag: 1 }));
-  live = new FakeLive();
-  h.platform.live = live;
+  live = h.live;
   h.http.on('/login/getVideoUrl', 'rtmp://shop.test:1935/live/qelvanto').on('/login/getAudience', 3).on('/login/stopPlay', 'ok');
 });
 afterEach(() => vi.useRealTimers());

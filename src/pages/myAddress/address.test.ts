@@ -223,11 +223,13 @@ describe('the address forms', () => {
   });
 
   it.each([
-    [{ code: 500, msg: '地址数量已达上限' }, '地址数量已达上限'],
-    ['<html>', '添加失败'],
-  ])('shows the refusal of %j and keeps the input', async (reply, message) => {
+    [{ code: 500, msg: '地址数量已达上限' }, 200, '地址数量已达上限'],
+    ['<html>', 200, '添加失败'],
+    [{ code: 500, msg: '系统繁忙' }, 500, '系统繁忙'],
+    [{ code: 0, msg: '添加成功' }, 502, '添加失败'],
+  ])('shows the refusal of %j (HTTP %s) and keeps the input', async (reply, status, message) => {
     const { h, c } = addForm();
-    h.http.on('/address/add', reply);
+    h.http.on('/address/add', reply, status);
     fill(c, '张三', '13800000001', '文三路');
     h.regions.push(REGION);
     await c.pickRegion();
@@ -270,6 +272,26 @@ describe('the address forms', () => {
     expect(h.prompts.lastToast).toMatchObject({ title: '修改成功', icon: 'none' });
     await vi.advanceTimersByTimeAsync(500);
     expect(h.nav.last).toMatchObject({ op: 'back', count: 1 });
+  });
+
+  it.each([
+    [{ code: 500, msg: '地址不存在' }, 200, '地址不存在'],
+    ['<html><body>Internal Server Error</body></html>', 500, '修改失败'],
+    ['error', 200, '修改失败'],
+  ])('says an edit answered %j (HTTP %s) failed, stays and keeps the input, and may save again', async (reply, status, message) => {
+    vi.useFakeTimers();
+    const h = new Harness({ session: { userId: 7 } });
+    h.http.on('/address/getList', [LIST[0]]).on('/address/edit', reply, status);
+    const c = h.mount(EditAddressScreen, { id: '11' }, 'pages/editAddress/editAddress');
+    await h.flush();
+    c.setField('name', '李四');
+    await c.save();
+    expect(h.prompts.toasts.map((t) => [t.title, t.icon])).toEqual([[message, 'none']]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.nav.log).toEqual([]);
+    expect(c.state.name).toBe('李四');
+    await c.save();
+    expect(h.http.calls('/address/edit')).toHaveLength(2);
   });
 
   it('keeps what the user entered before a slow address reply, and fills the rest from it', async () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { Harness, userRecord } from '../../test/harness';
-import { FakeLive } from '../../test/fakeLive';
 import { PersonalCenterScreen } from './PersonalCenterScreen';
 
 const VERSION = 'http://shop.test/update/version.txt';
@@ -289,9 +288,8 @@ describe('the personal centre', () => {
 describe('观看直播', () => {
   async function watching(reply: { code: number }) {
     const { h, c } = await shown(userRecord({ id: 9, name: '张三', head: '' }));
-    const live = new FakeLive();
+    const live = h.live;
     live.replies.login = reply;
-    h.platform.live = live;
     return { h, c, live };
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Harness, userRecord, type RecordedRequest } from '../../test/harness';
-import { FakeLive } from '../../test/fakeLive';
+import type { FakeLive } from '../../test/fakeLive';
 import { PlayRoomScreen } from './PlayRoomScreen';
 
 const PATH = 'pages/play_room/play_room';
@@ -10,8 +10,7 @@ let live: FakeLive;
 beforeEach(() => {
   vi.useFakeTimers();
   h = new Harness().signIn(userRecord({ id: 1, name: '张晓明' }));
-  live = new FakeLive();
-  h.platform.live = live;
+  live = h.live;
   h.http.on('/login/getAudience', (r: RecordedRequest) => (r.params.cid === 'in' ? 5 : 4));
 });
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Harness } from '../../test/harness';
-import { FakeLive } from '../../test/fakeLive';
+import type { FakeLive } from '../../test/fakeLive';
 import { PlayerScreen } from './PlayerScreen';
 
 const PATH = 'pages/player/player';
@@ -11,8 +11,7 @@ let live: FakeLive;
 beforeEach(() => {
   vi.useFakeTimers();
   h = new Harness();
-  live = new FakeLive();
-  h.platform.live = live;
+  live = h.live;
 });
 afterEach(() => vi.useRealTimers());
 

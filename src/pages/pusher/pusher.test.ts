@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Harness } from '../../test/harness';
-import { FakeLive } from '../../test/fakeLive';
+import type { FakeLive } from '../../test/fakeLive';
 import { PusherScreen } from './PusherScreen';
 
 const PATH = 'pages/pusher/pusher';
@@ -10,8 +10,7 @@ let live: FakeLive;
 
 beforeEach(() => {
   h = new Harness();
-  live = new FakeLive();
-  h.platform.live = live;
+  live = h.live;
   h.http.on('/login/getVideoUrl', RTMP).on('/login/stopPlay', 'ok');
 });
 

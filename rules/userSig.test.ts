@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { verifyUserSig } from '../../server/live/userSig';
+import { verifyUserSig } from '../server/live/userSig';
 import { hmacSha256, sha256 } from './sha256';
 import { genUserSig } from './userSig';
 
