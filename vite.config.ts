@@ -28,7 +28,9 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
+      // the live room and the browser push are WebSockets below /api
+      '/api': { target: 'http://127.0.0.1:8080', ws: true },
+      '/live': 'http://127.0.0.1:8080',
       '/profile': 'http://127.0.0.1:8080',
       '/common': 'http://127.0.0.1:8080',
       '/app-config.json': 'http://127.0.0.1:8080',

@@ -29,10 +29,10 @@ export interface AppUnderTest {
   /** errors the page printed; a test fails when any is left */
   errors: string[];
   server: Awaited<ReturnType<typeof startTestServer>>;
-  /** opens the app, optionally at a screen ("pages/product/product?id=3") */
-  open(route?: string): Promise<void>;
-  /** signs a user in the way the login screen does, without the screen: the session cookie lands in the context */
-  signInAs(login: string, password: string): Promise<Record<string, unknown>>;
+  /** opens the app, optionally at a screen ("pages/product/product?id=3"); on another phone's page if given */
+  open(route?: string, page?: Page): Promise<void>;
+  /** signs a user in the way the login screen does, without the screen: the session cookie lands in the page's context */
+  signInAs(login: string, password: string, page?: Page): Promise<Record<string, unknown>>;
   /**
    * POST to the development backend's API as a form, acting for the seeded user the parameters name
    * (`userId`; `id` of the user calls; `name` of the removals), else for the user signed in in the context
@@ -41,6 +41,15 @@ export interface AppUnderTest {
   admin(path: string, body?: unknown): Promise<unknown>;
   /** the text of the visible screen */
   screen(): ReturnType<Page['locator']>;
+  /** one more phone (a browser context like the first, its errors counted too), closed after the test */
+  newPhone(): Promise<Page>;
+}
+
+export interface AppOptions {
+  /** further Chromium flags, e.g. a fake camera */
+  args?: string[];
+  /** permissions every context grants, e.g. ['camera', 'microphone'] */
+  permissions?: string[];
 }
 
 const IGNORED = [/Failed to load resource/, /favicon/];
@@ -53,9 +62,10 @@ const IGNORED = [/Failed to load resource/, /favicon/];
 const USER_ID_PATHS = new Set(['/login/getUser', '/login/updateUser', '/login/checkPayPwd', '/car/getGoodsByUid']);
 const USER_NAME_PATHS = new Set(['/car/removes', '/goods/removes']);
 
-export function useApp(): AppUnderTest {
+export function useApp(opts: AppOptions = {}): AppUnderTest {
   let browser: Browser;
   const app = { errors: [] as string[] } as AppUnderTest;
+  const further: BrowserContext[] = [];
   /** the seeded user signed in in the context, and sessions of others opened by `api` */
   let contextUser: number | undefined;
   let sideSessions = new Map<number, APIRequestContext>();
@@ -88,7 +98,7 @@ export function useApp(): AppUnderTest {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.args ?? [])],
     });
   });
 
@@ -97,24 +107,37 @@ export function useApp(): AppUnderTest {
     await app.server?.close();
   });
 
-  beforeEach(async () => {
-    app.errors.length = 0;
-    app.context = await browser.newContext({
+  const phone = async () => {
+    const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,
       locale: 'zh-CN',
       deviceScaleFactor: 1,
       acceptDownloads: true,
+      ...(opts.permissions ? { permissions: opts.permissions } : {}),
     });
-    app.page = await app.context.newPage();
-    app.page.on('pageerror', (e) => app.errors.push(`pageerror: ${e.message}`));
-    app.page.on('console', (m) => {
+    const page = await context.newPage();
+    page.on('pageerror', (e) => app.errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
       if (m.type() === 'error' && !IGNORED.some((r) => r.test(m.text()))) app.errors.push(`console: ${m.text()}`);
     });
+    return { context, page };
+  };
+
+  beforeEach(async () => {
+    app.errors.length = 0;
+    ({ context: app.context, page: app.page } = await phone());
   });
 
+  app.newPhone = async () => {
+    const { context, page } = await phone();
+    further.push(context);
+    return page;
+  };
+
   afterEach(async () => {
+    for (const c of further.splice(0)) await c.close();
     for (const side of sideSessions.values()) await side.dispose();
     sideSessions = new Map();
     contextUser = undefined;
@@ -122,11 +145,11 @@ export function useApp(): AppUnderTest {
     expect(app.errors, 'the page reported errors').toEqual([]);
   });
 
-  app.open = async (route?: string) => {
+  app.open = async (route?: string, page = app.page) => {
     // a hash change alone would not restart an app that is already loaded
-    if (app.page.url().startsWith(app.url)) await app.page.goto('about:blank');
-    await app.page.goto(route ? `${app.url}/#/${route}` : `${app.url}/`);
-    await app.page.locator('#splash').waitFor({ state: 'detached' });
+    if (page.url().startsWith(app.url)) await page.goto('about:blank');
+    await page.goto(route ? `${app.url}/#/${route}` : `${app.url}/`);
+    await page.locator('#splash').waitFor({ state: 'detached' });
   };
 
   app.api = async (path, params = {}) => {
@@ -155,15 +178,15 @@ export function useApp(): AppUnderTest {
     }
   };
 
-  app.signInAs = async (login, password) => {
+  app.signInAs = async (login, password, page = app.page) => {
     // through the context's own requests, so the session cookie is the page's
-    const res = await app.context.request.post(`${app.apiUrl}/login/login`, { form: { login, password } });
+    const res = await page.context().request.post(`${app.apiUrl}/login/login`, { form: { login, password } });
     const user = (await res.json()) as Record<string, unknown>;
     if (!user || !user.id) throw new Error(`cannot sign in as ${login}`);
-    contextUser = Number(user.id);
+    if (page === app.page) contextUser = Number(user.id);
     // the session store keeps values with their type
-    await app.page.goto(`${app.url}/app-config.json`);
-    await app.page.evaluate((u) => {
+    await page.goto(`${app.url}/app-config.json`);
+    await page.evaluate((u) => {
       localStorage.setItem('userId', JSON.stringify({ t: 'n', v: Number(u.id) }));
       localStorage.setItem('user', JSON.stringify({ t: 's', v: JSON.stringify(u) }));
     }, user);

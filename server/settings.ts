@@ -14,6 +14,14 @@ export interface Settings {
   secretKey: string;
   /** Public origin of the server (no trailing "/"); without it the server's own listening address. */
   publicUrl?: string;
+  /** RTMP port of the embedded stream server (0: any free port). */
+  rtmpPort: number;
+  /** Stream name of the one live address ("/live/<name>"). */
+  liveStream: string;
+  /** WebRTC ICE servers for the live rooms, as JSON (none needed on one machine or a LAN). */
+  iceServers: string;
+  /** The ffmpeg the browser pusher's camera goes through. */
+  ffmpeg: string;
   /** Whether `adminToken` is the built-in development token (no ADMIN_TOKEN set). */
   adminTokenIsDefault: boolean;
   /** Bytes of uploads a user may keep. */
@@ -60,6 +68,10 @@ export function loadSettings(env: Env = process.env): Settings {
     alipayKey: text(env, 'ALIPAY_KEY', 'qelvanto-dev-alipay-signing-key'),
     sdkAppID: whole(env, 'LIVE_SDK_APP_ID', 1400000000),
     secretKey: text(env, 'LIVE_SECRET_KEY', '5f0c8e2a9b7d4316a1e3c5b7d9f10234ab56cd78ef90a1b2c3d4e5f60718293a'),
+    rtmpPort: whole(env, 'LIVE_RTMP_PORT', 1935),
+    liveStream: /^[A-Za-z0-9_-]+$/.test(env.LIVE_STREAM ?? '') ? env.LIVE_STREAM! : 'qelvanto',
+    iceServers: text(env, 'LIVE_ICE_SERVERS', '[]'),
+    ffmpeg: text(env, 'FFMPEG', 'ffmpeg'),
     ...(publicUrl ? { publicUrl } : {}),
     ...(/^(1|true|yes|on)$/i.test(env.SMS_CODE_IN_REPLY?.trim() ?? '') ? { smsCodeInReply: true } : {}),
   };

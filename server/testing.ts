@@ -27,7 +27,8 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; dist
     dbFile: join(dir, 'shop.db'),
     dataDir,
     distDir: opts.distDir,
-    settings: opts.settings,
+    // every test server gets its own RTMP port
+    settings: { rtmpPort: 0, ...opts.settings },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

@@ -17,6 +17,7 @@ import { FileInputPicker } from './platform/browser/picturePicker';
 import { VantRegionPicker } from './platform/browser/regionPicker';
 import { SandboxPayment } from './platform/browser/payment';
 import { BrowserClipboard } from './platform/browser/clipboard';
+import { WebLive } from './platform/browser/live';
 import { ScreenHost } from './ui/host';
 import { AddressBar, openRequested } from './ui/addressBar';
 import { dismissOverlay } from './platform/browser/overlay';
@@ -52,6 +53,7 @@ async function boot() {
     regionPicker: new VantRegionPicker(),
     payment: new SandboxPayment(http, config.baseURL),
     clipboard: new BrowserClipboard(),
+    live: new WebLive(config.baseURL),
   };
   const prompts = new Prompts(platform.prompts);
   const updates = new UpdateService(platform.http, config, prompts, system);

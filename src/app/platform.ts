@@ -9,6 +9,7 @@ import type {
   PromptsPort,
   Clock,
 } from '../platform/ports';
+import type { LiveService } from '../live/ports';
 
 /** The phone's services, as ports. */
 export interface Platform {
@@ -21,6 +22,8 @@ export interface Platform {
   regionPicker: RegionPickerPort;
   payment: PaymentPort;
   clipboard: ClipboardPort;
+  /** the live-video plugins and their views */
+  live: LiveService;
   // a further service (QR codes, canvas, album, share, camera) joins here as a named port, with its
   // browser adapter in platform/browser/ and a fake in the test harness
 }

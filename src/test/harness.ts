@@ -6,6 +6,7 @@ import { BackendClient } from '../backend/client';
 import type { AppConfig } from '../app/config';
 import { createScreenContext, type ShellServices } from '../app/context';
 import type { Platform } from '../app/platform';
+import { FakeLive } from './fakeLive';
 import { Prompts } from '../app/prompts';
 import { buildUrl, parseUrl, RouteTable, type Query, type QueryInput, type RouteInfo } from '../app/routes';
 import { guard, ScreenScope } from '../app/scope';
@@ -355,6 +356,8 @@ export class Harness {
   copied: string[] = [];
   openedPackages: unknown[] = [];
   exited = 0;
+  /** the live-video plugins: every call logged, replies immediate or held */
+  readonly live = new FakeLive();
   readonly platform: Platform;
   readonly updates: UpdateService;
   private scope: ScreenScope | null = null;
@@ -390,6 +393,7 @@ export class Harness {
         },
       },
       clipboard: { copy: async (t) => (h.copied.push(t), true) },
+      live: this.live,
     };
     this.updates = new UpdateService(this.http, this.config, this.shellPrompts, this.platform.system);
   }

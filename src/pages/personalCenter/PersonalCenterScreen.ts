@@ -4,6 +4,8 @@ import { noPicture } from '../../backend/pictures';
 import { asUser, signOut, userRecord } from '../../backend/api/account';
 import type { User } from '../../backend/records';
 import { isEmpty, money, sameValue } from '../../backend/values';
+import { liveService } from '../../live/service';
+import { signInToLive } from '../../live/signIn';
 import { passBankCardGate } from './bankCardGate';
 
 export interface PersonalCenterState {
@@ -179,6 +181,20 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
       return;
     }
     this.nav.open(entry.route);
+  }
+
+  /** "观看直播" for signed-in users: the audience room expects them signed in to the live service */
+  get showWatchLive(): boolean {
+    return this.signedIn;
+  }
+
+  async watchLive(): Promise<void> {
+    await this.exclusive('watchLive', async () => {
+      const u = this.state.user;
+      const r = await signInToLive(liveService(this.ctx.platform), this.config, String(this.state.uid), String(u.name ?? ''), this.avatar, this.ctx.clock.now()).catch(() => ({ code: -1 }));
+      if (r.code !== 0) return this.say('无法进入直播间，请稍后重试');
+      this.nav.open('pages/play_room/play_room');
+    });
   }
 
   async signOut(): Promise<void> {

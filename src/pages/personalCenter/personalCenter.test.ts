@@ -285,3 +285,31 @@ describe('the personal centre', () => {
     expect(c.figures.every((f) => f.value === '0.00')).toBe(true);
   });
 });
+
+describe('观看直播', () => {
+  async function watching(reply: { code: number }) {
+    const { h, c } = await shown(userRecord({ id: 9, name: '张三', head: '' }));
+    const live = h.live;
+    live.replies.login = reply;
+    return { h, c, live };
+  }
+
+  it('is offered to signed-in users only', async () => {
+    expect((await shown(userRecord())).c.showWatchLive).toBe(true);
+    expect((await shown(null)).c.showWatchLive).toBe(false);
+  });
+
+  it('signs the user in to the live service under their name, then opens the audience room once', async () => {
+    const { h, c, live } = await watching({ code: 0 });
+    await Promise.all([c.watchLive(), c.watchLive()]);
+    expect(live.logins).toEqual([{ sdkAppID: h.config.sdkAppID, userID: '9', userName: '张三', userAvatar: '', userSig: expect.any(String) }]);
+    expect(h.nav.urls('open')).toEqual(['pages/play_room/play_room']);
+  });
+
+  it('stays and says so when the sign-in is refused', async () => {
+    const { h, c } = await watching({ code: -1 });
+    await c.watchLive();
+    expect(h.nav.urls('open')).toEqual([]);
+    expect(h.prompts.lastToast?.title).toBe('无法进入直播间，请稍后重试');
+  });
+});

@@ -1,0 +1,145 @@
+import { execFileSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { useApp } from './support';
+
+const app = useApp({
+  args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  permissions: ['camera', 'microphone'],
+});
+
+const visible = (page: Page) => page.locator('section.screen:not(.hidden)');
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const entries = (page: Page) => visible(page).locator('[data-test="live-messages"] .entry');
+
+/** a video whose time runs and whose picture is not black */
+async function expectPlaying(video: Locator): Promise<void> {
+  const t0 = await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => (v.readyState >= 2 ? v.currentTime : -1)), { timeout: 20000 })
+    .toBeGreaterThanOrEqual(0)
+    .then(() => video.evaluate((v: HTMLVideoElement) => v.currentTime));
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20000 }).toBeGreaterThan(t0);
+  const brightness = await video.evaluate((v: HTMLVideoElement) => {
+    const c = document.createElement('canvas');
+    c.width = 32;
+    c.height = 32;
+    const g = c.getContext('2d')!;
+    g.drawImage(v, 0, 0, 32, 32);
+    const d = g.getImageData(0, 0, 32, 32).data;
+    let sum = 0;
+    for (let i = 0; i < d.length; i += 4) sum += d[i] + d[i + 1] + d[i + 2];
+    return sum / (d.length / 4) / 3;
+  });
+  expect(brightness).toBeGreaterThan(20);
+}
+
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+function countRequests(page: Page, path: string): { n: number } {
+  const seen = { n: 0 };
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith(path)) seen.n++;
+  });
+  return seen;
+}
+
+describe('live room', () => {
+  it('an anchor broadcasts, a viewer watches, comments, links in, and the end sends the viewer back', async () => {
+    const anchor = app.page;
+    await app.signInAs('13600136000', '123456', anchor);
+    await app.open('pages/live_room/live_room', anchor);
+    const stops = countRequests(anchor, '/login/stopPlay');
+    await visible(anchor).locator('[data-test="live-start"]').click();
+    await toast(anchor, '开始直播').waitFor();
+    await expectPlaying(visible(anchor).locator('[data-test="live-view"]'));
+
+    const viewer = await app.newPhone();
+    await app.signInAs('13800138000', '123456', viewer);
+    await app.open('pages/personalCenter/personalCenter', viewer);
+    await visible(viewer).locator('[data-test="watch-live"]').click();
+    await expect.poll(() => visible(viewer).getAttribute('data-route')).toBe('pages/play_room/play_room');
+    await expectPlaying(visible(viewer).locator('[data-test="room-view"]'));
+    await expect.poll(() => entries(viewer).first().textContent()).toContain('张晓明进入房间！');
+    await expect.poll(() => visible(viewer).locator('[data-test="audience-badge"]').textContent()).toBe('观看人数：1人');
+
+    await expect.poll(() => entries(anchor).filter({ hasText: '张晓明进入房间！' }).count()).toBe(1);
+    await expect.poll(() => visible(anchor).locator('[data-test="audience-badge"]').textContent()).toBe('观看人数：1人');
+
+    await visible(viewer).locator('[data-test="comment-send"]').click();
+    await toast(viewer, '发送内容不能为空！').waitFor();
+    await visible(viewer).locator('[data-test="comment-input"] input').fill('主播好');
+    await visible(viewer).locator('[data-test="comment-send"]').click();
+    await expect.poll(() => entries(viewer).filter({ hasText: '主播好' }).count()).toBe(1);
+    await expect.poll(() => entries(anchor).filter({ hasText: '主播好' }).count()).toBe(1);
+    await expect.poll(() => visible(viewer).locator('[data-test="comment-input"] input').inputValue()).toBe('');
+
+    await setHidden(anchor, true);
+    await expect.poll(() => entries(viewer).filter({ hasText: '主播暂时离开' }).count()).toBe(1);
+    await setHidden(anchor, false);
+    await expect.poll(() => entries(viewer).filter({ hasText: '主播回来了' }).count()).toBe(1);
+    expect(await entries(viewer).allTextContents()).toEqual(['张晓明:张晓明进入房间！', '张晓明:主播好', '主播:主播暂时离开', '主播:主播回来了']);
+    // the count read back is still the one viewer
+    await expect.poll(() => visible(anchor).locator('[data-test="audience-badge"]').textContent()).toBe('观看人数：1人');
+
+    await visible(viewer).locator('[data-test="link-request"]').click();
+    await visible(viewer).locator('[data-test="link-end"]').waitFor();
+    await visible(anchor).locator('[data-test="link-box"]').waitFor();
+    await expectPlaying(visible(anchor).locator('[data-test="link-view"]'));
+    // the anchor ends the link-mic: the guest is told and may ask again
+    await visible(anchor).locator('[data-test="link-kick"]').click();
+    await visible(viewer).locator('[data-test="link-request"]').waitFor();
+    await visible(anchor).locator('[data-test="link-box"]').waitFor({ state: 'hidden' });
+
+    await visible(anchor).locator('.van-nav-bar__left').click();
+    await toast(anchor, '结束直播').waitFor();
+    await expect.poll(() => visible(anchor).getAttribute('data-route')).not.toBe('pages/live_room/live_room');
+    await toast(viewer, '直播结束').waitFor();
+    const ended = Date.now();
+    await expect.poll(() => visible(viewer).getAttribute('data-route')).toBe('pages/personalCenter/personalCenter');
+    expect(Date.now() - ended).toBeGreaterThan(1200);
+    // leaving ends the live once (the controller tests count the toast and the room exit too)
+    expect(stops.n).toBe(1);
+  });
+});
+
+function hasFfmpeg(): boolean {
+  try {
+    execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('stream pusher and player', () => {
+  it('the player plays the pushed camera and closes within one poll of 停止直播', async () => {
+    // the browser's push goes through ffmpeg into the stream server: without it this journey cannot run
+    expect(hasFfmpeg(), 'ffmpeg must be installed for the pusher journey').toBe(true);
+    const pusher = app.page;
+    await app.open('pages/pusher/pusher', pusher);
+    await expectPlaying(visible(pusher).locator('[data-test="pusher-view"]'));
+    await visible(pusher).locator('[data-test="push-start"]').click();
+    await toast(pusher, '开始直播').waitFor({ timeout: 20000 });
+
+    const player = await app.newPhone();
+    await app.open('pages/player/player', player);
+    await expect.poll(() => visible(player).getAttribute('data-route')).toBe('pages/player/player');
+    await expectPlaying(visible(player).locator('[data-test="player-view"]'));
+
+    await visible(pusher).locator('[data-test="push-stop"]').click();
+    await toast(player, '直播结束').waitFor({ timeout: 7000 });
+    await expect.poll(() => visible(player).getAttribute('data-route')).toBe('pages/index/index');
+  });
+
+  it('开始直播 without an address says 请先设置直播地址 after a stop', async () => {
+    await app.open('pages/pusher/pusher');
+    await visible(app.page).locator('[data-test="push-stop"]').click();
+    await visible(app.page).locator('[data-test="push-start"]').click();
+    await toast(app.page, '请先设置直播地址').waitFor();
+  });
+});

@@ -1,0 +1,38 @@
+import { isReply, type Backend } from '../client';
+import { asNumber } from '../reply';
+import { endpoint } from './endpoint';
+
+const VIDEO_URL = endpoint('live', '/login/getVideoUrl', { reply: 'the push address text (holds "rtmp" when usable)' });
+const PLAY_URL = endpoint('live', '/login/getPlayUrl', { reply: 'the play address text (holds ".flv" while the live is on)' });
+const AUDIENCE = endpoint('live', '/login/getAudience', {
+  params: { cid: '"in" counts a viewer in, "out" out; without it the count is only read' },
+  reply: 'the audience count, a number',
+});
+const STOP_PLAY = endpoint('live', '/login/stopPlay', { reply: 'not read: any reply means the live has ended' });
+
+function text(r: unknown): string {
+  return r === null || r === undefined ? '' : typeof r === 'object' ? JSON.stringify(r) : String(r);
+}
+
+/** the push address; null without a reply */
+export async function getVideoUrl(b: Backend): Promise<string | null> {
+  const r = await b.send(VIDEO_URL);
+  return isReply(r) ? text(r) : null;
+}
+
+/** the play address; null without a reply */
+export async function getPlayUrl(b: Backend): Promise<string | null> {
+  const r = await b.send(PLAY_URL);
+  return isReply(r) ? text(r) : null;
+}
+
+/** the audience count after counting in or out (or only reading it); null without a reply or for one that is no number */
+export async function getAudience(b: Backend, cid?: 'in' | 'out'): Promise<number | null> {
+  const r = await b.send(AUDIENCE, cid ? { cid } : {});
+  return isReply(r) ? asNumber(r) : null;
+}
+
+/** ends the live at the backend; true once it answered */
+export async function stopPlay(b: Backend): Promise<boolean> {
+  return isReply(await b.send(STOP_PLAY));
+}

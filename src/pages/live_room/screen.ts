@@ -1,0 +1,4 @@
+import { LiveRoomScreen } from './LiveRoomScreen';
+import View from './LiveRoom.vue';
+
+export default { controller: LiveRoomScreen, view: View };

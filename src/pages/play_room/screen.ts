@@ -1,0 +1,4 @@
+import { PlayRoomScreen } from './PlayRoomScreen';
+import View from './PlayRoom.vue';
+
+export default { controller: PlayRoomScreen, view: View };

@@ -1,0 +1,4 @@
+import { PlayerScreen } from './PlayerScreen';
+import View from './Player.vue';
+
+export default { controller: PlayerScreen, view: View };

@@ -1,0 +1,4 @@
+import { PusherScreen } from './PusherScreen';
+import View from './Pusher.vue';
+
+export default { controller: PusherScreen, view: View };
