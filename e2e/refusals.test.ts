@@ -120,4 +120,13 @@ describe('a refused or broken save is shown as a failure', () => {
     expect(await sheet.isVisible()).toBe(false);
     expect(orders(app, full.id)).toHaveLength(before + 1);
   });
+
+  it('keeps the signed-in personal centre of the stored user when the user load fails', async () => {
+    const user = await app.signInAs(full.login, full.password);
+    await refuse(app, '/login/getUser', 500, '<html><body>Internal Server Error</body></html>', 'text/html');
+    await app.open('pages/personalCenter/personalCenter');
+    await onScreen(app, 'pages/personalCenter/personalCenter');
+    await expect.poll(() => hook(app, 'user-name').textContent()).toBe(String(user.name));
+    expect(await hook(app, 'logout').isVisible()).toBe(true);
+  });
 });
