@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { goodsListDuringSignIns, serverProcess } from './loadProbe.ts';
+import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from './passwords.ts';
 import { SEED_ACCOUNTS } from './seed-accounts.ts';
 import { postForm, postJson, signIn, startTestServer, type ReadReply, type SignedIn, type TestServer } from './testing.ts';
 
@@ -92,21 +92,15 @@ describe('a request for another user', () => {
 });
 
 describe('sign-in hashing', () => {
-  // The goal is 200 ms (scripts/bench-signin.ts reports it on a quiet machine). Beside the other test
-  // files the machine is busy, so the test allows 500 ms and up to three rounds on fresh servers: a
-  // hash that blocks the server holds every round up for a second or more.
-  it('answers the goods list well within a second while 200 wrong-password sign-ins are under way', async () => {
-    const rounds: number[] = [];
-    while (rounds.length < 3 && !rounds.some((ms) => ms < 500)) {
-      const other = await serverProcess();
-      try {
-        const { ms, allRefused } = await goodsListDuringSignIns(other, full.login);
-        expect(allRefused).toBe(true);
-        rounds.push(ms);
-      } finally {
-        other.stop();
-      }
-    }
-    expect(Math.min(...rounds)).toBeLessThan(500);
-  }, 60_000);
+  // Judged by order, not by a clock (npm run bench:signin reports the times): while a password is
+  // hashed, the server goes on with other work.
+  it.each([
+    ['checking', () => verifyPasswordAsync('wrong', hashPassword('123456'))],
+    ['hashing', () => hashPasswordAsync('123456')],
+  ])('lets other work run while %s a password', async (_, work) => {
+    let ranMeanwhile = false;
+    setImmediate(() => { ranMeanwhile = true; });
+    await work();
+    expect(ranMeanwhile).toBe(true);
+  });
 });
