@@ -14,6 +14,8 @@ export interface Settings {
   secretKey: string;
   /** Public origin of the server (no trailing "/"); without it the request's Host is used. */
   publicUrl?: string;
+  /** Share of an invited user's goods amount that the inviter earns as commission (0.05 is 5 %). */
+  commissionRate: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -21,6 +23,12 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name];
   return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function rate(env: Env, name: string, fallback: number): number {
+  const v = env[name]?.trim();
+  if (v === undefined || !/^(0|1)?(\.\d+)?$/.test(v) || v === '' || Number(v) > 1) return fallback;
+  return Number(v);
 }
 
 function whole(env: Env, name: string, fallback: number): number {
@@ -38,6 +46,7 @@ export function loadSettings(env: Env = process.env): Settings {
     alipayKey: text(env, 'ALIPAY_KEY', 'qelvanto-dev-alipay-signing-key'),
     sdkAppID: whole(env, 'LIVE_SDK_APP_ID', 1400000000),
     secretKey: text(env, 'LIVE_SECRET_KEY', '5f0c8e2a9b7d4316a1e3c5b7d9f10234ab56cd78ef90a1b2c3d4e5f60718293a'),
+    commissionRate: rate(env, 'COMMISSION_RATE', 0.05),
     ...(publicUrl ? { publicUrl } : {}),
   };
 }

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { creditCommission } from '../commission.ts';
 import type { Database, ServerContext } from '../context.ts';
 import { apiRoutes, dateTime, int, num, params, sendText } from '../http.ts';
 import { verifyPassword } from '../passwords.ts';
@@ -275,7 +276,11 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
 
     api.post('/order/createOrder', async (req) => {
       try {
-        const r = db.transaction(() => createOrder(db, (req.body ?? {}) as Body))();
+        const r = db.transaction(() => {
+          const booked = createOrder(db, (req.body ?? {}) as Body);
+          creditCommission(db, settings.commissionRate, booked.id);
+          return booked;
+        })();
         return { code: 0, msg: '下单成功', orderNo: r.orderNo };
       } catch (e) {
         if (e instanceof Refusal) return { code: 500, msg: e.message };
