@@ -17,6 +17,10 @@ import { FileInputPicker } from './platform/browser/picturePicker';
 import { VantRegionPicker } from './platform/browser/regionPicker';
 import { SandboxPayment } from './platform/browser/payment';
 import { BrowserClipboard } from './platform/browser/clipboard';
+import { BrowserQrCode } from './platform/browser/qrcode';
+import { BrowserCanvas } from './platform/browser/canvas';
+import { DownloadAlbum } from './platform/browser/album';
+import { WebShare } from './platform/browser/share';
 import { ScreenHost } from './ui/host';
 import { AddressBar } from './ui/addressBar';
 import { dismissOverlay } from './platform/browser/overlay';
@@ -51,6 +55,10 @@ async function boot() {
     regionPicker: new VantRegionPicker(),
     payment: new SandboxPayment(),
     clipboard: new BrowserClipboard(),
+    qrCode: new BrowserQrCode(),
+    canvas: new BrowserCanvas(),
+    album: new DownloadAlbum(),
+    share: new WebShare(),
   };
   const prompts = new Prompts(platform.prompts);
   const updates = new UpdateService(platform.http, config, prompts, system);
