@@ -442,6 +442,7 @@ export class Harness {
   fire(event: string, ...args: unknown[]): void {
     const c = this.screen as unknown as Record<string, (...a: unknown[]) => unknown>;
     guard((...a) => this.errors.push(a), () => c[event](...args));
+    if (event === 'onShow' && this.scope?.reshown()) guard((...a) => this.errors.push(a), () => c.onReshow());
   }
 
   /** closes the screen: unload, then its timers and late replies stop */

@@ -12,7 +12,7 @@ export interface MyAddressState {
 
 /** The address book; opened with type=order it also chooses the address of the checkout. */
 export class MyAddressScreen extends Screen<MyAddressState> {
-  private shownOnce = false;
+  /** list loads asked for so far */
   private seq = 0;
   /** address id -> the first list load that comes after its removal (Infinity while it is on its way) */
   private readonly removing = new Map<string, number>();
@@ -28,20 +28,16 @@ export class MyAddressScreen extends Screen<MyAddressState> {
     this.load();
   }
 
-  override onShow(): void {
-    // the first show follows the load, which has just asked for the list
-    if (!this.shownOnce) {
-      this.shownOnce = true;
-      return;
-    }
+  // the first show follows the load, which has just asked for the list
+  override onReshow(): void {
     this.load();
   }
 
   private load(): void {
     if (this.state.userId === '') return;
     const seq = ++this.seq;
-    void this.send('/address/getList', { userId: this.state.userId }).then((r) => {
-      if (!isReply(r) || seq !== this.seq) return;
+    void this.latest('list', this.send('/address/getList', { userId: this.state.userId })).then((r) => {
+      if (!isReply(r)) return;
       this.state.list = addressRecords(r);
       for (const [id, after] of this.removing) if (seq >= after) this.removing.delete(id);
     });

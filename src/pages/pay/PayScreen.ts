@@ -113,8 +113,6 @@ export class PayScreen extends Screen<PayState> {
   private readonly passwords: PayPasswordCheck;
   /** which of the loads the amounts rest on have settled (observable, the submit button follows it) */
   private readonly loads: { goods: boolean; tiers: boolean; dict: boolean };
-  private shownOnce = false;
-  private addressSeq = 0;
   /** a gateway payment or the order after it is under way; the amounts stay those being paid */
   private gatewayBusy = false;
 
@@ -175,12 +173,8 @@ export class PayScreen extends Screen<PayState> {
     this.loadDict();
   }
 
-  override onShow(): void {
-    // the first show follows the load, which has just asked for the address
-    if (!this.shownOnce) {
-      this.shownOnce = true;
-      return;
-    }
+  // the first show follows the load, which has just asked for the address
+  override onReshow(): void {
     this.loadAddress();
   }
 
@@ -227,16 +221,16 @@ export class PayScreen extends Screen<PayState> {
   }
 
   private loadAddress(): void {
-    const seq = ++this.addressSeq;
+    // a slower reply of an earlier show must not replace the address chosen since
+    this.ctx.guards.forget('address');
     const stored = this.session.getRecord<Address>('address');
     if (stored) {
       this.state.address = [stored];
       return;
     }
     if (this.state.uid === '') return;
-    void this.send('/address/getList', { userId: this.state.uid }).then((r) => {
-      // a slower reply of an earlier show must not replace the address chosen since
-      if (!isReply(r) || seq !== this.addressSeq) return;
+    void this.latest('address', this.send('/address/getList', { userId: this.state.uid })).then((r) => {
+      if (!isReply(r)) return;
       this.state.address = addressRecords(r).filter(isDefault);
     });
   }

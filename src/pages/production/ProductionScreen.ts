@@ -36,9 +36,6 @@ const given = (v: string | undefined) => v !== undefined && v !== '';
 
 /** The goods of one second-level category, page by page, with a search and two filter panels. */
 export class ProductionScreen extends GoodsListScreen<ProductionState> {
-  /** only the reply to the latest request for the second-level panel may fill it */
-  private childRequest = 0;
-
   constructor(ctx: ScreenContext) {
     super(ctx, {
       classify2: '',
@@ -75,10 +72,10 @@ export class ProductionScreen extends GoodsListScreen<ProductionState> {
   // Nothing on show: coming back from product details finds the list as it was left.
 
   private loadChildren(parentId: string | number): void {
-    const ticket = ++this.childRequest;
-    void this.send('/goods/getSecondGoodsType', { parentId }).then((r) => {
+    // only the reply to the latest request for the second-level panel may fill it
+    void this.latest('children', this.send('/goods/getSecondGoodsType', { parentId })).then((r) => {
       const list = withAll(r);
-      if (list && ticket === this.childRequest) this.state.classifyList = list;
+      if (list) this.state.classifyList = list;
     });
   }
 

@@ -15,9 +15,6 @@ const categories = (r: MaybeReply): GoodsType[] | null =>
 
 /** The category tab: first-level categories beside the second-level ones of the chosen category. */
 export class TypeScreen extends Screen<TypeState> {
-  /** only the reply to the latest child request may fill the right column */
-  private childRequest = 0;
-
   constructor(ctx: ScreenContext) {
     super(ctx, { typeList: [], secondList: [], pid: '' });
   }
@@ -33,10 +30,10 @@ export class TypeScreen extends Screen<TypeState> {
   }
 
   private loadChildren(parentId: string | number): void {
-    const ticket = ++this.childRequest;
-    void this.send('/goods/getGoodsTypeByParent', { parentId }).then((r) => {
+    // only the reply to the latest child request may fill the right column
+    void this.latest('children', this.send('/goods/getGoodsTypeByParent', { parentId })).then((r) => {
       const list = categories(r);
-      if (list && ticket === this.childRequest) this.state.secondList = list;
+      if (list) this.state.secondList = list;
     });
   }
 
