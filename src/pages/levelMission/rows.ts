@@ -1,15 +1,5 @@
+import type { Mission } from '../../backend/api/promotion';
 import { toNumber } from '../../backend/values';
-
-/** The mission record as the level mission reads it. */
-export interface Mission {
-  pushNum?: unknown;
-  userPush?: unknown;
-  upMoney?: unknown;
-  upNum?: unknown;
-  userUp?: unknown;
-  teamTotal?: unknown;
-  userAchievement?: unknown;
-}
 
 export interface MissionRow {
   label: string;

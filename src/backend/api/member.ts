@@ -1,0 +1,44 @@
+import type { Backend } from '../client';
+import { isReply } from '../client';
+import type { User } from '../records';
+import { asNumber, isRecord, refusal } from '../reply';
+import { endpoint } from './endpoint';
+
+const MEMBER_DICT = endpoint('member', '/login/getMemberDict', {
+  params: { dictValue: 'first entry name ("member_day")', dictLabel: 'second entry name ("member_price")' },
+  reply: '{ price: value of the dictValue entry, day: value of the dictLabel entry }',
+});
+
+const BUY_MEMBER = endpoint('member', '/login/buyMember', {
+  body: '{ user: User as loaded, info: { freight: price, kilograms: days } }',
+  reply: '{ code, msg }: code 500 refuses with msg',
+  changes: true,
+});
+
+/** The membership on sale: its term in days and its price in yuan. */
+export interface MemberTerms {
+  day: number;
+  price: number;
+}
+
+/**
+ * The membership term and price. The dictionary always names its two values `price` and `day`: `price`
+ * carries the dictValue entry (the term) and `day` the dictLabel entry (the price), so they are read crosswise.
+ * Null when no reply or no record came; a value that is no number stays null.
+ */
+export async function memberTerms(b: Backend): Promise<{ day: number | null; price: number | null } | null> {
+  const r = await b.send(MEMBER_DICT, { dictValue: 'member_day', dictLabel: 'member_price' });
+  if (!isRecord(r)) return null;
+  return { day: asNumber(r.price), price: asNumber(r.day) };
+}
+
+export type Outcome = { ok: true } | { ok: false; message: string | null };
+
+/** Records a paid membership. A refusal carries the backend's message; no reply or no record is a failure without one. */
+export async function buyMember(b: Backend, user: User, info: { freight: number; kilograms: number }): Promise<Outcome> {
+  const r = await b.send(BUY_MEMBER, { user, info });
+  if (!isReply(r) || !isRecord(r)) return { ok: false, message: null };
+  const refused = refusal(r);
+  if (refused) return { ok: false, message: refused.msg || null };
+  return { ok: true };
+}

@@ -1,0 +1,86 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { buyMember, memberTerms } from '../../backend/api/member';
+import { asUser, getUser, type User } from '../../backend/records';
+import { PaymentHandoff } from '../../payment/PaymentHandoff';
+
+export interface PayType {
+  key: string;
+  label: string;
+}
+
+export interface BuyMemberState {
+  uid: string | number;
+  user: User;
+  price: number;
+  day: number;
+  typeIndex: number;
+  types: PayType[];
+}
+
+export const PAY_TYPES: readonly PayType[] = [
+  { key: '1', label: '微信' },
+  { key: '2', label: '支付宝' },
+];
+
+export const NOT_RECORDED = '开通失败，请稍后重试';
+
+/** Sells the membership: term and price from the dictionary, paid through WeChat Pay or Alipay. */
+export class BuyMemberScreen extends Screen<BuyMemberState> {
+  private readonly handoff: PaymentHandoff;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { uid: '', user: {}, price: 0, day: 0, typeIndex: 0, types: PAY_TYPES.map((t) => ({ ...t })) });
+    this.handoff = new PaymentHandoff(ctx.backend, ctx.platform.payment, ctx.prompts);
+  }
+
+  override onLoad(): void {
+    const stored = this.userId;
+    if (stored !== '') this.state.uid = stored;
+    // both go out together; either may answer first
+    if (this.state.uid !== '') {
+      void getUser(this.ctx.backend, this.state.uid).then((r) => {
+        const user = asUser(r);
+        if (user) this.state.user = user;
+      });
+    }
+    void memberTerms(this.ctx.backend).then((t) => {
+      if (t?.day !== null && t?.day !== undefined) this.state.day = t.day;
+      if (t?.price !== null && t?.price !== undefined) this.state.price = t.price;
+    });
+  }
+
+  get itemText(): string {
+    return `会员( ${this.state.day}天 )`;
+  }
+
+  get priceText(): string {
+    return `${this.state.price}元`;
+  }
+
+  get typeLabel(): string {
+    return this.state.types[this.state.typeIndex]?.label ?? '';
+  }
+
+  pickType(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < this.state.types.length) this.state.typeIndex = index;
+  }
+
+  /** one purchase at a time: a second tap while one is under way starts nothing */
+  async tapBuy(): Promise<void> {
+    await this.exclusive('buy', async () => {
+      const { price } = this.state;
+      const record = () => this.record();
+      // the pay type counts as it is at the moment of the tap
+      if (this.state.typeIndex === 1) await this.handoff.alipay(price, record);
+      else await this.handoff.wxpay(price, record);
+    });
+  }
+
+  private async record(): Promise<void> {
+    const { user, price, day } = this.state;
+    const r = await buyMember(this.ctx.backend, user, { freight: price, kilograms: day });
+    if (!r.ok) return this.say(r.message ?? NOT_RECORDED);
+    this.say('开通成功！', { duration: 1200, mask: true, centered: true });
+    this.nav.back();
+  }
+}
