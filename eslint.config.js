@@ -33,7 +33,7 @@ export default tseslint.config(
   },
   {
     // Shared code runs anywhere: no browser globals, no Vue or Vant.
-    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/pages/**/*.ts', 'src/live/**/*.ts'],
+    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/pages/**/*.ts', 'src/live/**/*.ts', 'src/flows/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],

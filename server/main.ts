@@ -1,5 +1,6 @@
-import { buildServer } from './app.ts';
+import { buildServer, serverContext } from './app.ts';
 import { SEED_ACCOUNT_LIST } from './seed-accounts.ts';
+import { outboxOf } from './sms.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
@@ -10,6 +11,8 @@ const app = await buildServer({
   distDir: process.env.DIST_DIR ?? 'dist',
 });
 await app.listen({ port, host });
+// no SMS gateway here: the codes are read off this log or GET /admin/sms
+outboxOf(serverContext(app).db).listen((m) => console.log(`[sms] ${m.createTime} to ${m.login}: ${m.text}`));
 
 console.log(`Qelvanto云商城 is running at http://localhost:${port}/`);
 console.log('Seeded accounts (login / password / pay password):');

@@ -45,10 +45,14 @@ CREATE INDEX users_parent ON users(parentId);
 
 CREATE TABLE sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  login TEXT NOT NULL,
-  code TEXT NOT NULL,
-  createTime TEXT NOT NULL
+  login TEXT NOT NULL,              -- the mobile number the code went to
+  code TEXT NOT NULL,               -- sha-256 of the code, never the code itself
+  createTime TEXT NOT NULL,
+  sentAt INTEGER NOT NULL DEFAULT 0, -- ms since the epoch
+  tries INTEGER NOT NULL DEFAULT 0, -- wrong codes typed against it
+  spent INTEGER NOT NULL DEFAULT 0  -- 1: used, or replaced by a newer code
 );
+CREATE INDEX sms_codes_login ON sms_codes(login, sentAt);
 
 CREATE TABLE goods_types (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -16,6 +16,12 @@ export interface Settings {
   publicUrl?: string;
   /** Share of an invited user's goods amount that the inviter earns as commission (0.05 is 5 %). */
   commissionRate: number;
+  /**
+   * Answer "/login/getCode" with the code itself ("验证码:123456") and take the phone's own comparison
+   * for the truth, as the shop's first backend did. For trying the app only: anyone can then take over
+   * any account.
+   */
+  smsCodeInReply?: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -48,5 +54,6 @@ export function loadSettings(env: Env = process.env): Settings {
     secretKey: text(env, 'LIVE_SECRET_KEY', '5f0c8e2a9b7d4316a1e3c5b7d9f10234ab56cd78ef90a1b2c3d4e5f60718293a'),
     commissionRate: rate(env, 'COMMISSION_RATE', 0.05),
     ...(publicUrl ? { publicUrl } : {}),
+    ...(/^(1|true|yes|on)$/i.test(env.SMS_CODE_IN_REPLY?.trim() ?? '') ? { smsCodeInReply: true } : {}),
   };
 }

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { SEED_ACCOUNTS } from '../seed-accounts.ts';
 import { postForm, readReply, startTestServer, type TestServer } from '../testing.ts';
+import { outboxOf } from '../sms.ts';
 import { MAX_UPLOAD_BYTES, pictureExtension } from './account.ts';
 
 let server: TestServer;
@@ -114,7 +115,11 @@ describe('/login/updateUser', () => {
   });
 
   it.each([['password'], ['payPassword']])('stores a new %s hashed, and sign-in follows it', async (field) => {
-    const res = await postForm(server, '/login/updateUser', { id: noCard.id, tel: noCard.login, [field]: 'n3w-secret' });
+    // the code the mobile number on record was sent; a code a minute old so the next case may ask again
+    expect((await postForm(server, '/login/getCode', { login: noCard.login })).status).toBe(200);
+    server.db.prepare('UPDATE sms_codes SET sentAt = sentAt - 60000 WHERE login = ?').run(noCard.login);
+    const [{ code }] = outboxOf(server.db).list(noCard.login);
+    const res = await postForm(server, '/login/updateUser', { id: noCard.id, tel: noCard.login, [field]: 'n3w-secret', code });
     expect(res.body).toBe('修改成功');
     const stored = row(noCard.id)[field] as string;
     expect(stored).toMatch(/^scrypt\$/);

@@ -6,6 +6,7 @@ import { isMobile } from '../../src/pages/userInfo/mobile.ts';
 import type { ServerContext } from '../context.ts';
 import { apiRoutes, int, params, sendText } from '../http.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
+import { takeCode } from '../sms.ts';
 import { userById } from '../users.ts';
 
 /** The largest avatar or picture accepted by the upload. */
@@ -48,7 +49,7 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
 
     // Changes exactly the fields sent, of those a user may change. The profile reads a text: "修改成功"
     // or the reason for a refusal. The password pages read any non-empty reply as done, so their
-    // refusals are 0. A `balance` is never taken from the app: money moves only by the ledger calls.
+    // refusals are 0 (with 403 for a wrong or spent `code`). A `balance` is never taken from the app: money moves only by the ledger calls.
     api.post('/login/updateUser', async (req, reply) => {
       const p = params(req);
       const quiet = PASSWORD_FIELDS.some((f) => f in p) || 'balance' in p;
@@ -74,16 +75,21 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
       }
       if ('idCard' in sets && sets.idCard !== '' && !ID_CARD.test(sets.idCard)) return refuse('身份证号格式不正确');
       if ('head' in sets && sets.head !== '' && (!sets.head.startsWith('/profile/') || sets.head.includes('..'))) return refuse('头像地址无效');
-      for (const f of PASSWORD_FIELDS) {
-        if (!(f in p)) continue;
-        if (p[f] === '') return refuse('密码不能为空');
-        sets[f] = hashPassword(p[f]);
-      }
+      const passwords = PASSWORD_FIELDS.filter((f) => f in p);
+      if (passwords.some((f) => p[f] === '')) return refuse('密码不能为空');
+      for (const f of passwords) sets[f] = await hashPassword(p[f]);
 
       const columns = Object.keys(sets);
       if (columns.length === 0) return refuse('没有可修改的内容');
-      // column names come from the fixed lists above, never from the request
-      db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => sets[c]), user.id);
+      // a password changes only with the code sent to the mobile number on record
+      const codeNeeded = passwords.length > 0 && ctx.settings.smsCodeInReply !== true;
+      const done = db.transaction(() => {
+        if (codeNeeded && (user.tel === '' || !takeCode(db, String(user.tel), p.code))) return false;
+        // column names come from the fixed lists above, never from the request
+        db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => sets[c]), user.id);
+        return true;
+      })();
+      if (!done) return reply.code(403).type('application/json; charset=utf-8').send('0');
       return sendText(reply, '修改成功');
     });
   });

@@ -1,0 +1,4 @@
+import { RegisterScreen } from './RegisterScreen';
+import View from './Register.vue';
+
+export default { controller: RegisterScreen, view: View };
