@@ -151,5 +151,7 @@ describe('membership, the promotion centre and the share poster', () => {
     await app.page.getByText(full.recommendCode).waitFor();
     await app.page.getByText('立即注册').click();
     await app.page.waitForURL(/#\/pages\/register\/register\?recommend=QV8001$/);
+    await onScreen(app, 'pages/register/register');
+    await expect.poll(() => hook(app, 'field-recommend').locator('input').inputValue()).toBe(full.recommendCode);
   });
 });
