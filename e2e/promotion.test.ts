@@ -154,4 +154,22 @@ describe('membership, the promotion centre and the share poster', () => {
     await onScreen(app, 'pages/register/register');
     await expect.poll(() => hook(app, 'field-recommend').locator('input').inputValue()).toBe(full.recommendCode);
   });
+
+  it('a poster whose picture cannot be loaded is drawn and saved with the code on a plain ground', async () => {
+    const first = app.server.db.prepare('SELECT id, url FROM posters ORDER BY sort, id LIMIT 1').get() as Row;
+    app.server.db.prepare('UPDATE posters SET url = ? WHERE id = ?').run('/profile/seed/no-such-poster.png', first.id);
+    try {
+      await app.signInAs(full.login, full.password);
+      await app.open('pages/poster/poster');
+      await hook(app, 'poster-0').waitFor({ state: 'attached' });
+      const download = app.page.waitForEvent('download');
+      await hook(app, 'poster-save').click();
+      const png = PNG.sync.read(readFileSync((await (await download).path())!));
+      expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(`${app.url}/register.html?id=${full.id}`);
+      // the ground is plain white where the picture would be
+      expect([...png.data.subarray(0, 4)]).toEqual([255, 255, 255, 255]);
+    } finally {
+      app.server.db.prepare('UPDATE posters SET url = ? WHERE id = ?').run(first.url, first.id);
+    }
+  });
 });
