@@ -102,6 +102,7 @@ export class ScreenScope implements ScreenGuards {
   backend(inner: Backend): Backend {
     return {
       send: (path, data, opts) => this.hold(inner.send(path, data, opts)),
+      call: (path, data, opts) => this.hold(inner.call(path, data, opts)),
       upload: (url, file, name, formData) => this.hold(inner.upload(url, file, name, formData)),
     };
   }

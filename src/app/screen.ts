@@ -115,6 +115,11 @@ export abstract class Screen<S extends object = object> {
     else this.ctx.stopPullDownRefresh();
   }
 
+  /** settles after `ms` while the screen lives (never once it closed): a success that goes back later keeps its action exclusive till then */
+  protected pause(ms: number): Promise<void> {
+    return new Promise((resolve) => this.timers.after(ms, resolve));
+  }
+
   /** the stored user id, '' for a guest */
   protected get userId(): string | number {
     return this.ctx.session.get('userId');

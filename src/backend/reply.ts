@@ -1,4 +1,5 @@
 /** Reading replies: every shape check of a backend reply lives here. */
+import { NO_REPLY, type Answer } from './client';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -47,4 +48,46 @@ export function refusal(reply: unknown): { code: unknown; msg: string } | null {
   const code = asNumber(reply.code);
   if (code === 200 || code === 0) return null;
   return { code: reply.code, msg: typeof reply.msg === 'string' ? reply.msg : '' };
+}
+
+/** How a call that moves money or changes a record ended. */
+export type Change<T = unknown> =
+  | { kind: 'done'; reply: T }
+  /** refused or broken: `message` is the plain text to show */
+  | { kind: 'failed'; message: string }
+  | { kind: 'noReply' };
+
+export const CHANGE_FAILED = '操作失败，请稍后重试';
+
+/** A backend message fit to show as it stands: short text, no markup. */
+export function plainMessage(msg: unknown): string | null {
+  if (typeof msg !== 'string') return null;
+  const m = msg.trim();
+  return m !== '' && m.length <= 60 && !/[<>{}\n]/.test(m) ? m : null;
+}
+
+const isEmptyReply = (r: unknown) => r === null || (Array.isArray(r) && r.length === 0) || (isRecord(r) && Object.keys(r).length === 0);
+
+export interface ChangeRules {
+  /** shown when the failure carries no plain message of its own */
+  fallback?: string;
+  /** an empty JSON reply (null, {}, []) is a failure too */
+  emptyFails?: boolean;
+}
+
+/**
+ * Reads the answer to a call that moves money or changes a record: an HTTP error status, a body that
+ * is no JSON (an error page, a text), or a refusal record is a failure, never a success.
+ */
+export function readChange(answer: Answer | typeof NO_REPLY, rules: ChangeRules = {}): Change {
+  if (answer === NO_REPLY) return { kind: 'noReply' };
+  const fallback = rules.fallback ?? CHANGE_FAILED;
+  const { status, reply, json } = answer;
+  const refused = json ? refusal(reply) : null;
+  // an empty body is a bare "done" (a backend with nothing to say), not a page of another kind
+  const noBody = !json && reply === '';
+  const failed = status < 200 || status > 299 || (!json && !noBody) || refused !== null || (rules.emptyFails === true && isEmptyReply(reply));
+  if (!failed) return { kind: 'done', reply };
+  const msg = json && isRecord(reply) ? plainMessage(reply.msg) : null;
+  return { kind: 'failed', message: msg ?? fallback };
 }

@@ -1,5 +1,6 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
+import { createOrder } from '../../backend/api/order';
 import { isReply } from '../../backend/client';
 import { asRecord } from '../../backend/paging';
 import { asUser, getMemberDict, getUserByLogin, type User } from '../../backend/records';
@@ -515,17 +516,15 @@ export class PayScreen extends Screen<PayState> {
 
   private async createOrder(money: number, payWelfare: unknown): Promise<OrderOutcome> {
     const s = this.state;
-    const r = await this.send('/order/createOrder', this.orderBody(money, payWelfare));
+    const c = await createOrder(this.ctx.backend, this.orderBody(money, payWelfare));
     this.prompts.hideLoading();
     s.paying = false;
-    if (!isReply(r)) return 'failed';
-    const refusal = asRecord<{ code?: unknown; msg?: unknown }>(r);
-    if (refusal && sameValue(refusal.code, 500)) {
-      // a refused order (an account spent meanwhile, stock gone) keeps the screen and says why
+    if (c.kind === 'noReply') return 'failed';
+    if (c.kind === 'failed') {
+      // a refused or broken order (an account spent meanwhile, stock gone, a server error) keeps the screen and says why
       s.isShow = false;
       s.upwd = '';
-      const msg = typeof refusal.msg === 'string' && refusal.msg !== '' ? refusal.msg : '下单失败';
-      this.say(msg, { duration: 2000 });
+      this.say(c.message, { duration: 2000 });
       return 'refused';
     }
     this.toast('购买成功', { duration: 1200, mask: true, centered: true });
