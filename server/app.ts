@@ -3,9 +3,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { installSessions } from './auth.ts';
 import type { RouteModule, ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
+import { installPayments } from './payments.ts';
+import { installSecurity } from './security.ts';
 import { serveFiles } from './serve.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -52,6 +56,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onClose', async () => { db.close(); });
 
   // Forms arrive with and without ";charset=utf-8"; JSON bodies are Fastify's own.
+  installSecurity(app);
+  installSessions(app, db);
+  installPayments(db);
+  // no global limit: the sign-in and the upload make their own limiters
+  await app.register(rateLimit, { global: false });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024 } });
 

@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { adminRoutes } from './admin.ts';
@@ -10,10 +12,31 @@ import { placeholderPackage } from './update.ts';
 /** The build number of the app this server is made for. */
 export const APP_VERSION = '113';
 
-/** Where the app reaches this server: the configured public address, else what the request was sent to. */
+/** The `host:port` texts this server listens on (every interface's when bound to all of them). */
+export function listeningHosts(address: AddressInfo | string | null, interfaces = networkInterfaces()): string[] {
+  if (!address || typeof address === 'string') return [];
+  const { port } = address;
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const ips = wildcard
+    ? Object.values(interfaces).flatMap((list) => (list ?? []).filter((i) => address.address === '::' || i.family === 'IPv4').map((i) => i.address))
+    : [address.address];
+  const loopback = wildcard || address.address === '127.0.0.1' || address.address === '::1';
+  // the non-internal addresses first: the first host is the fallback for a Host header of no interest
+  const sorted = [...ips.filter((ip) => !ip.startsWith('127.') && ip !== '::1'), ...ips.filter((ip) => ip.startsWith('127.') || ip === '::1')];
+  const names = [...sorted.map((ip) => (ip.includes(':') ? `[${ip}]` : ip)), ...(loopback ? ['localhost'] : [])];
+  return names.map((n) => `${n}:${port}`);
+}
+
+/**
+ * Where the app reaches this server: the configured public address, else the request's Host when it is
+ * one of the server's own listening addresses, else the first of those. Never an arbitrary Host.
+ */
 export function origin(req: FastifyRequest, ctx: ServerContext): string {
   if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/+$/, '');
-  return `http://${req.headers.host ?? req.host}`;
+  const hosts = listeningHosts(req.server.server.address());
+  const given = String(req.headers.host ?? '').toLowerCase();
+  const host = hosts.find((h) => h.toLowerCase() === given) ?? hosts[0] ?? `localhost`;
+  return `http://${host}`;
 }
 
 function truthy(v: string | undefined): boolean {
@@ -79,6 +102,9 @@ export async function serveFiles(app: FastifyInstance, ctx: ServerContext, distD
       root: distDir,
       prefix: '/',
       decorateReply: false,
+      // the build's own files (its manifest in .vite/) are not the app's business
+      dotfiles: 'ignore',
+      serveDotFiles: false,
       setHeaders(res, path) {
         if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
       },

@@ -5,6 +5,7 @@ import AppShell from './ui/AppShell.vue';
 import { parseConfig } from './app/config';
 import { Prompts } from './app/prompts';
 import { SessionStore } from './app/session';
+import { SessionExpiry } from './app/sessionExpiry';
 import { UpdateService } from './app/update';
 import { ENTRY_PATH } from './app/routes';
 import { BackendClient } from './backend/client';
@@ -45,15 +46,16 @@ async function boot() {
     return;
   }
   const system = new BrowserSystem();
+  const http = new FetchHttp(new URL(config.baseURL, document.baseURI).origin);
   const platform: Platform = {
-    http: new FetchHttp(),
+    http,
     storage: browserStorage(),
     prompts: new VantPrompts(),
     system,
     clock: { now: () => new Date() },
     picturePicker: new FileInputPicker(),
     regionPicker: new VantRegionPicker(),
-    payment: new SandboxPayment(),
+    payment: new SandboxPayment(http, config.baseURL),
     clipboard: new BrowserClipboard(),
     qrCode: new BrowserQrCode(),
     canvas: new BrowserCanvas(),
@@ -63,12 +65,14 @@ async function boot() {
   const prompts = new Prompts(platform.prompts);
   const updates = new UpdateService(platform.http, config, prompts, system);
   let bar: AddressBar | null = null;
-  const host = new ScreenHost(
+  const session = new SessionStore(platform.storage);
+  const expiry = new SessionExpiry(session, () => host.navigator.open('pages/login/login'));
+  const host: ScreenHost = new ScreenHost(
     {
       config,
-      backend: new BackendClient(platform.http, config.baseURL),
+      backend: new BackendClient(platform.http, config.baseURL, () => expiry.unauthorized()),
       prompts,
-      session: new SessionStore(platform.storage),
+      session,
       platform,
       updates,
       reactive: (o) => reactive(o) as typeof o,

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commissionTotals, weekStart } from '../commission.ts';
 import { dateTime } from '../http.ts';
 import { SEED_ACCOUNTS } from '../seed-accounts.ts';
-import { signIn, startTestServer, type TestServer } from '../testing.ts';
+import { signIn, startTestServer, type SignedIn, type TestServer } from '../testing.ts';
 import { memberUntil } from './promotion.ts';
 
 let server: TestServer;
@@ -15,9 +15,18 @@ const userRow = (id: number) => server.db.prepare('SELECT * FROM users WHERE id 
 const today = () => dateTime().slice(0, 10);
 const daysFromNow = (text: string) => (new Date(text.replace(' ', 'T')).getTime() - Date.now()) / 86_400_000;
 
+/** A WeChat Pay payment of the amount, prepared and confirmed by the sandbox sheet, as the app does. */
+async function paid(me: SignedIn, money: number) {
+  const id = ((await me.postForm('/order/WXPay', { money })).body as Row).prepayId;
+  expect((await me.postForm('/sandbox/paid', { id })).body).toMatchObject({ code: 200 });
+}
+
 describe('/login/buyMember', () => {
-  it('makes a non-member a member for the dictionary term from now', async () => {
+  it('makes a non-member a member for the dictionary term from now, against a paid payment', async () => {
     const me = await signIn(server, noCard.login);
+    expect((await me.postJson('/login/buyMember', { user: me.user, info: { freight: 399, kilograms: 365 } })).body).toEqual({ code: 500, msg: '没有找到这笔支付' });
+    expect(userRow(noCard.id).memberFlag).toBe(0);
+    await paid(me, 399);
     const r = await me.postJson('/login/buyMember', { user: me.user, info: { freight: 399, kilograms: 365 } });
     expect(r.body).toMatchObject({ code: 200 });
     const after = userRow(noCard.id);
@@ -29,6 +38,7 @@ describe('/login/buyMember', () => {
     const end = new Date(Date.now() + 10 * 86_400_000);
     server.db.prepare('UPDATE users SET memberTime = ? WHERE id = ?').run(dateTime(end), levelMember.id);
     const me = await signIn(server, levelMember.login);
+    await paid(me, 399);
     expect((await me.postJson('/login/buyMember', { user: me.user, info: { freight: '399', kilograms: 365 } })).body).toMatchObject({ code: 200 });
     expect(daysFromNow(userRow(levelMember.id).memberTime)).toBeCloseTo(375, 1);
   });
@@ -40,9 +50,13 @@ describe('/login/buyMember', () => {
     ['a price that is not the shop\'s', { user: { id: broadcaster.id }, info: { freight: 1, kilograms: 365 } }, '会员价格已变动，请重新购买'],
   ])('refuses %s and changes nothing', async (_, body, msg) => {
     const me = await signIn(server, broadcaster.login);
+    await paid(me, 399);
     const users = server.db.prepare('SELECT * FROM users ORDER BY id').all();
+    const used = () => server.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE status = 'used'").get();
+    const before = used();
     expect((await me.postJson('/login/buyMember', body)).body).toEqual({ code: 500, msg });
     expect(server.db.prepare('SELECT * FROM users ORDER BY id').all()).toEqual(users);
+    expect(used()).toEqual(before);
   });
 
   it.each([

@@ -87,7 +87,9 @@ export default function promotion(app: FastifyInstance, { db }: ServerContext): 
     api.post('/login/buyMember', async (req, reply) => {
       const body = (req.body ?? {}) as { user?: { id?: unknown }; info?: { freight?: unknown; kilograms?: unknown } };
       const named = body.user && typeof body.user === 'object' ? body.user.id : undefined;
-      const userId = actingUser(req, reply, typeof named === 'number' ? named : typeof named === 'string' ? named : undefined);
+      // a record must name its user: no id is no purchase, not the session's user by default
+      const known = (typeof named === 'number' || typeof named === 'string') && String(named).trim() !== '';
+      const userId = known ? actingUser(req, reply, named) : undefined;
       try {
         return db.transaction(() => {
           const user = userId === undefined ? undefined : db.prepare('SELECT id, memberFlag, memberTime FROM users WHERE id = ?').get(userId) as

@@ -125,7 +125,8 @@ describe('/addUser/addUser', () => {
     expect(users().filter((x) => x.recommendCode === u.recommendCode)).toHaveLength(1);
     // the new account signs in with its number and password; the pay password is its own
     expect((await postForm(server, '/login/login', { login: tel, password: 'pw-1' })).body).toMatchObject({ id: u.id });
-    expect((await postForm(server, '/login/checkPayPwd', { id: u.id as number, payPassword: 'pay-1' })).body).toMatchObject({ msg: '操作成功' });
+    const me = await signIn(server, tel, 'pw-1');
+    expect((await me.postForm('/login/checkPayPwd', { id: u.id as number, payPassword: 'pay-1' })).body).toMatchObject({ msg: '操作成功' });
     // spent: the same code opens nothing more
     expect((await postForm(server, '/login/updateUserInfo', { tel, password: 'other', code })).status).toBe(403);
   });

@@ -72,7 +72,14 @@ export class BackendClient implements Backend {
   constructor(
     private readonly http: HttpPort,
     private readonly baseURL: string,
+    /** called for every answer with HTTP 401: the backend has no session for this client */
+    private readonly onUnauthorized?: () => void,
   ) {}
+
+  private seen(res: HttpResponse | null): HttpResponse | null {
+    if (res && res.status === 401) this.onUnauthorized?.();
+    return res;
+  }
 
   async send(path: string, data?: Params | object, opts: SendOptions = {}): Promise<MaybeReply> {
     const a = await this.call(path, data, opts);
@@ -100,11 +107,12 @@ export class BackendClient implements Backend {
           : { method, url, headers: { 'content-type': contentType }, body: encoded, timeoutMs: TIMEOUT_MS },
       );
     }
-    return res ? readAnswer(res) : NO_REPLY;
+    const answered = this.seen(res);
+    return answered ? readAnswer(answered) : NO_REPLY;
   }
 
   async upload(url: string, file: PickedFile, name: string, formData?: Record<string, string>): Promise<MaybeReply> {
-    const res = await this.http.upload({ url, file, name, formData, timeoutMs: TIMEOUT_MS });
+    const res = this.seen(await this.http.upload({ url, file, name, formData, timeoutMs: TIMEOUT_MS }));
     return res ? readReply(res) : NO_REPLY;
   }
 }

@@ -177,6 +177,8 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
   async signOut(): Promise<void> {
     const ok = await this.prompts.modal({ title: '提示', content: '是否登出？', confirmText: '确认', cancelText: '取消' });
     if (!ok) return;
+    // the backend ends its session too; a backend that does not know the call changes nothing
+    void this.ctx.backend.send('/login/logout');
     this.session.clear();
     this.state.uid = '';
     this.state.user = emptyUser();
