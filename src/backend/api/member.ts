@@ -1,7 +1,6 @@
 import type { Backend } from '../client';
-import { isReply } from '../client';
 import type { User } from '../records';
-import { asNumber, isRecord, refusal } from '../reply';
+import { asNumber, isRecord, readChange } from '../reply';
 import { endpoint } from './endpoint';
 
 const MEMBER_DICT = endpoint('member', '/login/getMemberDict', {
@@ -32,13 +31,16 @@ export async function memberTerms(b: Backend): Promise<{ day: number | null; pri
   return { day: asNumber(r.price), price: asNumber(r.day) };
 }
 
-export type Outcome = { ok: true } | { ok: false; message: string | null };
+export type Outcome = { ok: true } | { ok: false; message: string };
 
-/** Records a paid membership. A refusal carries the backend's message; no reply or no record is a failure without one. */
+export const NOT_RECORDED = '开通失败，请稍后重试';
+
+/**
+ * Records a paid membership. An error status, a body that is no JSON or a refusal is a failure with the
+ * backend's plain message, or `NOT_RECORDED`; so is no reply.
+ */
 export async function buyMember(b: Backend, user: User, info: { freight: number; kilograms: number }): Promise<Outcome> {
-  const r = await b.send(BUY_MEMBER, { user, info });
-  if (!isReply(r) || !isRecord(r)) return { ok: false, message: null };
-  const refused = refusal(r);
-  if (refused) return { ok: false, message: refused.msg || null };
-  return { ok: true };
+  const r = readChange(await b.call(BUY_MEMBER, { user, info }), { fallback: NOT_RECORDED, emptyFails: true });
+  if (r.kind === 'done') return { ok: true };
+  return { ok: false, message: r.kind === 'failed' ? r.message : NOT_RECORDED };
 }

@@ -1,5 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { buyMember, memberTerms } from '../../backend/api/member';
+export { NOT_RECORDED } from '../../backend/api/member';
 import { asUser, getUser, type User } from '../../backend/records';
 import { PaymentHandoff } from '../../payment/PaymentHandoff';
 
@@ -21,8 +22,6 @@ export const PAY_TYPES: readonly PayType[] = [
   { key: '1', label: '微信' },
   { key: '2', label: '支付宝' },
 ];
-
-export const NOT_RECORDED = '开通失败，请稍后重试';
 
 /** Sells the membership: term and price from the dictionary, paid through WeChat Pay or Alipay. */
 export class BuyMemberScreen extends Screen<BuyMemberState> {
@@ -79,8 +78,8 @@ export class BuyMemberScreen extends Screen<BuyMemberState> {
   private async record(): Promise<void> {
     const { user, price, day } = this.state;
     const r = await buyMember(this.ctx.backend, user, { freight: price, kilograms: day });
-    if (!r.ok) return this.say(r.message ?? NOT_RECORDED);
-    this.say('开通成功！', { duration: 1200, mask: true, centered: true });
+    if (!r.ok) return this.say(r.message);
+    this.prompts.brief('开通成功！', 'none');
     this.nav.back();
   }
 }

@@ -88,6 +88,18 @@ describe('the membership purchase', () => {
     expect(h.nav.log).toEqual([]);
   });
 
+  it('takes an error status for a failure, whatever the body says', async () => {
+    const { h, c } = open();
+    h.http.withhold('/login/buyMember');
+    await h.flush();
+    void c.tapBuy();
+    await h.flush();
+    h.http.respond('/login/buyMember', { code: 200 }, 502);
+    await h.flush();
+    expect(h.prompts.toastTitles()).toEqual([NOT_RECORDED]);
+    expect(h.nav.log).toEqual([]);
+  });
+
   it('says the purchase is not recorded when no reply came, and stays', async () => {
     const { h, c } = open();
     h.http.fail('/login/buyMember');

@@ -57,7 +57,7 @@ export class PopularizeCenterScreen extends Screen<PopularizeCenterState> {
     const code = this.code;
     if (code !== '') {
       void this.ctx.platform.clipboard.copy(code).then((ok) => {
-        if (ok) this.say('复制成功', { duration: 1200, mask: true, centered: true });
+        if (ok) this.prompts.brief('复制成功');
       });
     }
     this.tapCodeBox();

@@ -27,7 +27,7 @@ describe('the promotion centre', () => {
     c.tapCopy();
     await h.flush();
     expect(h.copied).toEqual(['QV8001']);
-    expect(h.prompts.toasts).toEqual([{ title: '复制成功', icon: 'none', duration: 1200, mask: true, centered: true }]);
+    expect(h.prompts.toasts).toEqual([{ title: '复制成功', icon: 'success', duration: 1200, mask: true, centered: true }]);
     expect(h.nav.urls('open')).toEqual(['pages/team/team']);
   });
 
