@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
@@ -30,6 +31,12 @@ async function back(app: AppUnderTest, path: string) {
   await onScreen(app, path);
 }
 
+/** The visible screen breaks no WCAG 2 A/AA rule axe can check (contrast, names, nesting). */
+async function accessible(app: AppUnderTest) {
+  const r = await new AxeBuilder({ page: app.page }).include('section.screen:not(.hidden)').withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
 /** Picks an option of a Vant picker column by its text. */
 async function pickOption(app: AppUnderTest, column: number, text: string) {
   const option = app.page.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).first();
@@ -50,6 +57,7 @@ describe('membership, the promotion centre and the share poster', () => {
     await expect.poll(() => cellValue(app, 'member-price')).toBe('399元');
     await expect.poll(() => cellValue(app, 'member-user')).toBe(noCard.name);
     expect(await cellValue(app, 'member-pay-type')).toBe('微信');
+    await accessible(app);
 
     // Alipay, then WeChat Pay again: the choice at the moment of the tap counts
     await hook(app, 'member-pay-type').click();
@@ -84,6 +92,7 @@ describe('membership, the promotion centre and the share poster', () => {
     await onScreen(app, CENTRE);
     expect(await hook(app, 'promotion-entry').allTextContents()).toEqual(['佣金信息', '等级任务', '下级信息']);
     await expect.poll(() => hook(app, 'recommend-code').textContent()).toBe(full.recommendCode);
+    await accessible(app);
 
     await hook(app, 'copy-code').click();
     await toast(app, '复制成功').waitFor();
@@ -91,6 +100,7 @@ describe('membership, the promotion centre and the share poster', () => {
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(full.recommendCode);
     await expect.poll(() => hook(app, 'team-name').allTextContents()).toEqual(['李雨桐(13900139000)', '王建国(13700137000)', '赵思琪(13600136000)']);
     expect(await hook(app, 'team-level').allTextContents()).toEqual(['普通用户', '金牌会员', '银牌会员']);
+    await accessible(app);
     await back(app, CENTRE);
 
     await hook(app, 'promotion-entry').filter({ hasText: '佣金信息' }).click();
@@ -103,6 +113,7 @@ describe('membership, the promotion centre and the share poster', () => {
     expect(await hook(app, 'total-本周业绩').textContent()).toBe(String(totals.weekNum));
     expect(await hook(app, 'total-上周业绩').textContent()).toBe(String(totals.lastWeek));
     expect(await cellValue(app, 'pick-date')).toBe(day(new Date()));
+    await accessible(app);
 
     const yesterday = new Date(Date.now() - 86_400_000);
     await hook(app, 'pick-date').click();
@@ -120,6 +131,7 @@ describe('membership, the promotion centre and the share poster', () => {
     const rows = hook(app, 'mission-row');
     await expect.poll(() => rows.locator('.van-cell__value').allTextContents()).toEqual(['2/2', '2/1', '2000/2000']);
     expect(await rows.locator('.van-cell__title').allTextContents()).toEqual(['用户直推数量', '满足升级数量(100元)', '累计总业绩']);
+    await accessible(app);
   });
 
   it('draws every poster with the code; the saved PNG is width × 600 and its code leads to registration with the inviter', async () => {
@@ -129,6 +141,7 @@ describe('membership, the promotion centre and the share poster', () => {
     await onScreen(app, 'pages/poster/poster');
     const posters = (app.server.db.prepare('SELECT COUNT(*) AS n FROM posters').get() as Row).n;
     for (let n = 0; n < posters; n++) await hook(app, `poster-${n}`).waitFor({ state: 'attached' });
+    await accessible(app);
 
     const download = app.page.waitForEvent('download');
     await hook(app, 'poster-save').click();
