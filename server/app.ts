@@ -25,6 +25,12 @@ export interface ServerOptions {
 }
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>();
+const routeLists = new WeakMap<FastifyInstance, { method: string; url: string }[]>();
+
+/** Every route a server built by `buildServer` serves (method and path, HEAD left out). */
+export function serverRoutes(app: FastifyInstance): { method: string; url: string }[] {
+  return routeLists.get(app) ?? [];
+}
 
 /** The context a server built by `buildServer` gives its route modules. */
 export function serverContext(app: FastifyInstance): ServerContext {
@@ -53,6 +59,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   contexts.set(app, ctx);
+  const routes: { method: string; url: string }[] = [];
+  routeLists.set(app, routes);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+  });
   app.addHook('onClose', async () => { db.close(); });
 
   // Forms arrive with and without ";charset=utf-8"; JSON bodies are Fastify's own.

@@ -131,6 +131,14 @@ export function endSession(req: FastifyRequest, reply: FastifyReply): void {
   reply.header('set-cookie', cookie(req, '', 0));
 }
 
+/** What a route that spends says when `takeSpendingPermit` refused. */
+export const PAY_LOCKED = '支付密码错误次数过多，请15分钟后再试';
+export const NO_PERMIT = '请先输入支付密码';
+
+export function spendingRefusal(req: FastifyRequest, userId: number): string {
+  return spendingLockedUntil(authOf(req).db, userId) ? PAY_LOCKED : NO_PERMIT;
+}
+
 /** When the user's spending is locked by wrong pay passwords (epoch ms), or 0. */
 export function spendingLockedUntil(db: Database, userId: number): number {
   const row = db.prepare('SELECT lockedUntil FROM pay_password_tries WHERE userId = ?').get(userId) as { lockedUntil: number } | undefined;

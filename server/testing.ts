@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { buildServer, serverContext } from './app.ts';
+import { buildServer, serverContext, serverRoutes } from './app.ts';
 import type { Database } from './context.ts';
 import { SEED_ACCOUNT_LIST } from './seed-accounts.ts';
 import type { Settings } from './settings.ts';
@@ -14,6 +14,8 @@ export interface TestServer {
   apiUrl: string;
   adminToken: string;
   db: Database;
+  /** every route the server serves */
+  routes: { method: string; url: string }[];
   close(): Promise<void>;
 }
 
@@ -37,6 +39,7 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; dist
     apiUrl: `${url}/api`,
     adminToken: settings.adminToken,
     db,
+    routes: serverRoutes(app),
     async close() {
       if (closed) return;
       closed = true;

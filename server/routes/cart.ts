@@ -30,7 +30,8 @@ export default function cart(app: FastifyInstance, { db }: ServerContext): void 
       const p = params(req);
       const uid = actingUser(req, reply, p.name);
       const ids = idList(p.id);
-      if (uid === undefined || ids.length === 0) return { code: 0, msg: '删除成功', count: 0 };
+      if (uid === undefined) return { code: 500, msg: '用户不存在', count: 0 };
+      if (ids.length === 0) return { code: 0, msg: '删除成功', count: 0 };
       const r = db.prepare(`DELETE FROM cart WHERE userId = ? AND id IN (${ids.map(() => '?').join(',')})`).run(uid, ...ids);
       return { code: 0, msg: '删除成功', count: r.changes };
     });

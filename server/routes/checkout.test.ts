@@ -4,7 +4,8 @@ import { SEED_IDS } from '../seed/index.ts';
 import { SEED_ACCOUNT_LIST, SEED_ACCOUNTS } from '../seed-accounts.ts';
 import { loadSettings } from '../settings.ts';
 import { postForm, readReply, seededSessions, startTestServer, type SignedIn, type TestServer } from '../testing.ts';
-import { PAY_LOCKED, shopFreight } from './checkout.ts';
+import { PAY_LOCKED } from '../auth.ts';
+import { shopFreight } from './checkout.ts';
 
 let server: TestServer;
 let as: ReturnType<typeof seededSessions>;

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { actingUser, payPasswordTried, spendingLockedUntil, takeSpendingPermit } from '../auth.ts';
+import { actingUser, PAY_LOCKED, payPasswordTried, spendingLockedUntil, spendingRefusal, takeSpendingPermit } from '../auth.ts';
 import { creditCommission } from '../commission.ts';
 import type { Database, ServerContext } from '../context.ts';
 import { apiRoutes, dateTime, int, num, params, sendText } from '../http.ts';
@@ -77,7 +77,6 @@ export function shopFreight(db: Database, goodsSum: number, weight: number, take
 }
 
 class Refusal extends Error {}
-export const PAY_LOCKED = '支付密码错误次数过多，请15分钟后再试';
 const refuse = (msg: string): never => {
   throw new Refusal(msg);
 };
@@ -181,9 +180,7 @@ function createOrder(db: Database, req: FastifyRequest, userId: number, body: Bo
   }
 
   const spends = payWelfare > 0 || paid.some((a) => a.value > 0);
-  if (spends && !takeSpendingPermit(req, user.id)) {
-    refuse(spendingLockedUntil(db, user.id) ? PAY_LOCKED : '请先输入支付密码');
-  }
+  if (spends && !takeSpendingPermit(req, user.id)) refuse(spendingRefusal(req, user.id));
   if (payMoney > 0 && !usePaidPayment(db, user.id, payMoney, 'order')) refuse('未找到该订单的支付记录，订单未创建');
   const levelmoney = amount(order.levelmoney ?? 0, '等级金额');
 
