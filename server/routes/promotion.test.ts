@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commissionTotals, weekStart } from '../commission.ts';
 import { dateTime } from '../http.ts';
 import { SEED_ACCOUNTS } from '../seed-accounts.ts';
-import { signIn, startTestServer, type SignedIn, type TestServer } from '../testing.ts';
+import { postForm, readReply, signIn, startTestServer, type SignedIn, type TestServer } from '../testing.ts';
 import { memberUntil } from './promotion.ts';
 
 let server: TestServer;
@@ -205,5 +205,31 @@ describe('share posters', () => {
     expect(page).toContain(`href="./#/pages/register/register?recommend=${full.recommendCode}"`);
     const unknown = await (await fetch(`${server.url}/register.html?id=999`)).text();
     expect(unknown).toContain('href="./#/pages/register/register"');
+  });
+});
+
+describe('another user\'s data', () => {
+  const calls: [string, 'form' | 'json', Row][] = [
+    ['/login/buyMember', 'json', { user: { id: full.id }, info: { freight: 399, kilograms: 365 } }],
+    ['/login/getLevelMission', 'form', { id: full.id }],
+    ['/login/getLevelInfo', 'form', { id: full.id }],
+    ['/login/getTeam', 'form', { parentId: full.id }],
+    ['/order/selectAchievementList', 'form', { page: 0, pageSize: 20, userId: full.id, createTime: dateTime().slice(0, 10) }],
+    ['/balanceLog/getProfitAchievement', 'form', { userId: full.id }],
+  ];
+
+  it.each(calls)('%s is refused with 401 without a session and for another user\'s session, reading and changing nothing', async (path, kind, body) => {
+    const other = await signIn(server, noCard.login);
+    const users = server.db.prepare('SELECT * FROM users ORDER BY id').all();
+    const send = (s: SignedIn | null) => (kind === 'json'
+      ? (s ? s.postJson(path, body) : fetch(`${server.apiUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(readReply))
+      : (s ? s.postForm(path, body) : postForm(server, path, body)));
+    for (const s of [null, other]) {
+      const r = await send(s);
+      expect(r.status).toBe(401);
+      expect(r.text).not.toContain(full.recommendCode);
+      expect(['', '[]', '{"code":500,"msg":"用户不存在"}']).toContain(r.text);
+    }
+    expect(server.db.prepare('SELECT * FROM users ORDER BY id').all()).toEqual(users);
   });
 });
