@@ -1,12 +1,8 @@
-import type { Backend } from '../client';
+import { NO_REPLY, type Backend } from '../client';
 import type { User } from '../records';
-import { asNumber, isRecord, readChange } from '../reply';
+import { asNumber, readChange } from '../reply';
+import { memberDict } from './account';
 import { endpoint } from './endpoint';
-
-const MEMBER_DICT = endpoint('member', '/login/getMemberDict', {
-  params: { dictValue: 'first entry name ("member_day")', dictLabel: 'second entry name ("member_price")' },
-  reply: '{ price: value of the dictValue entry, day: value of the dictLabel entry }',
-});
 
 const BUY_MEMBER = endpoint('member', '/login/buyMember', {
   body: '{ user: User as loaded, info: { freight: price, kilograms: days } }',
@@ -14,20 +10,14 @@ const BUY_MEMBER = endpoint('member', '/login/buyMember', {
   changes: true,
 });
 
-/** The membership on sale: its term in days and its price in yuan. */
-export interface MemberTerms {
-  day: number;
-  price: number;
-}
-
 /**
- * The membership term and price. The dictionary always names its two values `price` and `day`: `price`
+ * The membership on sale: its term in days and its price in yuan. The dictionary always names its two values `price` and `day`: `price`
  * carries the dictValue entry (the term) and `day` the dictLabel entry (the price), so they are read crosswise.
  * Null when no reply or no record came; a value that is no number stays null.
  */
 export async function memberTerms(b: Backend): Promise<{ day: number | null; price: number | null } | null> {
-  const r = await b.send(MEMBER_DICT, { dictValue: 'member_day', dictLabel: 'member_price' });
-  if (!isRecord(r)) return null;
+  const r = await memberDict(b, 'member_price', 'member_day');
+  if (r === null || r === NO_REPLY) return null;
   return { day: asNumber(r.price), price: asNumber(r.day) };
 }
 

@@ -1,7 +1,8 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { buyMember, memberTerms } from '../../backend/api/member';
 export { NOT_RECORDED } from '../../backend/api/member';
-import { asUser, getUser, type User } from '../../backend/records';
+import { asUser, userRecord, type User } from '../../backend/api/account';
+import { NO_REPLY } from '../../backend/client';
 import { PaymentHandoff } from '../../payment/PaymentHandoff';
 
 export interface PayType {
@@ -37,8 +38,8 @@ export class BuyMemberScreen extends Screen<BuyMemberState> {
     if (stored !== '') this.state.uid = stored;
     // both go out together; either may answer first
     if (this.state.uid !== '') {
-      void getUser(this.ctx.backend, this.state.uid).then((r) => {
-        const user = asUser(r);
+      void userRecord(this.ctx.backend, this.state.uid).then((r) => {
+        const user = r === NO_REPLY ? null : asUser(r);
         if (user) this.state.user = user;
       });
     }

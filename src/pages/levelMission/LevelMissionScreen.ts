@@ -1,6 +1,7 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { levelMission, type Mission } from '../../backend/api/promotion';
-import { asUser, getUser, type User } from '../../backend/records';
+import { asUser, userRecord, type User } from '../../backend/api/account';
+import { NO_REPLY } from '../../backend/client';
 import { missionRows, type MissionRow } from './rows';
 
 export interface LevelMissionState {
@@ -20,7 +21,8 @@ export class LevelMissionScreen extends Screen<LevelMissionState> {
     const stored = this.userId;
     if (stored !== '') this.state.uid = stored;
     if (this.state.uid === '') return;
-    const user = asUser(await getUser(this.ctx.backend, this.state.uid));
+    const reply = await userRecord(this.ctx.backend, this.state.uid);
+    const user = reply === NO_REPLY ? null : asUser(reply);
     // without the user the mission is not asked for
     if (!user) return;
     this.state.user = user;

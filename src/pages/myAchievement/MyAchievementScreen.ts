@@ -86,7 +86,7 @@ export class MyAchievementScreen extends Screen<MyAchievementState> {
 
   /** another day: its first page replaces the list; a page of the day before that arrives later is dropped */
   chooseDate(day: Date): void {
-    if (this.state.userId === '' || this.userId === '') return;
+    if (this.userId === '') return;
     this.state.date = dateText(day);
     this.pager.restart();
   }

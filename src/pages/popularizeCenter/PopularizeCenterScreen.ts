@@ -1,5 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { asUser, getUser, type User } from '../../backend/records';
+import { asUser, userRecord, type User } from '../../backend/api/account';
+import { NO_REPLY } from '../../backend/client';
 
 export interface PopularizeCenterState {
   uid: string | number;
@@ -33,8 +34,8 @@ export class PopularizeCenterScreen extends Screen<PopularizeCenterState> {
     const stored = this.userId;
     if (stored !== '') this.state.uid = stored;
     if (this.state.uid === '') return;
-    void getUser(this.ctx.backend, this.state.uid).then((r) => {
-      const user = asUser(r);
+    void userRecord(this.ctx.backend, this.state.uid).then((r) => {
+      const user = r === NO_REPLY ? null : asUser(r);
       if (user) this.state.user = user;
     });
   }
