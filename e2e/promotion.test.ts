@@ -185,4 +185,47 @@ describe('membership, the promotion centre and the share poster', () => {
       app.server.db.prepare('UPDATE posters SET url = ? WHERE id = ?').run(first.url, first.id);
     }
   });
+
+  it('shares the picture file through the Web Share API; a cancelled share keeps the panel, and without it the download is offered', async () => {
+    await app.page.addInitScript(() => {
+      const w = window as unknown as { shared: { name: string; type: string; size: number }[]; shareMode: string };
+      w.shared = [];
+      w.shareMode = 'cancel';
+      Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true, value: (d: { files?: File[] }) => w.shareMode !== 'none' && !!d.files?.length });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (d: { files: File[] }) => {
+          w.shared.push(...d.files.map((f) => ({ name: f.name, type: f.type, size: f.size })));
+          if (w.shareMode === 'cancel') throw new DOMException('cancelled', 'AbortError');
+        },
+      });
+    });
+    await app.signInAs(full.login, full.password);
+    await app.open('pages/poster/poster');
+    await hook(app, 'poster-0').waitFor({ state: 'attached' });
+    const panel = app.page.locator('[data-test="share-panel"]');
+    const shared = () => app.page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+    const mode = (m: string) => app.page.evaluate((v) => ((window as unknown as { shareMode: string }).shareMode = v), m);
+
+    await hook(app, 'poster-share').click();
+    await app.page.locator('[data-test="share-chat"]').click();
+    await expect.poll(shared).toHaveLength(1);
+    expect(await panel.isVisible()).toBe(true);
+
+    await mode('share');
+    await app.page.locator('[data-test="share-moments"]').click();
+    await panel.waitFor({ state: 'hidden' });
+    expect((await shared())[1]).toMatchObject({ name: `Qelvanto云商城-海报-${day(new Date())}.png`, type: 'image/png' });
+
+    await mode('none');
+    await hook(app, 'poster-share').click();
+    await app.page.locator('[data-test="share-chat"]').click();
+    const dialog = app.page.locator('.van-dialog').filter({ hasText: '当前浏览器不能直接分享图片' });
+    await dialog.waitFor();
+    const download = app.page.waitForEvent('download');
+    await dialog.locator('.van-dialog__confirm').click();
+    expect((await download).suggestedFilename()).toBe(`Qelvanto云商城-海报-${day(new Date())}.png`);
+    await toast(app, '保存成功').waitFor();
+    await panel.waitFor({ state: 'hidden' });
+  });
 });
