@@ -174,3 +174,12 @@ export function useApp(): AppUnderTest {
 
   return app;
 }
+
+/** the route of the visible screen */
+export const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
+/** the toast showing this text */
+export const toast = (app: AppUnderTest, text: string) => app.page.locator('.van-toast').filter({ hasText: text });
+/** an element of the visible screen by its data-test name */
+export const hook = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"]`);
+/** waits until the visible screen is this route */
+export const onScreen = (app: AppUnderTest, path: string) => expect.poll(() => route(app)).toBe(path);

@@ -117,6 +117,6 @@ export class BackendClient implements Backend {
   }
 }
 
-export function isReply(r: MaybeReply): r is Reply {
+export function isReply<T>(r: T | typeof NO_REPLY): r is T {
   return r !== NO_REPLY;
 }

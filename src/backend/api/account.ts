@@ -52,9 +52,10 @@ export async function userRecord(b: Backend, id: string | number): Promise<User 
   return isReply(r) ? asRecord<User>(r) : NO_REPLY;
 }
 
-/** the user with that login account; null when there is none or no reply came */
-export async function userByLogin(b: Backend, login: string): Promise<User | null> {
-  return asUser(await b.send(GET_USER, { login }));
+/** the user with that login account; null when there is none, NO_REPLY when no reply came */
+export async function userByLogin(b: Backend, login: string): Promise<User | null | typeof NO_REPLY> {
+  const r = await b.send(GET_USER, { login });
+  return isReply(r) ? asUser(r) : NO_REPLY;
 }
 
 export type PasswordAnswer = 'right' | 'wrong' | 'noReply';

@@ -1,6 +1,6 @@
-import type { Backend } from '../client';
+import { isReply, type Backend } from '../client';
 import { picUrl } from '../pictures';
-import { asPage, isRecord } from '../reply';
+import { asPage, isRecord, records } from '../reply';
 import { endpoint } from './endpoint';
 
 /** The goods record as the backend sends it; kept whole, with any further fields. */
@@ -56,4 +56,15 @@ export interface GoodsQuery {
 export async function goodsPage(b: Backend, q: GoodsQuery, picture: Picture): Promise<{ list: Goods[]; total: number } | null> {
   const page = asPage(await b.send(GOODS_LIST, { typeId: q.typeId, takeDown: q.takeDown, num: q.num, goodsName: q.goodsName }));
   return page && { list: withListPictures(page.list, picture), total: page.total };
+}
+
+const GOODS_BY_ID = endpoint('catalogue', '/goods/getGoodsById', {
+  params: { id: 'goods ids, comma-separated' },
+  reply: 'Goods[] in the order of the ids',
+});
+
+/** the goods records of the ids, as received; null when no reply came, none for a reply that is no list */
+export async function goodsByIds(b: Backend, ids: string): Promise<Goods[] | null> {
+  const r = await b.send(GOODS_BY_ID, { id: ids });
+  return isReply(r) ? records<Goods>(r) : null;
 }

@@ -515,7 +515,7 @@ describe('submitting the order', () => {
     c.tickAccount('wallet', true);
     await c.submit();
     await c.confirmPassword();
-    expect(orderBody(h).orderGoods[0]).toMatchObject({ goodsNum: 2, goodsUrl: 'http://shop.test/img/a.png' });
+    expect(orderBody(h).orderGoods[0]).toMatchObject({ goodsNum: 2, goodsUrl: '/img/a.png' });
   });
 
   it('says 密码错误 twice and then orders with exactly the amounts of the first attempt', async () => {
