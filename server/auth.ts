@@ -115,6 +115,7 @@ export function startSession(req: FastifyRequest, reply: FastifyReply, userId: n
   const a = authOf(req);
   const old = sessionOf(req);
   if (old) a.db.prepare('DELETE FROM sessions WHERE id = ?').run(old.id);
+  a.db.prepare('DELETE FROM sessions WHERE expires <= ?').run(Date.now());
   const token = randomBytes(32).toString('base64url');
   const id = tokenHash(token);
   a.db.prepare('INSERT INTO sessions (id, userId, expires) VALUES (?, ?, ?)').run(id, userId, Date.now() + SESSION_MS);

@@ -311,8 +311,14 @@ describe('/order/createOrder', () => {
 });
 
 describe('spending needs the pay password', () => {
-  it('refuses an order spending an account without a right pay password first, and books nothing', async () => {
-    const b = body({ user: levelMember.id, lines: [[3, 1]], pay: { payIntegral: 5 } });
+  it.each<[string, number, number, Buy['pay']]>([
+    ['the balance', full.id, 3, { payBalance: 5 }],
+    ['the wallet', full.id, 3, { payWallet: 5 }],
+    ['points', levelMember.id, 3, { payIntegral: 5 }],
+    ['order money', full.id, 3, { payOrderMoney: 5 }],
+    ['welfare points', full.id, SEED_IDS.welfareGoods, { payWelfare: 5 }],
+  ])('refuses an order spending %s without a right pay password first, and books nothing', async (_, user, goodsId, pay) => {
+    const b = body({ user, lines: [[goodsId, 1]], pay });
     const before = snapshot();
     expect((await place(b, { permit: false })).body).toEqual({ code: 500, msg: '请先输入支付密码' });
     expect(snapshot()).toEqual(before);
@@ -326,6 +332,16 @@ describe('spending needs the pay password', () => {
     const ok = body({ user: levelMember.id, lines: [[3, 1]], pay: { payIntegral: 5 } });
     expect((await place(ok, { permit: false })).body).toMatchObject({ code: 0 });
     expect((await place(ok, { permit: false })).body).toEqual({ code: 500, msg: '请先输入支付密码' });
+  });
+
+  it('lets one permit pay only one of two orders sent at the same time', async () => {
+    const s = await as(levelMember.id);
+    await s.postForm('/login/checkPayPwd', { payPassword: levelMember.payPassword, tel: levelMember.login, id: levelMember.id });
+    const b = body({ user: levelMember.id, lines: [[3, 1]], pay: { payIntegral: 5 } });
+    const before = userRow(levelMember.id).integral;
+    const replies = await Promise.all([place(b, { permit: false }), place(b, { permit: false })]);
+    expect(replies.map((r) => (r.body as Row).code).sort()).toEqual([0, 500]);
+    expect(userRow(levelMember.id).integral).toBeCloseTo(before - 5, 2);
   });
 
   it('does not let a permit run past its few minutes', async () => {

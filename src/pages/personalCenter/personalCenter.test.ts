@@ -212,6 +212,7 @@ describe('the personal centre', () => {
       expect(c.state.uid).toBe('');
       expect(c.signedIn).toBe(false);
       expect(h.nav.urls('open')).toEqual(['pages/login/login']);
+      expect(h.http.calls('/login/logout')).toHaveLength(1);
 
       // back from the login screen: still the guest view, no user request
       h.http.clear();
@@ -238,6 +239,7 @@ describe('the personal centre', () => {
       const { h, c } = await shown();
       h.prompts.script(false);
       await c.signOut();
+      expect(h.http.calls('/login/logout')).toEqual([]);
       expect(h.session.get('userId')).toBe(7);
       expect(c.signedIn).toBe(true);
       expect(h.nav.log).toEqual([]);
