@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { commissionTotals } from '../server/commission.ts';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
-import { useApp, type AppUnderTest } from './support';
+import { hook, onScreen, toast, useApp, type AppUnderTest } from './support';
 
 const { full, noCard } = SEED_ACCOUNTS;
 const MINE = 'pages/personalCenter/personalCenter';
@@ -14,17 +14,10 @@ const CENTRE = 'pages/popularizeCenter/popularizeCenter';
 
 type Row = Record<string, any>;
 
-const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
-const toast = (app: AppUnderTest, text: string) => app.page.locator('.van-toast').filter({ hasText: text });
-const hook = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"]`);
 const member = (app: AppUnderTest, id: number) => app.server.db.prepare('SELECT memberFlag, memberTime FROM users WHERE id = ?').get(id) as Row;
 const cellValue = (app: AppUnderTest, name: string) => hook(app, name).locator('.van-cell__value').textContent();
 const p2 = (n: number) => String(n).padStart(2, '0');
 const day = (d: Date) => `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`;
-
-async function onScreen(app: AppUnderTest, path: string) {
-  await expect.poll(() => route(app)).toBe(path);
-}
 
 async function back(app: AppUnderTest, path: string) {
   await app.page.goBack();

@@ -3,7 +3,7 @@ import { buyMember, memberTerms } from '../../backend/api/member';
 export { NOT_RECORDED } from '../../backend/api/member';
 import { asUser, userRecord, type User } from '../../backend/api/account';
 import { NO_REPLY } from '../../backend/client';
-import { PaymentHandoff } from '../../payment/PaymentHandoff';
+import { FINISHED, PaymentFlow } from '../../payment/flow';
 
 export interface PayType {
   key: string;
@@ -26,11 +26,12 @@ export const PAY_TYPES: readonly PayType[] = [
 
 /** Sells the membership: term and price from the dictionary, paid through WeChat Pay or Alipay. */
 export class BuyMemberScreen extends Screen<BuyMemberState> {
-  private readonly handoff: PaymentHandoff;
+  private readonly flow: PaymentFlow;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { uid: '', user: {}, price: 0, day: 0, typeIndex: 0, types: PAY_TYPES.map((t) => ({ ...t })) });
-    this.handoff = new PaymentHandoff(ctx.backend, ctx.platform.payment, ctx.prompts);
+    // no pay password here: the flow's dialog record stays closed
+    this.flow = new PaymentFlow(ctx, { isShow: false, upwd: '', paying: false });
   }
 
   override onLoad(): void {
@@ -67,20 +68,19 @@ export class BuyMemberScreen extends Screen<BuyMemberState> {
 
   /** one purchase at a time: a second tap while one is under way starts nothing */
   async tapBuy(): Promise<void> {
-    await this.exclusive('buy', async () => {
-      const { price } = this.state;
-      const record = () => this.record();
-      // the pay type counts as it is at the moment of the tap
-      if (this.state.typeIndex === 1) await this.handoff.alipay(price, record);
-      else await this.handoff.wxpay(price, record);
-    });
+    // the pay type counts as it is at the moment of the tap
+    await this.flow.gateway(this.state.typeIndex === 1 ? 'alipay' : 'wxpay', this.state.price, () => this.record());
   }
 
-  private async record(): Promise<void> {
+  private async record(): Promise<typeof FINISHED | undefined> {
     const { user, price, day } = this.state;
     const r = await buyMember(this.ctx.backend, user, { freight: price, kilograms: day });
-    if (!r.ok) return this.say(r.message);
+    if (!r.ok) {
+      this.say(r.message);
+      return undefined;
+    }
     this.prompts.brief('开通成功！', 'none');
     this.nav.back();
+    return FINISHED;
   }
 }

@@ -54,12 +54,22 @@ describe('the membership purchase', () => {
     await h.flush();
     c.pickType(1);
     c.pickType(0);
+    h.paymentResults.push({ ok: false, reason: 'cancel' });
     await c.tapBuy();
     c.pickType(1);
     await c.tapBuy();
     expect(h.payments.map((p) => p.provider)).toEqual(['wxpay', 'alipay']);
     expect(h.http.last('/order/WXPay')?.params).toEqual({ money: '199' });
     expect(h.http.last('/order/aliPay')?.params).toEqual({ money: '199' });
+  });
+
+  it('starts nothing more once the purchase is recorded and the screen leaves', async () => {
+    const { h, c } = open();
+    await h.flush();
+    await c.tapBuy();
+    await c.tapBuy();
+    expect(h.payments).toHaveLength(1);
+    expect(h.http.calls('/login/buyMember')).toHaveLength(1);
   });
 
   it('records the purchase with the user as loaded, then says so and goes back', async () => {
