@@ -133,7 +133,10 @@ describe('membership, the promotion centre and the share poster', () => {
     await hook(app, 'make-poster').click();
     await onScreen(app, 'pages/poster/poster');
     const posters = (app.server.db.prepare('SELECT COUNT(*) AS n FROM posters').get() as Row).n;
-    for (let n = 0; n < posters; n++) await hook(app, `poster-${n}`).waitFor({ state: 'attached' });
+    // every drawing is shown, at 0.8 × the window
+    for (let n = 0; n < posters; n++) {
+      await expect.poll(() => hook(app, `poster-${n}`).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]).catch(() => null)).toEqual([312, 675]);
+    }
     await accessible(app);
 
     const download = app.page.waitForEvent('download');
