@@ -26,7 +26,6 @@ export const NO_PICTURE_SHARE = '当前浏览器不能直接分享图片，可�
 /** The user's share posters: each poster picture with a QR code of the share page and the user as inviter. */
 export class PosterScreen extends Screen<PosterState> {
   private readonly surface: CanvasSurface | null;
-  private drawnFor: { list: PosterRecord[]; src: string } | null = null;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { userId: '1', val: '1', width: 0, height: 0, list: [], index: 0, show: false, src: '', drawn: [] });
@@ -65,9 +64,8 @@ export class PosterScreen extends Screen<PosterState> {
   /** every poster on its canvas, once both the QR picture and the list are there, whichever came last */
   private draw(): void {
     const { list, src, width, height } = this.state;
+    // each piece arrives once: the second of the two draws
     if (!this.surface || !src || list.length === 0) return;
-    if (this.drawnFor && this.drawnFor.list === list && this.drawnFor.src === src) return;
-    this.drawnFor = { list, src };
     this.state.drawn = list.map(() => '');
     list.forEach((poster, n) => {
       void this.surface!.draw(canvasName(n), { width, height }, posterPictures(poster, src, this.config.basePicURL, { width, height })).then((shown) => {
