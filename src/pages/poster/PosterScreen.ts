@@ -69,7 +69,7 @@ export class PosterScreen extends Screen<PosterState> {
     this.state.drawn = list.map(() => '');
     list.forEach((poster, n) => {
       void this.surface!.draw(canvasName(n), { width, height }, posterPictures(poster, src, this.config.basePicURL, { width, height })).then((shown) => {
-        if (shown && this.state.list === list) this.state.drawn[n] = shown;
+        if (shown) this.state.drawn[n] = shown;
       });
     });
   }
