@@ -119,7 +119,9 @@ describe('membership, the promotion centre and the share poster', () => {
     expect(await hook(app, 'commission-more').textContent()).toBe('加载中...');
     await back(app, CENTRE);
 
-    await hook(app, 'promotion-entry').filter({ hasText: '等级任务' }).click();
+    // the menu works from the keyboard too
+    await hook(app, 'promotion-entry').filter({ hasText: '等级任务' }).focus();
+    await app.page.keyboard.press('Enter');
     await onScreen(app, 'pages/levelMission/levelMission');
     const rows = hook(app, 'mission-row');
     await expect.poll(() => rows.locator('.van-cell__value').allTextContents()).toEqual(['2/2', '2/1', '2000/2000']);
