@@ -23,8 +23,10 @@ export interface ScreenGuards {
   forget(key: string): void;
   /** runs the action unless one of the same key is still under way; a second call does nothing and gives undefined */
   exclusive<T>(key: string, action: () => T | Promise<T>): Promise<T | undefined>;
-  /** whether an exclusive action of this key is under way */
+  /** whether an exclusive action of this key is under way, or the key is retired */
   busy(key: string): boolean;
+  /** no action of this key runs again: it succeeded and the screen is leaving */
+  retire(key: string): void;
 }
 
 /** The lifetime of one screen: its timers, its pending replies, its right to navigate, its guards. */
@@ -34,6 +36,7 @@ export class ScreenScope implements ScreenGuards {
   private readonly onDispose: (() => void)[] = [];
   private readonly tickets = new Map<string, number>();
   private readonly running = new Set<string>();
+  private readonly finished = new Set<string>();
   private shows = 0;
 
   constructor(private readonly log: (...a: unknown[]) => void) {}
@@ -78,7 +81,7 @@ export class ScreenScope implements ScreenGuards {
   }
 
   exclusive<T>(key: string, action: () => T | Promise<T>): Promise<T | undefined> {
-    if (this.running.has(key)) return Promise.resolve(undefined);
+    if (this.busy(key)) return Promise.resolve(undefined);
     this.running.add(key);
     let out: T | Promise<T>;
     try {
@@ -91,7 +94,11 @@ export class ScreenScope implements ScreenGuards {
   }
 
   busy(key: string): boolean {
-    return this.running.has(key);
+    return this.running.has(key) || this.finished.has(key);
+  }
+
+  retire(key: string): void {
+    this.finished.add(key);
   }
 
   /** counts a show of the screen; true for every show but the first */

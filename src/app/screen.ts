@@ -106,6 +106,11 @@ export abstract class Screen<S extends object = object> {
     return this.ctx.guards.busy(key);
   }
 
+  /** nothing of `key` runs again: it succeeded and the screen is about to close */
+  protected retire(key: string): void {
+    this.ctx.guards.retire(key);
+  }
+
   /**
    * Ends a pull-down refresh after its request: at once when no reply came, else a moment later so the
    * list is drawn first.
@@ -113,11 +118,6 @@ export abstract class Screen<S extends object = object> {
   protected endRefresh(replied: boolean): void {
     if (replied) this.timers.after(REFRESH_SETTLE_MS, () => this.ctx.stopPullDownRefresh());
     else this.ctx.stopPullDownRefresh();
-  }
-
-  /** settles after `ms` while the screen lives (never once it closed): a success that goes back later keeps its action exclusive till then */
-  protected pause(ms: number): Promise<void> {
-    return new Promise((resolve) => this.timers.after(ms, resolve));
   }
 
   /** the stored user id, '' for a guest */

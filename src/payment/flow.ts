@@ -44,7 +44,6 @@ const GATEWAY = 'payment:gateway';
 export class PaymentFlow {
   private readonly handoff: PaymentHandoff;
   private readonly passwords: PayPasswordCheck;
-  private finished = false;
 
   constructor(
     private readonly ctx: PaymentFlowContext,
@@ -56,7 +55,7 @@ export class PaymentFlow {
 
   /** a payment, a check or a continuation is under way, or the purchase is complete */
   get busy(): boolean {
-    return this.finished || this.dialog.paying || this.ctx.guards.busy(GATEWAY);
+    return this.dialog.paying || this.ctx.guards.busy(GATEWAY);
   }
 
   /**
@@ -67,7 +66,7 @@ export class PaymentFlow {
     if (this.busy) return undefined;
     return this.ctx.guards.exclusive(GATEWAY, () =>
       this.handoff.pay(provider, amount, async () => {
-        if ((await then()) === FINISHED) this.finished = true;
+        if ((await then()) === FINISHED) this.ctx.guards.retire(GATEWAY);
       }),
     );
   }
@@ -93,7 +92,7 @@ export class PaymentFlow {
    */
   async confirmPassword(user: User, then: (release: () => void) => unknown, opts: PasswordOptions = {}): Promise<PasswordAnswer | undefined> {
     const d = this.dialog;
-    if (d.paying || this.finished) return undefined;
+    if (this.busy) return undefined;
     d.paying = true;
     if (opts.loading !== undefined) this.ctx.prompts.loading(opts.loading);
     const release = () => {
@@ -108,7 +107,7 @@ export class PaymentFlow {
       return answer;
     }
     try {
-      if ((await then(release)) === FINISHED) this.finished = true;
+      if ((await then(release)) === FINISHED) this.ctx.guards.retire(GATEWAY);
     } finally {
       release();
     }

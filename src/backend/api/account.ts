@@ -1,6 +1,6 @@
 import { isReply, NO_REPLY, type Backend, type MaybeReply } from '../client';
 import type { PickedFile } from '../../platform/ports';
-import { asRecord, isRecord } from '../reply';
+import { asRecord, isRecord, recordList } from '../reply';
 import { endpoint } from './endpoint';
 import type { User } from '../records';
 
@@ -10,7 +10,7 @@ const LOGIN = endpoint('account', '/login/login', {
   params: { login: 'login account', password: 'password' },
   reply: 'User (a record with a non-empty id) or anything else for a wrong sign-in',
 });
-const GET_USER = endpoint('account', '/login/getUser', {
+export const GET_USER = endpoint('account', '/login/getUser', {
   params: { id: 'the user id', login: 'or: a login account (the shop look-up)' },
   reply: 'User, or no record',
 });
@@ -23,14 +23,15 @@ const CHECK_PAY_PWD = endpoint('account', '/login/checkPayPwd', {
   params: { payPassword: 'typed pay password', tel: "the user's tel", id: "the user's id", login: "the user's login (the checkout only)" },
   reply: '{ msg: "操作成功" } when right',
 });
-const MEMBER_DICT = endpoint('account', '/login/getMemberDict', {
+export const MEMBER_DICT = endpoint('account', '/login/getMemberDict', {
   params: { dictLabel: 'entry answered as day', dictValue: 'entry answered as price' },
   reply: '{ price, day }',
 });
 /** the upload address is the picture server's, not the API's */
 export const UPLOAD_PATH = endpoint('account', '/common/upload', {
-  params: { file: 'multipart picture, below basePicURL' },
+  params: { file: 'the picture' },
   reply: '{ fileName: the stored path } or a text reason',
+  sent: 'POST multipart/form-data to basePicURL + path (the picture server)',
   changes: true,
 });
 
@@ -83,7 +84,35 @@ export async function saveProfile(b: Backend, fields: ProfileFields): Promise<st
   return isReply(r) ? (typeof r === 'string' ? r : '') : NO_REPLY;
 }
 
-/** uploads a picture to the picture server below `basePicURL` */
-export function uploadPicture(b: Backend, basePicURL: string, file: PickedFile): Promise<MaybeReply> {
-  return b.upload(basePicURL + UPLOAD_PATH, file, 'file');
+/** A reason the upload server wrote as plain text, fit for a toast; '' for anything else. */
+function plainReason(r: unknown): string {
+  if (typeof r !== 'string') return '';
+  const t = r.trim();
+  return t && t.length <= 60 && !t.startsWith('<') ? t : '';
+}
+
+/**
+ * Uploads a picture to the picture server below `basePicURL`: the stored path for a JSON record naming
+ * it, else the server's plain-text reason ('' when there is none, or no reply came).
+ */
+export async function uploadPicture(b: Backend, basePicURL: string, file: PickedFile): Promise<{ fileName: string } | { reason: string }> {
+  const r: MaybeReply = await b.upload(basePicURL + UPLOAD_PATH, file, 'file');
+  const fileName = asRecord(r)?.fileName;
+  return typeof fileName === 'string' && fileName !== '' ? { fileName } : { reason: plainReason(r) };
+}
+
+/** A level record of "/login/levelList"; a smaller `sort` is a higher level. */
+export interface LevelRecord {
+  sort?: number | string;
+  [k: string]: unknown;
+}
+
+const LEVEL_LIST = endpoint('account', '/login/levelList', {
+  body: '{ level: [{ id?: the user levelId }, { upAchievement?: the goods levelMoney }] }',
+  reply: 'LevelRecord[]: the two levels',
+});
+
+/** the level records for the user's level and the goods' level money; null when no list came */
+export async function levelRecords(b: Backend, level: [Record<string, unknown>, Record<string, unknown>]): Promise<LevelRecord[] | null> {
+  return recordList<LevelRecord>(await b.send(LEVEL_LIST, { level }));
 }

@@ -81,21 +81,15 @@ export abstract class AddressFormScreen<S extends AddressFormState> extends Scre
    * Checks the form and sends it once: a second tap while the request is under way, or while the form
    * is about to close, saves nothing twice. A failure says so and keeps everything typed.
    */
-  protected saveWith(send: (fields: AddressFields) => Promise<Change>, success: string, closeAfterMs: number): Promise<void> {
-    // the caller hears the outcome at once; the key stays held until the form has gone back
-    return new Promise<void>((told) => {
-      void this.exclusive('save', async () => {
-        if (!checkForm(this.state, this.prompts)) return;
-        const c = await send(addressParams(this.state));
-        if (c.kind === 'noReply') return;
-        if (c.kind === 'failed') return this.say(c.message);
-        this.say(success);
-        told();
-        await this.pause(closeAfterMs);
-        this.nav.back(1);
-      })
-        .catch((e) => this.ctx.log(this.ctx.route.path, 'save', e))
-        .finally(told);
+  protected async saveWith(send: (fields: AddressFields) => Promise<Change>, success: string, closeAfterMs: number): Promise<void> {
+    await this.exclusive('save', async () => {
+      if (!checkForm(this.state, this.prompts)) return;
+      const c = await send(addressParams(this.state));
+      if (c.kind === 'noReply') return;
+      if (c.kind === 'failed') return this.say(c.message);
+      this.retire('save');
+      this.say(success);
+      this.timers.after(closeAfterMs, () => this.nav.back(1));
     });
   }
 }

@@ -3,7 +3,6 @@ import { isEmpty } from '../../backend/values';
 
 export type { Goods } from '../../backend/api/catalogue';
 export { withListPictures } from '../../backend/api/catalogue';
-export { isRecord } from '../../backend/reply';
 
 /** The member price when the goods has one, else the normal price, as the record gives it. */
 export function shownPrice(g: Pick<Goods, 'memberPrice' | 'normalPrice'>): string {

@@ -1,17 +1,12 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply, type MaybeReply } from '../../backend/client';
+import { goodsTypesByParent, type GoodsType } from '../../backend/api/catalogue';
 import { sameValue } from '../../backend/values';
-import { isRecord } from '../product/goods';
-import type { GoodsType } from '../production/ProductionScreen';
 
 export interface TypeState {
   typeList: GoodsType[];
   secondList: GoodsType[];
   pid: string | number;
 }
-
-const categories = (r: MaybeReply): GoodsType[] | null =>
-  isReply(r) && Array.isArray(r) ? (r.filter(isRecord) as GoodsType[]) : null;
 
 /** The category tab: first-level categories beside the second-level ones of the chosen category. */
 export class TypeScreen extends Screen<TypeState> {
@@ -21,8 +16,7 @@ export class TypeScreen extends Screen<TypeState> {
 
   // Loaded once; showing the tab again keeps what it shows.
   override onLoad(): void {
-    void this.send('/goods/getGoodsTypeByParent', { parentId: '' }).then((r) => {
-      const list = categories(r);
+    void goodsTypesByParent(this.ctx.backend, '').then((list) => {
       if (!list) return;
       this.state.typeList = list;
       if (list.length) this.loadChildren(list[0].id);
@@ -31,8 +25,7 @@ export class TypeScreen extends Screen<TypeState> {
 
   private loadChildren(parentId: string | number): void {
     // only the reply to the latest child request may fill the right column
-    void this.latest('children', this.send('/goods/getGoodsTypeByParent', { parentId })).then((r) => {
-      const list = categories(r);
+    void this.latest('children', goodsTypesByParent(this.ctx.backend, parentId)).then((list) => {
       if (list) this.state.secondList = list;
     });
   }
