@@ -1,7 +1,7 @@
 /** A local calendar date as "YYYY-MM-DD", month and day padded to two digits. */
 export function dateText(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  return `${String(d.getFullYear()).padStart(4, '0')}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
 /** The same calendar day `years` later (or earlier, when negative); 29 February becomes 28 February off leap years. */
