@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isMobile } from '../../src/pages/userInfo/mobile.ts';
+import { isMobile } from '../../rules/mobile.ts';
 import { adminRoutes } from '../admin.ts';
 import { startSession } from '../auth.ts';
 import type { Database, ServerContext } from '../context.ts';

@@ -50,7 +50,7 @@ export class ScreenScope implements ScreenGuards {
     this.alive = false;
     for (const id of this.timerIds) clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
     this.timerIds.clear();
-    for (const fn of this.onDispose.splice(0)) guard(this.log, fn);
+    for (const fn of this.onDispose.splice(0)) guard((...e) => this.log('dispose', ...e), fn);
   }
 
   /** a promise that settles like p while the screen lives, and never once it has closed */
@@ -152,13 +152,13 @@ export class ScreenScope implements ScreenGuards {
         if (!this.alive) return -1;
         const id: ReturnType<typeof setTimeout> = setTimeout(() => {
           this.timerIds.delete(id as unknown as number);
-          if (this.alive) guard(this.log, fn);
+          if (this.alive) guard((...e) => this.log('timer', ...e), fn);
         }, ms);
         return track(id);
       },
       every: (ms, fn) => {
         if (!this.alive) return -1;
-        const id = setInterval(() => this.alive && guard(this.log, fn), ms);
+        const id = setInterval(() => this.alive && guard((...e) => this.log('timer', ...e), fn), ms);
         return track(id as unknown as ReturnType<typeof setTimeout>);
       },
       clear: (id) => {

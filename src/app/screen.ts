@@ -1,4 +1,5 @@
 import type { Backend, MaybeReply, Params, SendOptions } from '../backend/client';
+import { picUrl } from '../backend/pictures';
 import type { Clock, PickedFile } from '../platform/ports';
 import type { AppConfig } from './config';
 import type { Prompts, ToastExtras } from './prompts';
@@ -142,8 +143,9 @@ export abstract class Screen<S extends object = object> {
     this.ctx.prompts.say(title, extras);
   }
 
+  /** the picture address of a backend path (the one rule: `basePicURL` written directly before it) */
   protected picture(path: unknown): string {
-    return this.ctx.config.basePicURL + (path === null || path === undefined ? '' : String(path));
+    return picUrl(this.ctx.config.basePicURL, path);
   }
 }
 

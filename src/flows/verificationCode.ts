@@ -1,6 +1,6 @@
 import type { Timers } from '../app/screen';
 import type { CodeReply } from '../backend/api/verification';
-import { isMobile } from '../pages/userInfo/mobile';
+import { isMobile } from '../../rules/mobile';
 
 export const CODE_IDLE = '获取验证码';
 export const CODE_AGAIN = '重新获取';
