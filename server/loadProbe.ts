@@ -21,9 +21,16 @@ export async function serverProcess(): Promise<{ url: string; apiUrl: string; st
  */
 export async function goodsListDuringSignIns(server: { apiUrl: string }, knownLogin: string, count = 200): Promise<{ ms: number; allRefused: boolean }> {
   await postForm(server, '/goods/getGoodsList', { num: 10 });
-  const logins = Array.from({ length: count }, (_, i) => postForm(server, '/login/login', { login: i % 2 ? knownLogin : `1300000${String(i).padStart(4, '0')}`, password: `wrong-${i}` }));
-  // the sign-ins go first; the list is asked for behind them
-  await new Promise((r) => setTimeout(r, 20));
+  let answered = 0;
+  let storming: () => void = () => {};
+  const underWay = new Promise<void>((r) => { storming = r; });
+  const logins = Array.from({ length: count }, (_, i) =>
+    postForm(server, '/login/login', { login: i % 2 ? knownLogin : `1300000${String(i).padStart(4, '0')}`, password: `wrong-${i}` }).then((r) => {
+      if (++answered === 5) storming();
+      return r;
+    }));
+  // the list is asked for once the server is busy with the sign-ins, behind those still waiting
+  await underWay;
   const started = performance.now();
   const list = await postForm(server, '/goods/getGoodsList', { num: 10 });
   const ms = performance.now() - started;

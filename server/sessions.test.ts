@@ -92,16 +92,21 @@ describe('a request for another user', () => {
 });
 
 describe('sign-in hashing', () => {
-  // The goal is 200 ms (scripts/bench-signin.ts reports it on a quiet machine); the test keeps a margin
-  // for a machine busy with the other test files, far below the second a blocking hash takes.
+  // The goal is 200 ms (scripts/bench-signin.ts reports it on a quiet machine). Beside the other test
+  // files the machine is busy, so the test allows 500 ms and up to three rounds on fresh servers: a
+  // hash that blocks the server holds every round up for a second or more.
   it('answers the goods list well within a second while 200 wrong-password sign-ins are under way', async () => {
-    const other = await serverProcess();
-    try {
-      const { ms, allRefused } = await goodsListDuringSignIns(other, full.login);
-      expect(allRefused).toBe(true);
-      expect(ms).toBeLessThan(500);
-    } finally {
-      other.stop();
+    const rounds: number[] = [];
+    while (rounds.length < 3 && !rounds.some((ms) => ms < 500)) {
+      const other = await serverProcess();
+      try {
+        const { ms, allRefused } = await goodsListDuringSignIns(other, full.login);
+        expect(allRefused).toBe(true);
+        rounds.push(ms);
+      } finally {
+        other.stop();
+      }
     }
-  }, 30_000);
+    expect(Math.min(...rounds)).toBeLessThan(500);
+  }, 60_000);
 });

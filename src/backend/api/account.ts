@@ -23,6 +23,9 @@ const CHECK_PAY_PWD = endpoint('account', '/login/checkPayPwd', {
   params: { payPassword: 'typed pay password', tel: "the user's tel", id: "the user's id", login: "the user's login (the checkout only)" },
   reply: '{ msg: "操作成功" } when right',
 });
+const LOGOUT = endpoint('account', '/login/logout', {
+  reply: 'not read: ends the session at a backend that keeps one, ignored by others',
+});
 export const MEMBER_DICT = endpoint('account', '/login/getMemberDict', {
   params: { dictLabel: 'entry answered as day', dictValue: 'entry answered as price' },
   reply: '{ price, day }',
@@ -57,6 +60,11 @@ export async function userRecord(b: Backend, id: string | number): Promise<User 
 export async function userByLogin(b: Backend, login: string): Promise<User | null | typeof NO_REPLY> {
   const r = await b.send(GET_USER, { login });
   return isReply(r) ? asUser(r) : NO_REPLY;
+}
+
+/** tells the backend the user signed out, so that it ends its session; nothing waits for the reply */
+export function signOut(b: Backend): void {
+  void b.send(LOGOUT);
 }
 
 export type PasswordAnswer = 'right' | 'wrong' | 'noReply';

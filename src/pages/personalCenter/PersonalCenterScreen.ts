@@ -1,7 +1,7 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { isReply } from '../../backend/client';
 import { noPicture } from '../../backend/pictures';
-import { asUser, userRecord } from '../../backend/api/account';
+import { asUser, signOut, userRecord } from '../../backend/api/account';
 import type { User } from '../../backend/records';
 import { isEmpty, money, sameValue } from '../../backend/values';
 import { passBankCardGate } from './bankCardGate';
@@ -183,8 +183,7 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
   async signOut(): Promise<void> {
     const ok = await this.prompts.modal({ title: '提示', content: '是否登出？', confirmText: '确认', cancelText: '取消' });
     if (!ok) return;
-    // the backend ends its session too; a backend that does not know the call changes nothing
-    void this.ctx.backend.send('/login/logout');
+    signOut(this.ctx.backend);
     this.session.clear();
     this.state.uid = '';
     this.state.user = emptyUser();
