@@ -22,11 +22,11 @@ export interface Platform {
   regionPicker: RegionPickerPort;
   payment: PaymentPort;
   clipboard: ClipboardPort;
-  /** the share poster's services; a platform without them has no posters to save or share */
-  qrCode?: QrCodePort;
-  canvas?: CanvasPort;
-  album?: AlbumPort;
-  share?: SharePort;
+  /** the share poster's services */
+  qrCode: QrCodePort;
+  canvas: CanvasPort;
+  album: AlbumPort;
+  share: SharePort;
   // a further service (QR codes, canvas, album, share, camera) joins here as a named port, with its
   // browser adapter in platform/browser/ and a fake in the test harness
 }

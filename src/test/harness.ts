@@ -6,6 +6,7 @@ import { BackendClient } from '../backend/client';
 import type { AppConfig } from '../app/config';
 import { createScreenContext, type ShellServices } from '../app/context';
 import type { Platform } from '../app/platform';
+import { FakePictures } from './pictures';
 import { Prompts } from '../app/prompts';
 import { buildUrl, parseUrl, RouteTable, type Query, type QueryInput, type RouteInfo } from '../app/routes';
 import { guard, ScreenScope } from '../app/scope';
@@ -353,6 +354,8 @@ export class Harness {
   payments: PaymentRequest[] = [];
   paymentResults: ({ ok: true } | { ok: false; reason?: string })[] = [];
   copied: string[] = [];
+  /** QR codes, canvases, album and share */
+  readonly pictures = new FakePictures();
   openedPackages: unknown[] = [];
   exited = 0;
   readonly platform: Platform;
@@ -390,6 +393,10 @@ export class Harness {
         },
       },
       clipboard: { copy: async (t) => (h.copied.push(t), true) },
+      qrCode: this.pictures.qrCode,
+      canvas: this.pictures.canvas,
+      album: this.pictures.album,
+      share: this.pictures.share,
     };
     this.updates = new UpdateService(this.http, this.config, this.shellPrompts, this.platform.system);
   }

@@ -25,11 +25,11 @@ export const NO_PICTURE_SHARE = '当前浏览器不能直接分享图片，可�
 
 /** The user's share posters: each poster picture with a QR code of the share page and the user as inviter. */
 export class PosterScreen extends Screen<PosterState> {
-  private readonly surface: CanvasSurface | null;
+  private readonly surface: CanvasSurface;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { userId: '1', val: '1', width: 0, height: 0, list: [], index: 0, show: false, src: '', drawn: [] });
-    this.surface = ctx.platform.canvas?.surface() ?? null;
+    this.surface = ctx.platform.canvas.surface();
   }
 
   override onLoad(): void {
@@ -49,26 +49,24 @@ export class PosterScreen extends Screen<PosterState> {
   }
 
   override async onReady(): Promise<void> {
-    const qr = this.ctx.platform.qrCode;
-    if (!qr) return;
-    const src = await qr.make(this.state.val, QR_SIZE);
+    const src = await this.ctx.platform.qrCode.make(this.state.val, QR_SIZE);
     if (!src) return;
     this.state.src = src;
     this.draw();
   }
 
   override onUnload(): void {
-    this.surface?.dispose();
+    this.surface.dispose();
   }
 
   /** every poster on its canvas, once both the QR picture and the list are there, whichever came last */
   private draw(): void {
     const { list, src, width, height } = this.state;
     // each piece arrives once: the second of the two draws
-    if (!this.surface || !src || list.length === 0) return;
+    if (!src || list.length === 0) return;
     this.state.drawn = list.map(() => '');
     list.forEach((poster, n) => {
-      void this.surface!.draw(canvasName(n), { width, height }, posterPictures(poster, src, this.config.basePicURL, { width, height })).then((shown) => {
+      void this.surface.draw(canvasName(n), { width, height }, posterPictures(poster, src, (p) => this.picture(p), { width, height })).then((shown) => {
         if (shown) this.state.drawn[n] = shown;
       });
     });
@@ -85,7 +83,7 @@ export class PosterScreen extends Screen<PosterState> {
 
   /** the poster on screen as a picture file of `width` × 600; null without one */
   private exportPoster(): Promise<PictureFile | null> {
-    if (!this.surface || this.state.list.length === 0) return Promise.resolve(null);
+    if (this.state.list.length === 0) return Promise.resolve(null);
     return this.surface.export(canvasName(this.state.index), this.state.width, EXPORT_HEIGHT, posterFileName(SHOP_NAME, this.ctx.clock.now()));
   }
 
@@ -98,8 +96,7 @@ export class PosterScreen extends Screen<PosterState> {
   }
 
   private async saveFile(file: PictureFile | null): Promise<void> {
-    const album = this.ctx.platform.album;
-    const ok = file !== null && album !== undefined && (await album.save(file));
+    const ok = file !== null && (await this.ctx.platform.album.save(file));
     this.say(ok ? '保存成功' : '保存失败');
   }
 
@@ -122,10 +119,9 @@ export class PosterScreen extends Screen<PosterState> {
 
   private async share(scene: ShareScene): Promise<void> {
     await this.exclusive('share', async () => {
-      const service = this.ctx.platform.share;
       const file = await this.exportPoster();
       if (!file) return;
-      const result = service ? await service.sharePicture(file, { provider: 'weixin', type: 2, scene }) : 'unsupported';
+      const result = await this.ctx.platform.share.sharePicture(file, { provider: 'weixin', type: 2, scene });
       if (result === 'shared') {
         this.state.show = false;
         return;

@@ -7,7 +7,7 @@ describe('the poster layout', () => {
     ['texts of numbers', { url: '/profile/p1.png', left: '110', top: ' 400.5 ' }, 110, 400.5],
     ['missing or unreadable places as 0', { url: '/profile/p1.png', left: 'x' }, 0, 0],
   ])('stretches the picture over the drawing and puts the 95 × 100 code at its place, given %s', (_, poster, x, y) => {
-    expect(posterPictures(poster, 'data:qr', 'http://shop.test', { width: 300, height: 650 })).toEqual([
+    expect(posterPictures(poster, 'data:qr', (p) => `http://shop.test${p}`, { width: 300, height: 650 })).toEqual([
       { src: 'http://shop.test/profile/p1.png', x: 0, y: 0, width: 300, height: 650 },
       { src: 'data:qr', x, y, width: 95, height: 100 },
     ]);

@@ -21,10 +21,9 @@ export function drawingSize(window: { width: number; height: number }): { width:
 }
 
 /** What poster n gets: its picture stretched over the drawing, then the QR picture at its place. */
-export function posterPictures(poster: Poster, qr: string, basePicURL: string, size: { width: number; height: number }): DrawnPicture[] {
-  const url = poster.url === null || poster.url === undefined ? '' : String(poster.url);
+export function posterPictures(poster: Poster, qr: string, picture: (path: unknown) => string, size: { width: number; height: number }): DrawnPicture[] {
   return [
-    { src: basePicURL + url, x: 0, y: 0, width: size.width, height: size.height },
+    { src: picture(poster.url), x: 0, y: 0, width: size.width, height: size.height },
     { src: qr, x: toNumber(poster.left), y: toNumber(poster.top), ...QR_BOX },
   ];
 }

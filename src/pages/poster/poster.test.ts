@@ -1,46 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { CanvasSurface, DrawnPicture, PictureFile, ShareRequest, ShareResult } from '../../platform/pictures';
+import type { ShareResult } from '../../platform/pictures';
 import { Harness } from '../../test/harness';
 import { NO_PICTURE_SHARE, PosterScreen } from './PosterScreen';
 
 const POSTERS = [{ url: '/profile/p1.png', left: 110, top: 400 }, { url: '/profile/p2.png', left: '60', top: '300' }];
 
-/** Canvases that record what was drawn and export what they are asked for. */
-class FakeSurface implements CanvasSurface {
-  draws: { name: string; size: { width: number; height: number }; pictures: DrawnPicture[] }[] = [];
-  exports: { name: string; width: number; height: number; fileName: string }[] = [];
-  disposed = false;
-  async draw(name: string, size: { width: number; height: number }, pictures: DrawnPicture[]) {
-    this.draws.push({ name, size, pictures });
-    return `blob:${name}`;
-  }
-  async export(name: string, width: number, height: number, fileName: string): Promise<PictureFile | null> {
-    this.exports.push({ name, width, height, fileName });
-    return this.draws.some((d) => d.name === name) ? { name: fileName, type: 'image/png', width, height, data: name } : null;
-  }
-  dispose() {
-    this.disposed = true;
-  }
-}
-
 function setUp(opts: { qr?: 'withheld'; saved?: boolean; shared?: ShareResult[] } = {}) {
   const h = new Harness({ session: { userId: 7 }, now: new Date(2026, 11, 24, 9, 0, 0) });
-  const surface = new FakeSurface();
-  const made: string[] = [];
-  let releaseQr: (v: string) => void = () => {};
-  const saved: PictureFile[] = [];
-  const shares: ShareRequest[] = [];
-  h.platform.canvas = { surface: () => surface };
-  h.platform.qrCode = {
-    make: (text) => {
-      made.push(text);
-      return opts.qr === 'withheld' ? new Promise((r) => (releaseQr = r)) : Promise.resolve('data:qr');
-    },
-  };
-  h.platform.album = { save: async (f) => (saved.push(f), opts.saved ?? true) };
-  const results = [...(opts.shared ?? [])];
-  h.platform.share = { sharePicture: async (_f, req) => (shares.push(req), results.shift() ?? 'shared') };
-  return { h, surface, made, saved, shares, releaseQr: (v: string) => releaseQr(v) };
+  const p = h.pictures;
+  if (opts.qr) p.code = opts.qr;
+  if (opts.saved !== undefined) p.saveResult = opts.saved;
+  p.shareResults = [...(opts.shared ?? [])];
+  return { h, p };
 }
 
 async function opened(opts: Parameters<typeof setUp>[0] = {}) {
@@ -54,9 +25,9 @@ async function opened(opts: Parameters<typeof setUp>[0] = {}) {
 
 describe('the share poster', () => {
   it('makes the QR code of the share page with the user as inviter and sizes the drawing to 0.8 × the window', async () => {
-    const { c, made } = await opened();
+    const { c, p } = await opened();
     expect(c.state.val).toBe('http://shop.test/register.html?id=7');
-    expect(made).toEqual(['http://shop.test/register.html?id=7']);
+    expect(p.codes).toEqual(['http://shop.test/register.html?id=7']);
     expect([c.state.width, c.state.height]).toEqual([300, 650]);
   });
 
@@ -64,18 +35,18 @@ describe('the share poster', () => {
     ['the list after the QR picture', 'list-last'],
     ['the QR picture after the list', 'qr-last'],
   ])('draws every poster once both are there: %s', async (_, order) => {
-    const { h, surface, releaseQr } = setUp({ qr: 'withheld' });
+    const { h, p } = setUp({ qr: 'withheld' });
     h.http.withhold('/poster/getList');
     const c = h.mount(PosterScreen, {}, 'pages/poster/poster');
     h.fire('onReady');
-    if (order === 'list-last') releaseQr('data:qr');
+    if (order === 'list-last') p.releaseCode('data:qr');
     else h.http.respond('/poster/getList', POSTERS);
     await h.flush();
-    expect(surface.draws).toEqual([]);
+    expect(p.draws).toEqual([]);
     if (order === 'list-last') h.http.respond('/poster/getList', POSTERS);
-    else releaseQr('data:qr');
+    else p.releaseCode('data:qr');
     await h.flush();
-    expect(surface.draws).toEqual([
+    expect(p.draws).toEqual([
       { name: 'canvas0', size: { width: 300, height: 650 }, pictures: [
         { src: 'http://shop.test/profile/p1.png', x: 0, y: 0, width: 300, height: 650 },
         { src: 'data:qr', x: 110, y: 400, width: 95, height: 100 },
@@ -97,15 +68,15 @@ describe('the share poster', () => {
     s.h.fire('onReady');
     await s.h.flush();
     await c.save();
-    expect([s.surface.draws, s.surface.exports, s.saved, s.h.prompts.toasts]).toEqual([[], [], [], []]);
+    expect([s.p.draws, s.p.exports, s.p.saved, s.h.prompts.toasts]).toEqual([[], [], [], []]);
   });
 
   it('saves the poster on screen as a width × 600 picture named after the shop and the day', async () => {
-    const { h, c, surface, saved } = await opened();
+    const { h, c, p } = await opened();
     c.swipe(1);
     await c.save();
-    expect(surface.exports).toEqual([{ name: 'canvas1', width: 300, height: 600, fileName: 'Qelvanto云商城-海报-2026-12-24.png' }]);
-    expect(saved.map((f) => [f.width, f.height, f.data])).toEqual([[300, 600, 'canvas1']]);
+    expect(p.exports).toEqual([{ name: 'canvas1', width: 300, height: 600, fileName: 'Qelvanto云商城-海报-2026-12-24.png' }]);
+    expect(p.saved.map((f) => [f.width, f.height, f.data])).toEqual([[300, 600, 'canvas1']]);
     expect(h.prompts.toasts).toEqual([{ title: '保存成功', icon: 'none', duration: 1500, mask: false, centered: false }]);
   });
 
@@ -116,21 +87,21 @@ describe('the share poster', () => {
   });
 
   it('a double tap on 保存到相册 saves once', async () => {
-    const { c, saved } = await opened();
+    const { c, p } = await opened();
     await Promise.all([c.save(), c.save()]);
-    expect(saved).toHaveLength(1);
+    expect(p.saved).toHaveLength(1);
   });
 
   it.each([
     ['微信', 'shareToChat', 'WXSceneSession'],
     ['朋友圈', 'shareToMoments', 'WXSceneTimeline'],
   ] as const)('shares the picture to %s and closes the panel', async (_, action, scene) => {
-    const { c, shares, surface } = await opened();
+    const { c, p } = await opened();
     c.openShare();
     expect(c.state.show).toBe(true);
     await c[action]();
-    expect(shares).toEqual([{ provider: 'weixin', type: 2, scene }]);
-    expect(surface.exports[0]).toMatchObject({ name: 'canvas0', width: 300, height: 600 });
+    expect(p.shares).toEqual([{ provider: 'weixin', type: 2, scene }]);
+    expect(p.exports[0]).toMatchObject({ name: 'canvas0', width: 300, height: 600 });
     expect(c.state.show).toBe(false);
   });
 
@@ -143,14 +114,14 @@ describe('the share poster', () => {
   });
 
   it('where pictures cannot be shared, says so and offers the download', async () => {
-    const { h, c, saved } = await opened({ shared: ['unsupported', 'unsupported'] });
+    const { h, c, p } = await opened({ shared: ['unsupported', 'unsupported'] });
     c.openShare();
     h.prompts.script(false, true);
     await c.shareToChat();
     expect(h.prompts.lastModal).toMatchObject({ content: NO_PICTURE_SHARE, confirmText: '保存图片', showCancel: true });
-    expect([saved.length, c.state.show]).toEqual([0, true]);
+    expect([p.saved.length, c.state.show]).toEqual([0, true]);
     await c.shareToMoments();
-    expect(saved).toHaveLength(1);
+    expect(p.saved).toHaveLength(1);
     expect(h.prompts.toastTitles()).toEqual(['保存成功']);
     expect(c.state.show).toBe(false);
   });
@@ -163,8 +134,8 @@ describe('the share poster', () => {
   });
 
   it('gives its canvases back when it closes', async () => {
-    const { h, surface } = await opened();
+    const { h, p } = await opened();
     h.unload();
-    expect(surface.disposed).toBe(true);
+    expect(p.disposed).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { team, type TeamMember } from '../../backend/api/promotion';
-import { noPicture, picUrl } from '../../backend/pictures';
+import { noPicture } from '../../backend/pictures';
 import { toNumber } from '../../backend/values';
 
 export interface TeamState {
@@ -40,7 +40,7 @@ export class TeamScreen extends Screen<TeamState> {
   get rows(): TeamRow[] {
     return this.state.list.map((m, i) => ({
       key: `${text(m.id)}-${i}`,
-      avatar: noPicture(m.head) ? null : picUrl(this.config.basePicURL, m.head),
+      avatar: noPicture(m.head) ? null : this.picture(m.head),
       title: `${text(m.name)}(${text(m.login)})`,
       level: text(m.levelName) || '普通用户',
       createTime: text(m.createTime),
