@@ -36,7 +36,7 @@ export class ScreenScope implements ScreenGuards {
   private readonly onDispose: (() => void)[] = [];
   private readonly tickets = new Map<string, number>();
   private readonly running = new Set<string>();
-  private readonly finished = new Set<string>();
+  private readonly retired = new Set<string>();
   private shows = 0;
 
   constructor(private readonly log: (...a: unknown[]) => void) {}
@@ -94,11 +94,11 @@ export class ScreenScope implements ScreenGuards {
   }
 
   busy(key: string): boolean {
-    return this.running.has(key) || this.finished.has(key);
+    return this.running.has(key) || this.retired.has(key);
   }
 
   retire(key: string): void {
-    this.finished.add(key);
+    this.retired.add(key);
   }
 
   /** counts a show of the screen; true for every show but the first */

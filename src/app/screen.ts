@@ -7,6 +7,7 @@ import type { Query, QueryInput, RouteInfo } from './routes';
 import type { SessionStore } from './session';
 import type { UpdateService } from './update';
 import type { Platform } from './platform';
+import { ListPager, type PagerOptions } from './pager';
 import type { Request, ScreenGuards } from './scope';
 
 /** The navigator operations as a screen sees them; each reports whether it did anything. */
@@ -119,6 +120,21 @@ export abstract class Screen<S extends object = object> {
   protected endRefresh(replied: boolean): void {
     if (replied) this.timers.after(REFRESH_SETTLE_MS, () => this.ctx.stopPullDownRefresh());
     else this.ctx.stopPullDownRefresh();
+  }
+
+  /**
+   * A list pager for this screen: its view observable, and each page ending a pull-down refresh (at once
+   * when it failed) before `settled` hears of it.
+   */
+  protected listPager<T>(opts: Omit<PagerOptions<T>, 'track'>): ListPager<T> {
+    return new ListPager<T>({
+      ...opts,
+      track: (v) => this.ctx.state(v),
+      settled: (o) => {
+        this.endRefresh(o.status !== 'failed');
+        opts.settled?.(o);
+      },
+    });
   }
 
   /** the stored user id, '' for a guest */

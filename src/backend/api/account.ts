@@ -15,7 +15,10 @@ export const GET_USER = endpoint('account', '/login/getUser', {
   reply: 'User, or no record',
 });
 const UPDATE_USER = endpoint('account', '/login/updateUser', {
-  params: { id: 'user id', name: '', bankCard: '', idCard: '', bankAddress: '', login: '', tel: '', bankName: '', head: 'avatar path' },
+  params: {
+    id: 'user id', name: 'name', bankCard: 'bank card number', idCard: 'identity-card number', bankAddress: 'bank branch (开户行)',
+    login: 'login account', tel: 'mobile number', bankName: 'card holder (开户姓名)', head: 'avatar path below basePicURL',
+  },
   reply: 'a text containing "成功" on success, else the reason',
   changes: true,
 });

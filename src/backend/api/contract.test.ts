@@ -12,7 +12,7 @@ describe('the API contract', () => {
 
   it('declares each endpoint with its reply, and the changing calls of money and records', () => {
     const all = declaredEndpoints();
-    expect(all.every((e) => e.path.startsWith('/') && e.reply !== '')).toBe(true);
+    expect(all.filter((e) => !e.path.startsWith('/') || e.reply === '' || Object.values(e.params ?? {}).some((m) => m === '')).map((e) => e.path)).toEqual([]);
     const changing = all.filter((e) => e.changes).map((e) => e.path);
     expect(changing).toEqual(expect.arrayContaining(['/order/createOrder', '/order/updateOrder', '/order/updateOrderGoods', '/address/edit', '/address/add', '/order/WXPay', '/order/aliPay']));
   });
