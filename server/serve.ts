@@ -86,7 +86,16 @@ export async function serveFiles(app: FastifyInstance, ctx: ServerContext, distD
     });
   });
 
-  await app.register(fastifyStatic, { root: ctx.picturesDir, prefix: '/profile/', decorateReply: false, index: false });
+  // the share poster draws pictures on a canvas it exports: they must come with CORS or the canvas is tainted
+  await app.register(fastifyStatic, {
+    root: ctx.picturesDir,
+    prefix: '/profile/',
+    decorateReply: false,
+    index: false,
+    setHeaders(res) {
+      res.setHeader('access-control-allow-origin', '*');
+    },
+  });
 
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -116,7 +125,7 @@ export async function serveFiles(app: FastifyInstance, ctx: ServerContext, distD
         : '<p>注册时请填写邀请人的邀请码。</p>';
       return sendHtml(reply, `<!doctype html><html lang="zh-CN"><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>注册 Qelvanto云商城</title><style>body{font-family:sans-serif;text-align:center;padding:48px 16px}.code{font-size:28px;font-weight:bold;letter-spacing:4px}a{display:inline-block;margin-top:24px;padding:12px 32px;background:#e4393c;color:#fff;border-radius:24px;text-decoration:none}</style>
-<h1>Qelvanto云商城</h1>${code}<a href="./#/pages/register/register">立即注册</a></html>`);
+<h1>Qelvanto云商城</h1>${code}<a href="./#/pages/register/register${inviter ? `?recommend=${encodeURIComponent(inviter.recommendCode)}` : ''}">立即注册</a></html>`);
     });
   }
 }

@@ -22,6 +22,14 @@ export interface Settings {
   iceServers: string;
   /** The ffmpeg the browser pusher's camera goes through. */
   ffmpeg: string;
+  /** Share of an invited user's goods amount that the inviter earns as commission (0.05 is 5 %). */
+  commissionRate: number;
+  /**
+   * Answer "/login/getCode" with the code itself ("验证码:123456") and take the phone's own comparison
+   * for the truth, as the shop's first backend did. For trying the app only: anyone can then take over
+   * any account.
+   */
+  smsCodeInReply?: boolean;
   /** Whether `adminToken` is the built-in development token (no ADMIN_TOKEN set). */
   adminTokenIsDefault: boolean;
   /** Bytes of uploads a user may keep. */
@@ -30,12 +38,6 @@ export interface Settings {
   uploadsPerMinute: number;
   /** Whether the sandbox payment sheet may tell this backend that a payment was paid. */
   sandboxPayments: boolean;
-  /**
-   * Answer "/login/getCode" with the code itself ("验证码:123456") and take the phone's own comparison
-   * for the truth, as the shop's first backend did. For trying the app only: anyone can then take over
-   * any account.
-   */
-  smsCodeInReply?: boolean;
 }
 
 export const DEV_ADMIN_TOKEN = 'qelvanto-admin';
@@ -45,6 +47,12 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, name: string, fallback: string): string {
   const v = env[name];
   return v === undefined || v.trim() === '' ? fallback : v.trim();
+}
+
+function rate(env: Env, name: string, fallback: number): number {
+  const v = env[name]?.trim();
+  if (v === undefined || !/^(0|1)?(\.\d+)?$/.test(v) || v === '' || Number(v) > 1) return fallback;
+  return Number(v);
 }
 
 function whole(env: Env, name: string, fallback: number): number {
@@ -72,6 +80,7 @@ export function loadSettings(env: Env = process.env): Settings {
     liveStream: /^[A-Za-z0-9_-]+$/.test(env.LIVE_STREAM ?? '') ? env.LIVE_STREAM! : 'qelvanto',
     iceServers: text(env, 'LIVE_ICE_SERVERS', '[]'),
     ffmpeg: text(env, 'FFMPEG', 'ffmpeg'),
+    commissionRate: rate(env, 'COMMISSION_RATE', 0.05),
     ...(publicUrl ? { publicUrl } : {}),
     ...(/^(1|true|yes|on)$/i.test(env.SMS_CODE_IN_REPLY?.trim() ?? '') ? { smsCodeInReply: true } : {}),
   };

@@ -18,6 +18,10 @@ import { VantRegionPicker } from './platform/browser/regionPicker';
 import { SandboxPayment } from './platform/browser/payment';
 import { BrowserClipboard } from './platform/browser/clipboard';
 import { WebLive } from './platform/browser/live';
+import { BrowserQrCode } from './platform/browser/qrcode';
+import { BrowserCanvas } from './platform/browser/canvas';
+import { DownloadAlbum } from './platform/browser/album';
+import { WebShare } from './platform/browser/share';
 import { ScreenHost } from './ui/host';
 import { AddressBar, openRequested } from './ui/addressBar';
 import { dismissOverlay } from './platform/browser/overlay';
@@ -54,6 +58,10 @@ async function boot() {
     payment: new SandboxPayment(http, config.baseURL),
     clipboard: new BrowserClipboard(),
     live: new WebLive(config.baseURL),
+    qrCode: new BrowserQrCode(),
+    canvas: new BrowserCanvas(),
+    album: new DownloadAlbum(),
+    share: new WebShare(),
   };
   const prompts = new Prompts(platform.prompts);
   const updates = new UpdateService(platform.http, config, prompts, system);

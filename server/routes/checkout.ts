@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingUser, PAY_LOCKED, payPasswordTried, spendingLockedUntil, spendingRefusal, takeSpendingPermit } from '../auth.ts';
+import { creditCommission } from '../commission.ts';
 import type { Database, ServerContext } from '../context.ts';
 import { apiRoutes, dateTime, int, num, params, sendText } from '../http.ts';
 import { verifyPasswordAsync } from '../passwords.ts';
@@ -343,7 +344,11 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
       const userId = actingUser(req, reply, order.userId);
       if (userId === undefined) return { code: 500, msg: '用户不存在' };
       try {
-        const r = db.transaction(() => createOrder(db, req, userId, body))();
+        const r = db.transaction(() => {
+          const booked = createOrder(db, req, userId, body);
+          creditCommission(db, settings.commissionRate, booked.id);
+          return booked;
+        })();
         return { code: 0, msg: '下单成功', orderNo: r.orderNo };
       } catch (e) {
         if (e instanceof Refusal) return { code: 500, msg: e.message };

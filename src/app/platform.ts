@@ -10,6 +10,7 @@ import type {
   Clock,
 } from '../platform/ports';
 import type { LiveService } from '../live/ports';
+import type { AlbumPort, CanvasPort, QrCodePort, SharePort } from '../platform/pictures';
 
 /** The phone's services, as ports. */
 export interface Platform {
@@ -24,6 +25,11 @@ export interface Platform {
   clipboard: ClipboardPort;
   /** the live-video plugins and their views */
   live: LiveService;
-  // a further service (QR codes, canvas, album, share, camera) joins here as a named port, with its
+  /** the share poster's services */
+  qrCode: QrCodePort;
+  canvas: CanvasPort;
+  album: AlbumPort;
+  share: SharePort;
+  // a further service joins here as a named port, with its
   // browser adapter in platform/browser/ and a fake in the test harness
 }

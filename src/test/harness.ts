@@ -7,6 +7,7 @@ import type { AppConfig } from '../app/config';
 import { createScreenContext, type ShellServices } from '../app/context';
 import type { Platform } from '../app/platform';
 import { FakeLive } from './fakeLive';
+import { FakePictures } from './pictures';
 import { Prompts } from '../app/prompts';
 import { buildUrl, parseUrl, RouteTable, type Query, type QueryInput, type RouteInfo } from '../app/routes';
 import { guard, ScreenScope } from '../app/scope';
@@ -354,6 +355,8 @@ export class Harness {
   payments: PaymentRequest[] = [];
   paymentResults: ({ ok: true } | { ok: false; reason?: string })[] = [];
   copied: string[] = [];
+  /** QR codes, canvases, album and share */
+  readonly pictures = new FakePictures();
   openedPackages: unknown[] = [];
   exited = 0;
   /** the live-video plugins: every call logged, replies immediate or held */
@@ -394,6 +397,10 @@ export class Harness {
       },
       clipboard: { copy: async (t) => (h.copied.push(t), true) },
       live: this.live,
+      qrCode: this.pictures.qrCode,
+      canvas: this.pictures.canvas,
+      album: this.pictures.album,
+      share: this.pictures.share,
     };
     this.updates = new UpdateService(this.http, this.config, this.shellPrompts, this.platform.system);
   }

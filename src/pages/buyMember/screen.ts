@@ -1,0 +1,4 @@
+import { BuyMemberScreen } from './BuyMemberScreen';
+import View from './BuyMember.vue';
+
+export default { controller: BuyMemberScreen, view: View };

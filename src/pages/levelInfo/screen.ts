@@ -1,0 +1,4 @@
+import { LevelInfoScreen } from './LevelInfoScreen';
+import View from './LevelInfo.vue';
+
+export default { controller: LevelInfoScreen, view: View };

@@ -1,0 +1,137 @@
+import { Screen, type ScreenContext } from '../../app/screen';
+import { posterList, type PosterRecord } from '../../backend/api/poster';
+import type { CanvasSurface, PictureFile, ShareScene } from '../../platform/pictures';
+import { canvasName, drawingSize, EXPORT_HEIGHT, posterFileName, posterPictures, QR_SIZE, shareAddress } from './layout';
+
+export interface PosterState {
+  userId: string | number;
+  /** the QR code's content */
+  val: string;
+  width: number;
+  height: number;
+  list: PosterRecord[];
+  /** the poster on screen */
+  index: number;
+  /** the share panel is open */
+  show: boolean;
+  /** the QR code picture; empty until it is made */
+  src: string;
+  /** each poster's finished drawing, to show; empty while it is drawn */
+  drawn: string[];
+}
+
+export const SHOP_NAME = 'Qelvanto云商城';
+export const NO_PICTURE_SHARE = '当前浏览器不能直接分享图片，可先保存图片，再从相册发给好友';
+
+/** The user's share posters: each poster picture with a QR code of the share page and the user as inviter. */
+export class PosterScreen extends Screen<PosterState> {
+  private readonly surface: CanvasSurface;
+
+  constructor(ctx: ScreenContext) {
+    super(ctx, { userId: '1', val: '1', width: 0, height: 0, list: [], index: 0, show: false, src: '', drawn: [] });
+    this.surface = ctx.platform.canvas.surface();
+  }
+
+  override onLoad(): void {
+    const stored = this.userId;
+    if (stored !== '') {
+      this.state.userId = stored;
+      this.state.val = shareAddress(this.config.shareUrl, stored);
+    }
+    const size = drawingSize(this.ctx.platform.system.screenInfo());
+    this.state.width = size.width;
+    this.state.height = size.height;
+    void posterList(this.ctx.backend).then((list) => {
+      if (!list) return;
+      this.state.list = list;
+      this.draw();
+    });
+  }
+
+  override async onReady(): Promise<void> {
+    const src = await this.ctx.platform.qrCode.make(this.state.val, QR_SIZE);
+    if (!src) return;
+    this.state.src = src;
+    this.draw();
+  }
+
+  override onUnload(): void {
+    this.surface.dispose();
+  }
+
+  /** every poster on its canvas, once both the QR picture and the list are there, whichever came last */
+  private draw(): void {
+    const { list, src, width, height } = this.state;
+    // each piece arrives once: the second of the two draws
+    if (!src || list.length === 0) return;
+    this.state.drawn = list.map(() => '');
+    list.forEach((poster, n) => {
+      void this.surface.draw(canvasName(n), { width, height }, posterPictures(poster, src, (p) => this.picture(p), { width, height })).then((shown) => {
+        if (shown) this.state.drawn[n] = shown;
+      });
+    });
+  }
+
+  /** the address of poster n's drawing; empty while it is drawn */
+  drawing(n: number): string {
+    return this.state.drawn[n] ?? '';
+  }
+
+  swipe(index: number): void {
+    if (Number.isInteger(index) && index >= 0 && index < this.state.list.length) this.state.index = index;
+  }
+
+  /** the poster on screen as a picture file of `width` × 600; null without one */
+  private exportPoster(): Promise<PictureFile | null> {
+    if (this.state.list.length === 0) return Promise.resolve(null);
+    return this.surface.export(canvasName(this.state.index), this.state.width, EXPORT_HEIGHT, posterFileName(SHOP_NAME, this.ctx.clock.now()));
+  }
+
+  async save(): Promise<void> {
+    await this.exclusive('save', async () => {
+      if (this.state.list.length === 0) return;
+      const file = await this.exportPoster();
+      await this.saveFile(file);
+    });
+  }
+
+  private async saveFile(file: PictureFile | null): Promise<void> {
+    const ok = file !== null && (await this.ctx.platform.album.save(file));
+    this.say(ok ? '保存成功' : '保存失败');
+  }
+
+  openShare(): void {
+    this.state.show = true;
+  }
+
+  /** a tap on the mask outside the two choices */
+  closeShare(): void {
+    this.state.show = false;
+  }
+
+  shareToChat(): Promise<void> {
+    return this.share('WXSceneSession');
+  }
+
+  shareToMoments(): Promise<void> {
+    return this.share('WXSceneTimeline');
+  }
+
+  private async share(scene: ShareScene): Promise<void> {
+    await this.exclusive('share', async () => {
+      const file = await this.exportPoster();
+      if (!file) return;
+      const result = await this.ctx.platform.share.sharePicture(file, { provider: 'weixin', type: 2, scene });
+      if (result === 'shared') {
+        this.state.show = false;
+        return;
+      }
+      if (result !== 'unsupported') return;
+      // where pictures cannot be shared, say so and offer the download instead
+      const save = await this.prompts.modal({ title: '提示', content: NO_PICTURE_SHARE, confirmText: '保存图片', cancelText: '取消', showCancel: true });
+      if (!save) return;
+      this.state.show = false;
+      await this.saveFile(file);
+    });
+  }
+}

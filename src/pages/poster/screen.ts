@@ -1,0 +1,4 @@
+import { PosterScreen } from './PosterScreen';
+import View from './Poster.vue';
+
+export default { controller: PosterScreen, view: View };
