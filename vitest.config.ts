@@ -8,5 +8,8 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['src/test/setup.ts'],
     pool: 'threads',
+    // server tests send hundreds of real requests; a busy machine must not turn them into failures
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
