@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CODE_REFUSED_TEXT } from '../../backend/api/verification';
 import { CODE_NO_REPLY_TEXT } from '../../flows/verificationCode';
 import { Harness } from '../../test/harness';
 import { RegisterScreen, type RegisterState } from './RegisterScreen';
@@ -276,6 +277,22 @@ describe('the code button', () => {
     await c.tapCode();
     expect(h.prompts.toastTitles()).toEqual(['请42秒后再获取验证码']);
     expect(c.state.resCode).toBe('');
+  });
+
+  it.each([
+    ['a refusal record', { code: 500, msg: '该号码今日获取次数过多' }, 200, '该号码今日获取次数过多'],
+    ['an error record', { code: 500, msg: '请求过于频繁，请稍后再试' }, 429, '请求过于频繁，请稍后再试'],
+    ['an error page', '<html>502 Bad Gateway</html>', 502, CODE_REFUSED_TEXT],
+  ])('%s is a code not sent: its reason, never "发送成功"', async (_, reply, status, reason) => {
+    const { h, c } = register({ ...FILLED, tel: '13912345678' });
+    h.http.on('/login/getCode', reply, status);
+    await c.tapCode();
+    expect(h.prompts.toastTitles()).toEqual([reason]);
+    // nothing was sent, so no typed code passes the phone
+    void c.submit();
+    await h.flush();
+    expect(h.prompts.lastToast?.title).toBe('验证码错误！');
+    expect(h.http.calls('/addUser/PhoneIsHave')).toEqual([]);
   });
 
   it('a late answer to an earlier request leaves the newer code', async () => {
