@@ -133,6 +133,18 @@ describe('the registration screen', () => {
     expect(h.nav.log).toEqual([{ op: 'back', url: '', count: 1 }]);
   });
 
+  it('sends the values it checked, though the fields change while it asks', async () => {
+    const { h, c } = await ready();
+    h.http.withhold('/addUser/PhoneIsHave');
+    void c.submit();
+    await h.flush();
+    Object.assign(c.state, { password: 'pw-typo', tel: '13800138000', recommend: 'OTHER', login: '改名' });
+    h.http.respond('/addUser/PhoneIsHave', 0);
+    await h.flush();
+    expect(h.http.last('/login/checkRecommend')?.params).toEqual({ recommend: 'QV8001' });
+    expect(h.http.last('/addUser/addUser')?.params).toMatchObject({ tel: '13912345678', password: 'pw', name: '王小二' });
+  });
+
   it('a taken number stops before the inviter is looked up; the fields and the code stay', async () => {
     const { h, c } = await ready();
     h.http.on('/addUser/PhoneIsHave', 1);
