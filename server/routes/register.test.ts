@@ -218,6 +218,13 @@ describe('/login/updateUserInfo', () => {
     expect(users().map((u) => u.password)).toEqual(before);
   });
 
+  it('a number without account keeps its code: refused, it still registers the number', async () => {
+    const tel = freshNumber();
+    const code = await codeFor(tel);
+    expect((await postForm(server, '/login/updateUserInfo', { tel, password: 'pw-2', code })).status).toBe(403);
+    expect((await postForm(server, '/addUser/addUser', newUser(tel, { code }))).body).toEqual(REGISTERED);
+  });
+
   it('refuses an empty password without using up the code', async () => {
     const tel = SEED_ACCOUNTS.shop.login;
     const code = await codeFor(tel);

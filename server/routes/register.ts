@@ -97,7 +97,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const hash = await hashPasswordAsync(password);
       const done = db.transaction(() => {
         const row = db.prepare('SELECT id FROM users WHERE tel = ? ORDER BY id LIMIT 1').get(tel) as { id: number } | undefined;
-        if (!codeRight(tel, p.code) || !row) return false;
+        // the code of a number without account stays for its registration
+        if (!row || !codeRight(tel, p.code)) return false;
         db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, row.id);
         return true;
       })();

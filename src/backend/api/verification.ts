@@ -1,5 +1,5 @@
 import { NO_REPLY, type Backend } from '../client';
-import { plainMessage } from '../reply';
+import { plainMessage, refusal } from '../reply';
 import { endpoint } from './endpoint';
 
 const GET_CODE = endpoint('verification', '/login/getCode', {
@@ -22,6 +22,8 @@ export async function getCode(b: Backend, login: string): Promise<CodeReply> {
   const a = await b.call(GET_CODE, { login });
   if (a === NO_REPLY) return null;
   const text = typeof a.reply === 'string' ? a.reply : '';
-  if (a.status < 200 || a.status > 299) return { sent: false, reason: plainMessage(text) ?? CODE_REFUSED_TEXT };
+  // a refusal record, whatever its status, sent nothing
+  const refused = a.json ? refusal(a.reply) : null;
+  if (refused || a.status < 200 || a.status > 299) return { sent: false, reason: plainMessage(refused?.msg ?? text) ?? CODE_REFUSED_TEXT };
   return { sent: true, code: text.startsWith(CODE_PREFIX) ? text.slice(CODE_PREFIX.length) : null };
 }

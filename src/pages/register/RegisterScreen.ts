@@ -81,7 +81,8 @@ export class RegisterScreen extends Screen<RegisterState> {
     const problem = this.problem();
     if (problem) return this.say(problem);
 
-    const s = this.state;
+    // the fields stay editable while it asks: what was checked is what is sent
+    const s = { ...this.state };
     const b = this.ctx.backend;
     // the toasts of the first two steps replace the loading indicator
     this.prompts.loading('加载中...');
@@ -92,9 +93,9 @@ export class RegisterScreen extends Screen<RegisterState> {
     const inviter = await checkRecommend(b, s.recommend);
     if (inviter === null) return this.say(CODE_NO_REPLY_TEXT);
     if (inviter === '') return this.say('邀请码有误！');
-    s.parentId = inviter;
+    this.state.parentId = inviter;
 
-    const r = await addUser(b, { parentId: s.parentId, tel: s.tel, password: s.password, payPassword: s.payPwd, name: s.login, code: s.code });
+    const r = await addUser(b, { parentId: inviter, tel: s.tel, password: s.password, payPassword: s.payPwd, name: s.login, code: s.code });
     this.prompts.hideLoading();
     if (r.kind === 'noReply') return this.say(CODE_NO_REPLY_TEXT);
     if (r.kind === 'failed') return this.say(r.message);

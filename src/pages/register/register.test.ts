@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CODE_REFUSED_TEXT } from '../../backend/api/verification';
 import { CODE_NO_REPLY_TEXT } from '../../flows/verificationCode';
 import { Harness } from '../../test/harness';
 import { RegisterScreen, type RegisterState } from './RegisterScreen';
@@ -130,6 +131,18 @@ describe('the registration screen', () => {
     expect(h.nav.log).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(h.nav.log).toEqual([{ op: 'back', url: '', count: 1 }]);
+  });
+
+  it('sends the values it checked, though the fields change while it asks', async () => {
+    const { h, c } = await ready();
+    h.http.withhold('/addUser/PhoneIsHave');
+    void c.submit();
+    await h.flush();
+    Object.assign(c.state, { password: 'pw-typo', tel: '13800138000', recommend: 'OTHER', login: '改名' });
+    h.http.respond('/addUser/PhoneIsHave', 0);
+    await h.flush();
+    expect(h.http.last('/login/checkRecommend')?.params).toEqual({ recommend: 'QV8001' });
+    expect(h.http.last('/addUser/addUser')?.params).toMatchObject({ tel: '13912345678', password: 'pw', name: '王小二' });
   });
 
   it('a taken number stops before the inviter is looked up; the fields and the code stay', async () => {
@@ -276,6 +289,22 @@ describe('the code button', () => {
     await c.tapCode();
     expect(h.prompts.toastTitles()).toEqual(['请42秒后再获取验证码']);
     expect(c.state.resCode).toBe('');
+  });
+
+  it.each([
+    ['a refusal record', { code: 500, msg: '该号码今日获取次数过多' }, 200, '该号码今日获取次数过多'],
+    ['an error record', { code: 500, msg: '请求过于频繁，请稍后再试' }, 429, '请求过于频繁，请稍后再试'],
+    ['an error page', '<html>502 Bad Gateway</html>', 502, CODE_REFUSED_TEXT],
+  ])('%s is a code not sent: its reason, never "发送成功"', async (_, reply, status, reason) => {
+    const { h, c } = register({ ...FILLED, tel: '13912345678' });
+    h.http.on('/login/getCode', reply, status);
+    await c.tapCode();
+    expect(h.prompts.toastTitles()).toEqual([reason]);
+    // nothing was sent, so no typed code passes the phone
+    void c.submit();
+    await h.flush();
+    expect(h.prompts.lastToast?.title).toBe('验证码错误！');
+    expect(h.http.calls('/addUser/PhoneIsHave')).toEqual([]);
   });
 
   it('a late answer to an earlier request leaves the newer code', async () => {
