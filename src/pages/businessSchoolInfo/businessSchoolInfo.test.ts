@@ -119,6 +119,15 @@ describe('the reading reward', () => {
     expect(h.http.calls('/read/addLog').map((r) => r.params.step)).toEqual(['11', '12']);
   });
 
+  it('keeps counting while another screen covers the lesson', async () => {
+    const { h, c } = open({ stored: { watchTime: 55, watchTimeDate: TODAY } });
+    await h.flush();
+    h.fire('onHide');
+    await ticks(5);
+    expect(c.state.watchTime).toBe(60);
+    expect(h.http.calls('/read/addLog').map((r) => r.params.step)).toEqual(['11']);
+  });
+
   it('takes the log\'s step as the next rule to earn', async () => {
     const { h } = open({ stored: { watchTime: 295, watchTimeDate: TODAY }, log: { step: 1 } });
     await ticks(5);

@@ -1,5 +1,5 @@
 import type { LoadMoreStatus } from '../../app/loadMore';
-import { ListPager, type PagerStatus } from '../../app/pager';
+import { ListPager } from '../../app/pager';
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonPage, lessonTypes, type Lesson } from '../../backend/api/school';
@@ -41,15 +41,6 @@ const VIP_LIST: VipItem[] = [
   { id: '2', name: 'VIP' },
 ];
 
-const STATUS: Record<PagerStatus, LoadMoreStatus> = {
-  idle: 'more',
-  loading: 'loading',
-  done: 'noMore',
-  empty: 'noMore',
-  // the rows stay and the next reach bottom asks for the same page again
-  failed: 'more',
-};
-
 /** the `freeFlag` filter of a `vipList` row: 1 free, 0 members only, empty for all */
 export function freeFlagOf(vip: string): '' | 0 | 1 {
   return vip === '1' ? 1 : vip === '2' ? 0 : '';
@@ -66,7 +57,11 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
       return lessonPage(this.ctx.backend, { startPage: at, num: s.num, typeId: s.classify, title: s.keyWord, freeFlag: freeFlagOf(s.vip) });
     },
     rows: { get: () => this.state.goodsList, set: (rows) => (this.state.goodsList = rows) },
-    settled: () => this.syncStatus(),
+    // a page that did not come leaves the indicator as it was: "more" before the first page (whose
+    // next reach bottom asks for it again), "loading" after a further one until the list starts anew
+    settled: ({ status, page }) => {
+      if (page !== null) this.state.status = status === 'done' || status === 'empty' ? 'noMore' : 'more';
+    },
     track: (v) => this.ctx.state(v),
   });
 
@@ -93,7 +88,7 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
     void lessonTypes(this.ctx.backend).then((list) => {
       if (list) s.classifyList = list.map((t) => ({ typeId: t.id, typeName: t.typeName }));
     });
-    this.load();
+    this.pager.load();
     s.uid = this.userId;
   }
 
@@ -106,9 +101,11 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
     });
   }
 
+  // one page at a time: while one is on its way a reach bottom asks nothing and moves nothing
   override onReachBottom(): void {
+    if (this.state.status !== 'more' || this.pager.status === 'loading') return;
+    this.state.status = 'loading';
     this.pager.reachBottom();
-    this.syncStatus();
   }
 
   /** a bar entry opens its panel, closes it when open, or switches to it from the other */
@@ -170,18 +167,10 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
   }
 
   private restart(): void {
-    this.state.index = 0;
-    this.state.startPage = 0;
+    const s = this.state;
+    s.index = 0;
+    s.startPage = 0;
+    s.status = 'more';
     this.pager.restart();
-    this.syncStatus();
-  }
-
-  private load(): void {
-    this.pager.load();
-    this.syncStatus();
-  }
-
-  private syncStatus(): void {
-    this.state.status = STATUS[this.pager.status];
   }
 }

@@ -55,15 +55,53 @@ describe('the lesson list', () => {
     expect(c.state.goodsList).toHaveLength(10);
   });
 
-  it('asks the same page again at the next reach bottom after a page without reply', async () => {
+  it.each([
+    ['on load', (_c: BusinessSchoolListScreen) => undefined],
+    ['after "确定"', (c: BusinessSchoolListScreen) => c.apply()],
+    ['after "重置"', (c: BusinessSchoolListScreen) => c.reset()],
+    ['after a search', (c: BusinessSchoolListScreen) => c.confirmSearch()],
+  ])('keeps "more" while the first page is on its way %s, and a reach bottom then asks nothing', async (_, start) => {
+    const { h, c } = list();
+    start(c);
+    const asked = pages(h).length;
+    expect(c.state).toMatchObject({ status: 'more', startPage: 0 });
+    c.onReachBottom();
+    expect(c.state).toMatchObject({ status: 'more', startPage: 0 });
+    expect(pages(h)).toHaveLength(asked);
+    await answer(h, lessons(1, 10));
+    expect(c.state.status).toBe('more');
+  });
+
+  it('stays "loading" after a further page without reply and asks nothing until "确定"', async () => {
     const { h, c } = list();
     await answer(h, lessons(1, 10));
     c.onReachBottom();
     h.http.drop('/businessSchool/getData');
     await h.flush();
+    expect(c.state).toMatchObject({ status: 'loading', startPage: 10 });
     expect(c.state.goodsList).toHaveLength(10);
     c.onReachBottom();
-    expect(pages(h).map((p) => p.startPage)).toEqual(['0', '10', '10']);
+    expect(pages(h).map((p) => p.startPage)).toEqual(['0', '10']);
+    c.apply();
+    expect(c.state).toMatchObject({ status: 'more', startPage: 0, goodsList: [] });
+    expect(pages(h).map((p) => p.startPage)).toEqual(['0', '10', '0']);
+  });
+
+  it.each([
+    ['no reply', null],
+    ['a reply that is no list', { code: 500 }],
+  ])('asks the first page again, not the second, at the reach bottom after %s for it', async (_, reply) => {
+    const { h, c } = list();
+    if (reply === null) h.http.drop('/businessSchool/getData');
+    else h.http.respond('/businessSchool/getData', reply);
+    await h.flush();
+    expect(c.state).toMatchObject({ status: 'more', goodsList: [] });
+    c.onReachBottom();
+    expect(c.state).toMatchObject({ status: 'loading', startPage: 0 });
+    expect(pages(h).map((p) => p.startPage)).toEqual(['0', '0']);
+    await answer(h, lessons(1, 4));
+    expect(c.state).toMatchObject({ status: 'noMore' });
+    expect(c.state.goodsList).toHaveLength(4);
   });
 
   it.each([
@@ -115,7 +153,7 @@ describe('the lesson list', () => {
     c.pickVip(c.state.vipList[2]);
     c.tapBar(3);
     c.reset();
-    expect(c.state).toMatchObject({ keyWord: '', classify: '', vip: '', index: 0, status: 'loading' });
+    expect(c.state).toMatchObject({ keyWord: '', classify: '', vip: '', index: 0, status: 'more' });
     expect(pages(h)[1]).toEqual({ startPage: '0', num: '10', typeId: '', title: '', freeFlag: '' });
   });
 
