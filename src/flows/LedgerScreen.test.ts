@@ -47,7 +47,7 @@ describe('the ledger screens', () => {
     respondTo(h, '3', entries(5));
     await h.flush();
     expect(c.state.list[0]).toHaveLength(45);
-    expect(c.state.setting[0].more).toBe(MORE_END);
+    expect(c.state.setting[0]).toEqual({ page: 2, more: MORE_END });
     const sent = h.http.calls(LIST).length;
     c.reachTabBottom(0);
     c.onReachBottom();
@@ -69,7 +69,7 @@ describe('the ledger screens', () => {
       respondTo(h, '3', entries(n));
       await h.flush();
     }
-    expect(c.state.setting[0].more).toBe(more);
+    expect(c.state.setting[0]).toEqual({ page: pages.filter((n) => n === 20).length, more });
     expect(c.state.list[0]).toHaveLength(pages.reduce((s, n) => s + n, 0));
   });
 

@@ -66,7 +66,8 @@ export class LedgerScreen extends Screen<LedgerState> {
         track: (v) => this.ctx.state(v),
         settled: ({ status }) => {
           const s = this.state.setting[i];
-          s.page = pager.view.pages;
+          // only a full page moves the tab on to its next page
+          if (status === 'idle') s.page = pager.view.pages;
           s.more = moreText(status, s.more);
         },
       });

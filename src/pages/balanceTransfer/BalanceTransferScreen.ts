@@ -85,8 +85,9 @@ export class BalanceTransferScreen extends Screen<BalanceTransferState> {
   async confirm(): Promise<void> {
     await this.flow.confirmPassword(this.state.user, async (release) => {
       const r = await transferBalance(this.ctx.backend, this.state.userId, this.state.transferId, amountOf(this.state.money));
+      // without a reply the transfer may have been booked: another confirmation could move the money twice
+      if (r.kind === 'noReply') return FINISHED;
       release();
-      if (r.kind === 'noReply') return;
       // a refusal says why and stays: nothing was moved
       if (r.kind === 'failed') return this.say(r.message);
       this.state.isShow = false;

@@ -154,6 +154,22 @@ describe('the transfer', () => {
     expect(h.nav.log).toEqual([]);
   });
 
+  it('confirms nothing more once a transfer went without a reply, since it may have been booked', async () => {
+    const { h, c } = await ready();
+    c.submit();
+    h.http.on(CHECK, { msg: '操作成功' });
+    h.http.withhold(TRANSFER);
+    void c.confirm();
+    await h.flush();
+    h.http.drop(TRANSFER);
+    await h.flush();
+    h.http.on(TRANSFER, { code: 200, msg: '操作成功' });
+    await c.confirm();
+    expect([h.http.calls(CHECK).length, h.http.calls(TRANSFER).length]).toEqual([1, 1]);
+    expect(h.prompts.toastTitles()).toEqual([]);
+    expect(h.nav.log).toEqual([]);
+  });
+
   it('makes no request for a guest and 提交 does nothing', async () => {
     const { h, c } = await mount({}, false);
     c.state.money = '10';

@@ -30,7 +30,8 @@ export class CouponListScreen extends Screen<CouponListState> {
       rows: { get: () => this.state.list, set: (rows) => (this.state.list = rows) },
       track: (v) => this.ctx.state(v),
       settled: ({ status }) => {
-        this.state.page = this.pager.view.pages;
+        // only a full page moves the list on to its next page
+        if (status === 'idle') this.state.page = this.pager.view.pages;
         if (status === 'empty') this.state.more = MORE_NONE;
         else if (status === 'done') this.state.more = MORE_END;
         else if (status !== 'failed') this.state.more = MORE_LOADING;

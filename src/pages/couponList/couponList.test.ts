@@ -27,7 +27,7 @@ describe('the coupon list', () => {
     expect(h.http.waiting(LIST).map((r) => r.params.page)).toEqual(['20']);
     h.http.respond(LIST, coupons(5, [4]).map((x) => ({ ...x, id: x.id + 20 })));
     await h.flush();
-    expect([c.state.list.length, c.state.page, c.state.more]).toEqual([25, 2, '没有更多数据了~']);
+    expect([c.state.list.length, c.state.page, c.state.more]).toEqual([25, 1, '没有更多数据了~']);
     expect(c.rows(1).map((x) => x.id)).toEqual([4, 19, 25]);
     expect(c.rows(2)).toEqual([]);
     expect(c.statusWord(c.rows(0)[0])).toBe('未使用');

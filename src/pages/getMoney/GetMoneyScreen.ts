@@ -65,12 +65,13 @@ export class GetMoneyScreen extends Screen<GetMoneyState> {
       try {
         booked = await this.book();
       } finally {
-        // a booked withdrawal keeps the button busy until the screen is gone
+        // a booked (or unanswered) withdrawal keeps the button busy until the screen is gone
         this.state.flag = booked;
       }
     });
   }
 
+  /** true when the button stays busy: the withdrawal was booked, or no reply came */
   private async book(): Promise<boolean> {
     const amount = amountOf(this.state.money);
     const problem = amountProblem(amount, amountOf(this.state.user.wallet), '最少提现金额1元！');
@@ -86,7 +87,11 @@ export class GetMoneyScreen extends Screen<GetMoneyState> {
       status: toCard ? 0 : 1,
       description: toCard ? String(this.state.user.bankCard ?? '') : '提现到余额',
     });
-    if (r.kind === 'noReply') return false;
+    if (r.kind === 'noReply') {
+      // the withdrawal may have been booked: a second one could take the money twice
+      this.retire('submit');
+      return true;
+    }
     if (r.kind === 'failed') {
       // after a refusal the user may correct the amount and submit again
       this.say(r.message);

@@ -79,6 +79,20 @@ describe('the withdrawal', () => {
     expect(h.nav.urls('back')).toEqual([]);
   });
 
+  it('submits nothing more once a withdrawal went without a reply, since it may have been booked', async () => {
+    const { h, c } = await mount();
+    c.state.money = '50';
+    h.http.withhold(WITHDRAW);
+    void c.submit();
+    h.http.drop(WITHDRAW);
+    await h.flush();
+    h.http.on(WITHDRAW, 1);
+    await c.submit();
+    expect(h.http.calls(WITHDRAW)).toHaveLength(1);
+    expect(c.state.flag).toBe(true);
+    expect(h.prompts.toastTitles()).toEqual([]);
+  });
+
   it.each([
     ['an error status', 1, 500],
     ['an error page', '<html>502 Bad Gateway</html>', 200],
