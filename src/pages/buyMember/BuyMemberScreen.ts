@@ -27,9 +27,12 @@ export const PAY_TYPES: readonly PayType[] = [
 /** Sells the membership: term and price from the dictionary, paid through WeChat Pay or Alipay. */
 export class BuyMemberScreen extends Screen<BuyMemberState> {
   private readonly flow: PaymentFlow;
+  /** what a purchase rests on has arrived (observable, the button follows it) */
+  private readonly loads: { user: boolean; price: boolean };
 
   constructor(ctx: ScreenContext) {
     super(ctx, { uid: '', user: {}, price: 0, day: 0, typeIndex: 0, types: PAY_TYPES.map((t) => ({ ...t })) });
+    this.loads = ctx.state({ user: false, price: false });
     // no pay password here: the flow's dialog record stays closed
     this.flow = new PaymentFlow(ctx, { isShow: false, upwd: '', paying: false });
   }
@@ -41,13 +44,23 @@ export class BuyMemberScreen extends Screen<BuyMemberState> {
     if (this.state.uid !== '') {
       void userRecord(this.ctx.backend, this.state.uid).then((r) => {
         const user = r === NO_REPLY ? null : asUser(r);
-        if (user) this.state.user = user;
+        if (!user) return;
+        this.state.user = user;
+        this.loads.user = true;
       });
     }
     void memberTerms(this.ctx.backend).then((t) => {
       if (t?.day !== null && t?.day !== undefined) this.state.day = t.day;
-      if (t?.price !== null && t?.price !== undefined) this.state.price = t.price;
+      if (t?.price !== null && t?.price !== undefined) {
+        this.state.price = t.price;
+        this.loads.price = true;
+      }
     });
+  }
+
+  /** a payment before the user and the price are in could not be recorded: the money would be taken for nothing */
+  get canBuy(): boolean {
+    return this.loads.user && this.loads.price;
   }
 
   get itemText(): string {
@@ -68,6 +81,7 @@ export class BuyMemberScreen extends Screen<BuyMemberState> {
 
   /** one purchase at a time: a second tap while one is under way starts nothing */
   async tapBuy(): Promise<void> {
+    if (!this.canBuy) return;
     // the pay type counts as it is at the moment of the tap
     await this.flow.gateway(this.state.typeIndex === 1 ? 'alipay' : 'wxpay', this.state.price, () => this.record());
   }

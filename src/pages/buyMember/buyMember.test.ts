@@ -49,6 +49,38 @@ describe('the membership purchase', () => {
     expect([c.state.day, c.state.price]).toEqual([0, 0]);
   });
 
+  it.each([
+    ['the user and the dictionary', ['/login/getUser', '/login/getMemberDict'], []],
+    ['the user', ['/login/getUser'], ['/login/getMemberDict']],
+    ['the dictionary', ['/login/getMemberDict'], ['/login/getUser']],
+  ])('"确定购买" starts no payment before %s arrived', async (_, withheld, answered) => {
+    const h = new Harness({ session: { userId: 7 } });
+    h.http.on('/login/getUser', userRecord({ id: 7, name: '李雨桐' })).on('/login/getMemberDict', DICT).on('/order/WXPay', WX_PREP);
+    h.http.on('/login/buyMember', { code: 200, msg: '开通成功' });
+    for (const path of withheld) h.http.withhold(path);
+    const c = h.mount(BuyMemberScreen, {}, 'pages/buyMember/buyMember');
+    await h.flush();
+    expect(answered.every((path) => h.http.calls(path).length === 1)).toBe(true);
+    expect(c.canBuy).toBe(false);
+    await c.tapBuy();
+    expect([h.http.calls('/order/WXPay'), h.payments]).toEqual([[], []]);
+    for (const path of withheld) h.http.respond(path, path === '/login/getUser' ? userRecord({ id: 7, name: '李雨桐' }) : DICT);
+    await h.flush();
+    expect(c.canBuy).toBe(true);
+    await c.tapBuy();
+    expect(h.payments).toHaveLength(1);
+  });
+
+  it.each([
+    ['a user record without id', { name: '李雨桐' }, DICT],
+    ['a dictionary without a price', userRecord({ id: 7 }), { price: 365 }],
+  ])('pays nothing that could not be recorded after %s', async (_, user, dict) => {
+    const { h, c } = open({ user: user as Record<string, unknown>, dict });
+    await h.flush();
+    await c.tapBuy();
+    expect([c.canBuy, h.payments]).toEqual([false, []]);
+  });
+
   it('pays through the type chosen at the moment of the tap', async () => {
     const { h, c } = open();
     await h.flush();

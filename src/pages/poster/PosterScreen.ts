@@ -77,19 +77,24 @@ export class PosterScreen extends Screen<PosterState> {
     return this.state.drawn[n] ?? '';
   }
 
+  /** saving and sharing wait for the poster on screen to be drawn: before that there is no picture to give */
+  get canExport(): boolean {
+    return this.drawing(this.state.index) !== '';
+  }
+
   swipe(index: number): void {
     if (Number.isInteger(index) && index >= 0 && index < this.state.list.length) this.state.index = index;
   }
 
   /** the poster on screen as a picture file of `width` × 600; null without one */
   private exportPoster(): Promise<PictureFile | null> {
-    if (this.state.list.length === 0) return Promise.resolve(null);
+    if (!this.canExport) return Promise.resolve(null);
     return this.surface.export(canvasName(this.state.index), this.state.width, EXPORT_HEIGHT, posterFileName(SHOP_NAME, this.ctx.clock.now()));
   }
 
   async save(): Promise<void> {
     await this.exclusive('save', async () => {
-      if (this.state.list.length === 0) return;
+      if (!this.canExport) return;
       const file = await this.exportPoster();
       await this.saveFile(file);
     });
@@ -101,7 +106,7 @@ export class PosterScreen extends Screen<PosterState> {
   }
 
   openShare(): void {
-    this.state.show = true;
+    if (this.canExport) this.state.show = true;
   }
 
   /** a tap on the mask outside the two choices */

@@ -80,6 +80,20 @@ describe('the share poster', () => {
     expect(h.prompts.toasts).toEqual([{ title: '保存成功', icon: 'none', duration: 1500, mask: false, centered: false }]);
   });
 
+  it('saves and shares nothing, and says nothing, before the poster on screen is drawn', async () => {
+    const { h, c, p } = await opened({ qr: 'withheld' });
+    expect(c.canExport).toBe(false);
+    await c.save();
+    c.openShare();
+    await c.shareToChat();
+    expect([p.exports, p.saved, p.shares, c.state.show, h.prompts.log]).toEqual([[], [], [], false, []]);
+    p.releaseCode('data:qr');
+    await h.flush();
+    expect(c.canExport).toBe(true);
+    await c.save();
+    expect(h.prompts.toastTitles()).toEqual(['保存成功']);
+  });
+
   it('says 保存失败 when the album refuses', async () => {
     const { h, c } = await opened({ saved: false });
     await c.save();
