@@ -63,6 +63,13 @@ describe('the ledger list', () => {
     expect([...new Set(rows.map((r) => r.action))]).toEqual(seen);
   });
 
+  it('reads a long repeated action list as the actions it names, within the database\'s limits', async () => {
+    const once = (await ledger(0, day(-2), '3')).body as Row[];
+    const r = await ledger(0, day(-2), '3,'.repeat(40_000));
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual(once);
+  });
+
   it.each([
     ['an unknown account', { type: '9' }],
     ['no action', { action: '' }],

@@ -163,7 +163,8 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       const type = int(p.type);
-      const actions = (p.action ?? '').split(',').map((a) => int(a.trim())).filter((a): a is number => a === 1 || a === 2 || a === 3);
+      // a set: a list repeating the three actions must not become thousands of SQL parameters
+      const actions = [...new Set((p.action ?? '').split(',').map((a) => int(a.trim())))].filter((a): a is number => a === 1 || a === 2 || a === 3);
       const format = p.timeFormat ?? '%Y-%m-%d';
       if (userId === undefined || type === undefined || !ACCOUNT_COLUMNS[type] || actions.length === 0 || !TIME_FORMAT.test(format)) return [];
       const { offset, size } = paging(p);
