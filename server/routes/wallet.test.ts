@@ -74,6 +74,8 @@ describe('the ledger list', () => {
     ['an unknown account', { type: '9' }],
     ['no action', { action: '' }],
     ['a format that is no date pattern', { timeFormat: "%Y') OR 1=1 --" }],
+    // each row's time is formatted with it: a long pattern would be costly work per row
+    ['a format longer than any date pattern', { timeFormat: `%Y-%m-%d${' '.repeat(40)}`, createTime: `${day(0)}${' '.repeat(40)}` }],
     ['a user that is no id', { userId: 'x' }],
   ])('answers an empty list for %s', async (_, over) => {
     const r = await full.postForm('/balanceLog/getList', { page: 0, pageSize: 20, userId: FULL, createTime: day(0), timeFormat: '%Y-%m-%d', type: '2', action: '3', ...over });

@@ -10,8 +10,8 @@ const ACCOUNT_COLUMNS: Record<number, string> = { 1: 'integral', 2: 'balance', 3
 const INCOME = 3;
 const MAX_PAGE = 100;
 const MAX_AMOUNT = 1_000_000;
-/** The day patterns the ledgers may be filtered by (strftime's date and hour fields and separators). */
-const TIME_FORMAT = /^(%[YmdH]|[-/ :.])+$/;
+/** The day patterns the ledgers may be filtered by (strftime's date and hour fields and separators), short as a date is. */
+const TIME_FORMAT = /^(%[YmdH]|[-/ :.]){1,24}$/;
 
 const fen = (n: number) => Math.round(n * 100) / 100;
 
