@@ -47,5 +47,6 @@ export function adminTokenCheck(settings: { adminTokenIsDefault: boolean }, host
     return { refuse: `Refusing to start: the development admin token is in use on ${host} in production. Set ADMIN_TOKEN to a secret of your own.` };
   }
   const line = '!'.repeat(78);
-  return { warn: `${line}\n!! WARNING: the admin routes accept the built-in development token (ADMIN_TOKEN is not set).\n!! Anyone who can reach ${host} can ship orders and publish updates. Set ADMIN_TOKEN.\n${line}` };
+  return { warn: `${line}\n!! WARNING: the admin routes accept the built-in development token (ADMIN_TOKEN is not set).\n!! Anyone who can reach ${host} can read the verification codes of the SMS outbox (and so take over
+!! any account), ship orders, review withdrawals and publish updates. Set ADMIN_TOKEN.\n${line}` };
 }

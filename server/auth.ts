@@ -132,6 +132,18 @@ export function endSession(req: FastifyRequest, reply: FastifyReply): void {
   reply.header('set-cookie', cookie(req, '', 0));
 }
 
+/**
+ * Ends every session of the user, as a changed or recovered login password must: whoever signed in
+ * with the old one is out. `keepOwn` keeps the request's own session when it is the user's.
+ */
+export function endSessionsOf(req: FastifyRequest, userId: number, keepOwn: boolean): void {
+  const a = authOf(req);
+  const own = sessionOf(req);
+  const kept = keepOwn && own?.userId === userId ? own.id : '';
+  a.db.prepare('DELETE FROM sessions WHERE userId = ? AND id <> ?').run(userId, kept);
+  if (own?.userId === userId && !kept) a.session = null;
+}
+
 /** What a route that spends says when `takeSpendingPermit` refused. */
 export const PAY_LOCKED = '支付密码错误次数过多，请15分钟后再试';
 export const NO_PERMIT = '请先输入支付密码';

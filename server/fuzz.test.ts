@@ -17,7 +17,8 @@ const RUNS_PER_ROUTE = 60;
 /** Names the routes read, so that random values reach their checks instead of a missing parameter. */
 const NAMES = ['id', 'userId', 'fromId', 'toId', 'name', 'login', 'password', 'payPassword', 'tel', 'money', 'goodsId', 'num', 'typeId', 'takeDown',
   'goodsName', 'ids', 'status', 'orderNo', 'defaultFlag', 'code', 'province', 'city', 'area', 'address', 'parentId', 'position', 'type', 'dictLabel',
-  'dictValue', 'indexFlag', 'balance', 'version', 'missing', 'head', 'idCard', 'bankCard'];
+  'dictValue', 'indexFlag', 'balance', 'version', 'missing', 'head', 'idCard', 'bankCard', 'page', 'pageSize', 'createTime', 'timeFormat', 'action',
+  'getType', 'couponId', 'step', 'recommend', 'phone', 'startPage', 'title', 'freeFlag', 'cid'];
 
 const hostile = fc.oneof(
   fc.constantFrom('', ' ', '0', '-1', '1', '2', String(full.id), String(noCard.id), '999999', '1.5', '0.001', '1e308', 'NaN', 'Infinity', '-0',
@@ -45,6 +46,7 @@ const probe: fc.Arbitrary<Probe> = fc.record({
     fc.jsonValue({ maxDepth: 3 }),
     fc.record({ order: fc.dictionary(fc.constantFrom('userId', 'payMoney', 'payBalance', 'total', 'freight', 'levelmoney', 'take'), fc.jsonValue({ maxDepth: 1 })), orderGoods: fc.array(fc.dictionary(fc.constantFrom('goodsId', 'goodsNum', 'goodsPrice', 'goodsUrl'), fc.jsonValue({ maxDepth: 1 })), { maxLength: 3 }) }),
     fc.array(fc.dictionary(fc.constantFrom('id', 'userId', 'num', 'type', 'orderNo', 'goodsId'), hostile), { maxLength: 3 }),
+    fc.record({ user: fc.oneof(fc.record({ id: fc.oneof(hostile, fc.jsonValue({ maxDepth: 1 })) }), fc.jsonValue({ maxDepth: 1 })), info: fc.dictionary(fc.constantFrom('freight', 'kilograms'), fc.oneof(hostile, fc.jsonValue({ maxDepth: 1 }))) }),
   ),
   raw: fc.oneof(fc.string({ maxLength: 60 }), fc.constantFrom('{"order":', '\u0000\u0001', '--x\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--x--')),
   contentType: fc.constantFrom('application/json', 'application/x-www-form-urlencoded', 'text/plain', 'multipart/form-data; boundary=x', 'application/xml', ''),

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dateTime } from './http.ts';
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from './passwords.ts';
 import { SEED_ACCOUNTS } from './seed-accounts.ts';
 import { postForm, postJson, signIn, startTestServer, type ReadReply, type SignedIn, type TestServer } from './testing.ts';
@@ -13,7 +14,8 @@ afterAll(async () => { await server.close(); });
 
 const { full } = SEED_ACCOUNTS;
 type Row = Record<string, any>;
-const TABLES = ['users', 'addresses', 'cart', 'collections', 'orders', 'order_goods', 'order_apply', 'balance_log', 'payments', 'sessions', 'pay_password_tries'];
+const TABLES = ['users', 'addresses', 'cart', 'collections', 'orders', 'order_goods', 'order_apply', 'balance_log', 'payments', 'sessions', 'pay_password_tries',
+  'user_coupons', 'achievements', 'read_logs'];
 const everything = () => Object.fromEntries(TABLES.map((t) => [t, server.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]));
 const ADDRESS = { name: '陈康', tel: '13500135000', code: '320106', province: '江苏省', city: '南京市', area: '鼓楼区', address: '中山北路1号' };
 
@@ -24,7 +26,20 @@ function victim() {
   const line = server.db.prepare('SELECT * FROM order_goods WHERE orderId = ?').get(order.id) as Row;
   const cart = server.db.prepare('SELECT id FROM cart WHERE userId = ?').all(full.id) as Row[];
   const goods = server.db.prepare('SELECT * FROM goods WHERE id = 3').get() as Row;
-  return { address, order, line, cart, goods };
+  const ledgerDay = (server.db.prepare('SELECT substr(createTime, 1, 10) AS day FROM balance_log WHERE userId = ? AND type = 2 ORDER BY id').get(full.id) as Row).day;
+  const achievementDay = (server.db.prepare('SELECT substr(createTime, 1, 10) AS day FROM achievements WHERE userId = ? ORDER BY id').get(full.id) as Row).day;
+  const coupon = server.db.prepare('SELECT id FROM coupons c WHERE NOT EXISTS (SELECT 1 FROM user_coupons u WHERE u.couponId = c.id AND u.userId = @user) AND startTime <= @now AND endTime >= @now ORDER BY id')
+    .get({ user: full.id, now: dateTime() }) as Row;
+  const rule = server.db.prepare('SELECT id FROM read_rules ORDER BY sort, id').get() as Row;
+  const memberPrice = Number((server.db.prepare("SELECT value FROM dict WHERE label = 'member_price'").get() as Row).value);
+  return { address, order, line, cart, goods, ledgerDay, achievementDay, coupon, rule, memberPrice };
+}
+
+/** A paid, unused gateway payment of the full user: all that a recharge or a membership would still need. */
+let paidPayments = 0;
+function paidPayment(amount: number): void {
+  server.db.prepare("INSERT INTO payments (id, userId, provider, amount, status, createTime, paidTime) VALUES (?, ?, 'wxpay', ?, 'paid', '2026-01-01 00:00:00', '2026-01-01 00:00:00')")
+    .run(`victim-paid-${++paidPayments}`, full.id, amount);
 }
 
 type Call = [string, (v: ReturnType<typeof victim>) => { form?: Record<string, string | number>; json?: unknown }];
@@ -62,6 +77,22 @@ const CALLS: Call[] = [
       car: { id: '' },
     },
   })],
+  ['/balanceLog/getList', (v) => ({ form: { userId: full.id, type: 2, action: '1,2,3', createTime: v.ledgerDay, timeFormat: '%Y-%m-%d', page: 0, pageSize: 20 } })],
+  ['/balanceLog/reChangeBalance', () => (paidPayment(50), { form: { userId: full.id, balance: 50, type: 2 } })],
+  ['/balanceLog/transferBalance', () => ({ form: { fromId: full.id, userId: SEED_ACCOUNTS.noCard.login, balance: 5, type: 2 } })],
+  ['/balanceLog/getMoney', () => ({ form: { userId: full.id, balance: 5, type: 4, getType: '2' } })],
+  ['/balanceLog/getMoney', () => ({ form: { userId: full.id, balance: 5, type: 4, getType: '1' } })],
+  ['/coupon/getList', () => ({ form: { userId: full.id, page: 0, pageSize: 20 } })],
+  ['/coupon/getAllList', () => ({ form: { userId: full.id, page: 0, pageSize: 20 } })],
+  ['/coupon/getCoupon', (v) => ({ form: { userId: full.id, couponId: v.coupon.id } })],
+  ['/login/buyMember', (v) => (paidPayment(v.memberPrice), { json: { user: { id: full.id }, info: { freight: v.memberPrice, kilograms: 365 } } })],
+  ['/login/getLevelMission', () => ({ form: { id: full.id } })],
+  ['/login/getLevelInfo', () => ({ form: { id: full.id } })],
+  ['/login/getTeam', () => ({ form: { parentId: full.id } })],
+  ['/order/selectAchievementList', (v) => ({ form: { userId: full.id, createTime: v.achievementDay, page: 0, pageSize: 20 } })],
+  ['/balanceLog/getProfitAchievement', () => ({ form: { userId: full.id } })],
+  ['/read/getLog', () => ({ form: { userId: full.id } })],
+  ['/read/addLog', (v) => ({ form: { userId: full.id, step: v.rule.id } })],
 ];
 
 describe('a request for another user', () => {

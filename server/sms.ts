@@ -86,18 +86,33 @@ export function issueCode(db: Database, login: string, now = Date.now()): Issued
   })();
 }
 
+/** The live code row of the number when `code` is it; a wrong code uses up a try. */
+function liveCode(db: Database, login: string, code: string | undefined, now: number): number | undefined {
+  const row = db.prepare('SELECT id, code, sentAt, tries FROM sms_codes WHERE login = ? AND spent = 0 ORDER BY sentAt DESC, id DESC LIMIT 1')
+    .get(login) as { id: number; code: string; sentAt: number; tries: number } | undefined;
+  if (!row || now - row.sentAt > CODE_TTL_MS || row.tries >= MAX_TRIES) return undefined;
+  if (!code || digest(login, code) !== row.code) {
+    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
+    return undefined;
+  }
+  return row.id;
+}
+
+/**
+ * Whether `code` is the live code of the number, leaving a right code for `takeCode`; a wrong one uses
+ * up a try. Routes ask it before costly work (hashing a password), so that a guess costs them nothing.
+ */
+export function codeMatches(db: Database, login: string, code: string | undefined, now = Date.now()): boolean {
+  return liveCode(db, login, code, now) !== undefined;
+}
+
 /**
  * Whether `code` is the live code of the number; a right code is spent, a wrong one uses up a try.
  * Call it inside the transaction that does what the code allows, so the code goes only with success.
  */
 export function takeCode(db: Database, login: string, code: string | undefined, now = Date.now()): boolean {
-  const row = db.prepare('SELECT id, code, sentAt, tries FROM sms_codes WHERE login = ? AND spent = 0 ORDER BY sentAt DESC, id DESC LIMIT 1')
-    .get(login) as { id: number; code: string; sentAt: number; tries: number } | undefined;
-  if (!row || now - row.sentAt > CODE_TTL_MS || row.tries >= MAX_TRIES) return false;
-  if (!code || digest(login, code) !== row.code) {
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-    return false;
-  }
-  db.prepare('UPDATE sms_codes SET spent = 1 WHERE id = ?').run(row.id);
+  const id = liveCode(db, login, code, now);
+  if (id === undefined) return false;
+  db.prepare('UPDATE sms_codes SET spent = 1 WHERE id = ?').run(id);
   return true;
 }

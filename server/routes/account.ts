@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isMobile } from '../../rules/mobile.ts';
 import type { ServerContext } from '../context.ts';
-import { actingUser, endSession, sessionUser, startSession } from '../auth.ts';
+import { actingUser, endSession, endSessionsOf, sessionUser, startSession } from '../auth.ts';
 import { apiRoutes, dateTime, params, sendText } from '../http.ts';
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from '../passwords.ts';
 import { takeCode } from '../sms.ts';
@@ -124,6 +124,8 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
         if (codeNeeded && (user.tel === '' || !takeCode(db, String(user.tel), p.code))) return false;
         // column names come from the fixed lists above, never from the request
         db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => sets[c]), user.id);
+        // a new login password signs out every other session of the user
+        if (passwords.includes('password')) endSessionsOf(req, user.id, true);
         return true;
       })();
       if (!done) return reply.code(403).type('application/json; charset=utf-8').send('0');

@@ -9,9 +9,10 @@ const { WebSocket } = createRequire(import.meta.url)('ws') as { WebSocket: any }
 let server: TestServer;
 const KEY = 'ab'.repeat(32);
 const APP_ID = 1400000099;
+const ICE = { urls: 'turn:turn.example:3478', username: 'relay', credential: 'relay-secret' };
 
 beforeAll(async () => {
-  server = await startTestServer({ settings: { sdkAppID: APP_ID, secretKey: KEY } });
+  server = await startTestServer({ settings: { sdkAppID: APP_ID, secretKey: KEY, iceServers: JSON.stringify([ICE]) } });
 });
 afterAll(() => server.close());
 
@@ -23,6 +24,7 @@ class RoomClient {
   readonly ws: any;
   readonly events: { type: string; data: any }[] = [];
   readonly signals: any[] = [];
+  readonly iceServers: unknown[] = [];
   private seq = 0;
   private readonly replies = new Map<number, (r: any) => void>();
   private readonly opened: Promise<void>;
@@ -35,6 +37,7 @@ class RoomClient {
       if (m.id !== undefined) this.replies.get(m.id)?.(m.result);
       else if (m.event) this.events.push(m.event);
       else if (m.signal) this.signals.push(m.signal);
+      else if (m.iceServers) this.iceServers.push(m.iceServers);
     });
   }
 
@@ -115,6 +118,16 @@ describe('room service', () => {
     const c = new RoomClient(cookie);
     expect((await c.login('1', '张晓明', '')).code).not.toBe(0);
     expect((await c.login('4', '主播', '')).code).toBe(0);
+    c.close();
+  });
+
+  it('hands the ICE servers, which may hold relay credentials, only to a member who signed in, before the answer', async () => {
+    const c = new RoomClient();
+    expect((await c.login('4', '主播', sig('4', 'cd'.repeat(32)))).code).not.toBe(0);
+    expect((await c.call('login', {})).code).not.toBe(0);
+    expect(c.iceServers).toEqual([]);
+    expect((await c.login('4', '主播')).code).toBe(0);
+    expect(c.iceServers).toEqual([[ICE]]);
     c.close();
   });
 

@@ -48,13 +48,14 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
     await media.stop();
   });
 
+  const mayLogin = (userID: string, userSig: unknown, sessionUserID: string | null) => {
+    const id = int(userID);
+    if (id === undefined || !userById(db, id)) return false;
+    if (sessionUserID !== null && sessionUserID === String(id)) return true;
+    return verifyUserSig(userSig, { sdkAppID: settings.sdkAppID, secretKey: settings.secretKey, userID, now: Date.now() / 1000 });
+  };
   const rooms = new RoomService({
-    mayLogin: (userID, userSig, sessionUserID) => {
-      const id = int(userID);
-      if (id === undefined || !userById(db, id)) return false;
-      if (sessionUserID !== null && sessionUserID === String(id)) return true;
-      return verifyUserSig(userSig, { sdkAppID: settings.sdkAppID, secretKey: settings.secretKey, userID, now: Date.now() / 1000 });
-    },
+    mayLogin,
     mayBroadcast: (userID) => {
       const id = int(userID);
       return id !== undefined && Number(userById(db, id)?.pushFlag) === 1;
@@ -91,7 +92,8 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
     api.get('/live/room', { websocket: true }, (socket, req) => {
       const peer = { send: (m: unknown) => socket.readyState === 1 && socket.send(JSON.stringify(m)) };
       const session = sessionUser(req);
-      rooms.connect(peer, session === undefined ? null : String(session));
+      const sessionUserID = session === undefined ? null : String(session);
+      rooms.connect(peer, sessionUserID);
       socket.on('message', (data: Buffer, binary: boolean) => {
         if (binary) return;
         let msg: unknown;
@@ -100,8 +102,11 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
         } catch {
           return;
         }
-        if (msg && typeof msg === 'object' && (msg as { op?: unknown }).op === 'login') {
-          peer.send({ iceServers: iceServers(ctx) });
+        // the ICE servers may hold relay credentials: only for a member who may sign in, ahead of the answer
+        const m = msg && typeof msg === 'object' ? (msg as Record<string, unknown>) : undefined;
+        if (m?.op === 'login') {
+          const userID = typeof m.userID === 'string' ? m.userID : typeof m.userID === 'number' ? String(m.userID) : '';
+          if (userID !== '' && mayLogin(userID, m.userSig, sessionUserID)) peer.send({ iceServers: iceServers(ctx) });
         }
         rooms.handle(peer, msg);
       });

@@ -225,6 +225,17 @@ describe('/login/updateUserInfo', () => {
     expect((await postForm(server, '/addUser/addUser', newUser(tel, { code }))).body).toEqual(REGISTERED);
   });
 
+  it('signs out every session of the user, and no one else\'s', async () => {
+    const tel = freshNumber();
+    await postForm(server, '/addUser/addUser', newUser(tel, { code: await codeFor(tel) }));
+    const [phone, thief] = [await signIn(server, tel, 'pw-1'), await signIn(server, tel, 'pw-1')];
+    const bystander = await signIn(server, noCard.login);
+    later(60_000);
+    expect((await postForm(server, '/login/updateUserInfo', { tel, password: 'new-pw', code: await codeFor(tel) })).body).toEqual(CHANGED);
+    for (const old of [phone, thief]) expect((await old.postForm('/login/getUser', { id: old.user.id as number })).status).toBe(401);
+    expect((await bystander.postForm('/login/getUser', { id: noCard.id })).body).toMatchObject({ id: noCard.id });
+  });
+
   it('refuses an empty password without using up the code', async () => {
     const tel = SEED_ACCOUNTS.shop.login;
     const code = await codeFor(tel);
@@ -252,6 +263,20 @@ describe('/login/updateUser with a password', () => {
     expect(right.body).toEqual(CHANGED);
     expect(hashes(who.id)[field]).not.toBe(before[field]);
     expect(hashes(who.id)[field === 'password' ? 'payPassword' : 'password']).toBe(before[field === 'password' ? 'payPassword' : 'password']);
+  });
+
+  it.each([
+    ['password', true],
+    ['payPassword', false],
+  ])('a new %s: other sessions of the user signed out is %s; the session that made it stays', async (field, signsOut) => {
+    const tel = freshNumber();
+    await postForm(server, '/addUser/addUser', newUser(tel, { code: await codeFor(tel) }));
+    const [me, elsewhere] = [await signIn(server, tel, 'pw-1'), await signIn(server, tel, 'pw-1')];
+    const id = me.user.id as number;
+    later(60_000);
+    expect((await me.postForm('/login/updateUser', { id, tel, [field]: 'x-new', code: await codeFor(tel) })).body).toEqual(CHANGED);
+    expect((await me.postForm('/login/getUser', { id })).body).toMatchObject({ id });
+    expect((await elsewhere.postForm('/login/getUser', { id })).status).toBe(signsOut ? 401 : 200);
   });
 
   it('a code sent to another number does not open the account', async () => {

@@ -2,11 +2,11 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { isMobile } from '../../rules/mobile.ts';
 import { adminRoutes } from '../admin.ts';
-import { startSession } from '../auth.ts';
+import { endSessionsOf, startSession } from '../auth.ts';
 import type { Database, ServerContext } from '../context.ts';
 import { apiRoutes, dateTime, int, params, sendText } from '../http.ts';
 import { hashPasswordAsync } from '../passwords.ts';
-import { ensureCodeColumns, issueCode, outboxOf, takeCode } from '../sms.ts';
+import { codeMatches, ensureCodeColumns, issueCode, outboxOf, takeCode } from '../sms.ts';
 
 export const MAX_NAME = 16;
 
@@ -36,6 +36,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const outbox = outboxOf(db);
   /** with the code in the reply the phone's comparison is all there is */
   const codeRight = (login: string, code: string | undefined) => settings.smsCodeInReply === true || takeCode(db, login, code);
+  // asked before the passwords are hashed: a guessed code must not cost the server two hashes
+  const codeLooksRight = (login: string, code: string | undefined) => settings.smsCodeInReply === true || codeMatches(db, login, code);
 
   apiRoutes(app, (api) => {
     api.post('/login/getCode', async (req, reply) => {
@@ -72,6 +74,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       if (!isMobile(tel) || name === '' || [...name].length > MAX_NAME || password === '' || payPassword === '') return refuse(reply, 400);
       if (parentId === undefined || !db.prepare('SELECT 1 FROM users WHERE id = ?').get(parentId)) return refuse(reply, 400);
       if (numberTaken(db, tel)) return refuse(reply, 409);
+      if (!codeLooksRight(tel, p.code)) return refuse(reply, 403);
 
       const [passwordHash, payPasswordHash] = await Promise.all([hashPasswordAsync(password), hashPasswordAsync(payPassword)]);
       const outcome = db.transaction((): number | 403 | 409 => {
@@ -94,12 +97,15 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
       const tel = p.tel ?? '';
       const password = p.password ?? '';
       if (password === '') return refuse(reply, 400);
+      if (!codeLooksRight(tel, p.code)) return refuse(reply, 403);
       const hash = await hashPasswordAsync(password);
       const done = db.transaction(() => {
         const row = db.prepare('SELECT id FROM users WHERE tel = ? ORDER BY id LIMIT 1').get(tel) as { id: number } | undefined;
         // the code of a number without account stays for its registration
         if (!row || !codeRight(tel, p.code)) return false;
         db.prepare('UPDATE users SET password = ? WHERE id = ?').run(hash, row.id);
+        // whoever signed in with the old password is out
+        endSessionsOf(req, row.id, false);
         return true;
       })();
       return done ? { code: 200, msg: '修改成功' } : refuse(reply, 403);

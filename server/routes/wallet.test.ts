@@ -63,10 +63,19 @@ describe('the ledger list', () => {
     expect([...new Set(rows.map((r) => r.action))]).toEqual(seen);
   });
 
+  it('reads a long repeated action list as the actions it names, within the database\'s limits', async () => {
+    const once = (await ledger(0, day(-2), '3')).body as Row[];
+    const r = await ledger(0, day(-2), '3,'.repeat(40_000));
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual(once);
+  });
+
   it.each([
     ['an unknown account', { type: '9' }],
     ['no action', { action: '' }],
     ['a format that is no date pattern', { timeFormat: "%Y') OR 1=1 --" }],
+    // each row's time is formatted with it: a long pattern would be costly work per row
+    ['a format longer than any date pattern', { timeFormat: `%Y-%m-%d${' '.repeat(40)}`, createTime: `${day(0)}${' '.repeat(40)}` }],
     ['a user that is no id', { userId: 'x' }],
   ])('answers an empty list for %s', async (_, over) => {
     const r = await full.postForm('/balanceLog/getList', { page: 0, pageSize: 20, userId: FULL, createTime: day(0), timeFormat: '%Y-%m-%d', type: '2', action: '3', ...over });

@@ -10,8 +10,8 @@ const ACCOUNT_COLUMNS: Record<number, string> = { 1: 'integral', 2: 'balance', 3
 const INCOME = 3;
 const MAX_PAGE = 100;
 const MAX_AMOUNT = 1_000_000;
-/** The day patterns the ledgers may be filtered by (strftime's date and hour fields and separators). */
-const TIME_FORMAT = /^(%[YmdH]|[-/ :.])+$/;
+/** The day patterns the ledgers may be filtered by (strftime's date and hour fields and separators), short as a date is. */
+const TIME_FORMAT = /^(%[YmdH]|[-/ :.]){1,24}$/;
 
 const fen = (n: number) => Math.round(n * 100) / 100;
 
@@ -163,7 +163,8 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       const type = int(p.type);
-      const actions = (p.action ?? '').split(',').map((a) => int(a.trim())).filter((a): a is number => a === 1 || a === 2 || a === 3);
+      // a set: a list repeating the three actions must not become thousands of SQL parameters
+      const actions = [...new Set((p.action ?? '').split(',').map((a) => int(a.trim())))].filter((a): a is number => a === 1 || a === 2 || a === 3);
       const format = p.timeFormat ?? '%Y-%m-%d';
       if (userId === undefined || type === undefined || !ACCOUNT_COLUMNS[type] || actions.length === 0 || !TIME_FORMAT.test(format)) return [];
       const { offset, size } = paging(p);
