@@ -84,3 +84,29 @@ describe('password recovery and changes', () => {
     await toast(app, '购买成功').waitFor();
   });
 });
+
+describe('the account screens\' accessibility', () => {
+  const app = useApp();
+
+  it.each([
+    ['pages/register/register', 'field-tel'],
+    ['pages/forget/forget', 'field-userLogin'],
+    ['pages/changePassword/changePassword', null],
+    ['pages/changePayPwd/changePayPwd', null],
+  ])('%s has no serious accessibility fault, idle and counting down', async (path, telField) => {
+    const faults = async () => {
+      const { default: AxeBuilder } = await import('@axe-core/playwright');
+      const result = await new AxeBuilder({ page: app.page }).include('section.screen:not(.hidden)').analyze();
+      return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    };
+    await app.signInAs(noCard.login, noCard.password);
+    await app.open(path);
+    await expect.poll(() => route(app)).toBe(path);
+    if (telField) await field(app, telField).fill('15877778888');
+    else await expect.poll(() => field(app, 'field-tel').inputValue()).toBe(noCard.login);
+    expect(await faults()).toEqual([]);
+    await hook(app, 'code-button').click();
+    await expect.poll(() => hook(app, 'code-button').textContent()).toMatch(/\d+s/);
+    expect(await faults()).toEqual([]);
+  });
+});

@@ -4,7 +4,7 @@ import { endpoint } from './endpoint';
 
 const GET_CODE = endpoint('verification', '/login/getCode', {
   params: { login: 'the mobile number the code is sent to' },
-  reply: 'a text: "验证码:" + the code where the backend answers it, else "验证码已发送"; an error status with the reason when refused (429: asked again too soon)',
+  reply: 'a text: "验证码:" + the code where the backend answers it, else "验证码已发送"; an error status or a refusal record with the reason when refused (429: asked again too soon)',
 });
 
 /** What became of a code request; null when no reply came. */
