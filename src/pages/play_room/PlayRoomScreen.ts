@@ -101,7 +101,9 @@ export class PlayRoomScreen extends Screen<PlayRoomState> {
     await this.exclusive('send', async () => {
       const text = this.state.content;
       if (text === '') return this.say('发送内容不能为空！');
-      await this.latest('send', this.live.room.sendRoomCustomMsg(text).catch(() => undefined));
+      const sent = await this.latest('send', this.live.room.sendRoomCustomMsg(text).then(() => true, () => false));
+      // a comment the room did not take stays in the input to be sent again
+      if (!sent) return this.say('发送失败，请重试');
       // the own comment shows once sent; what was typed meanwhile stays in the input
       this.add(text, this.name);
       if (this.state.content === text) this.state.content = '';

@@ -106,6 +106,16 @@ describe('audience room: comments', () => {
     expect(c.state.content).toBe('');
   });
 
+  it('a send the room did not take shows nothing in the list, keeps the text and says so', async () => {
+    const c = await open();
+    vi.spyOn(live.room, 'sendRoomCustomMsg').mockRejectedValueOnce(new Error('连接已断开'));
+    c.state.content = '主播好';
+    await c.sendComment();
+    expect(c.state.list.map((m) => m.content)).toEqual(['张晓明进入房间！']);
+    expect(c.state.content).toBe('主播好');
+    expect(h.prompts.lastToast).toMatchObject({ title: '发送失败，请重试', icon: 'none' });
+  });
+
   it('keeps what was typed while the send was on its way', async () => {
     const c = await open();
     live.holding.add('sendRoomCustomMsg');

@@ -94,7 +94,8 @@ export class WebLiveRoom implements LiveRoomPlugin {
   }
 
   async sendRoomCustomMsg(cmd: string, message?: string): Promise<void> {
-    await this.conn.call('customMsg', { cmd, message: message ?? '' });
+    const r = await this.conn.call('customMsg', { cmd, message: message ?? '' });
+    if (r.code !== 0) throw new Error(String(r.message ?? r.code));
   }
 
   setLiverFrames(layout: LiverFrames): void {
