@@ -47,7 +47,7 @@ describe('audience room: entering', () => {
   it.each([
     ['the room view', 'view1.enterRoom', 0, 0],
     ['the greeting', 'sendRoomCustomMsg', 1, 0],
-  ])('starts nothing more when %s answers after leaving', async (_n, op, greetings, ins) => {
+  ])('starts nothing more when %s answers after leaving, and undoes only what was done', async (_n, op, greetings, ins) => {
     live.holding.add(op);
     const c = await open();
     h.fire('onBackPress');
@@ -58,6 +58,9 @@ describe('audience room: entering', () => {
     expect(live.calls('sendRoomCustomMsg "onAudienceEnter" "进入房间了"')).toHaveLength(greetings);
     expect(h.http.calls('/login/getAudience').filter((r) => r.params.cid === 'in')).toHaveLength(ins);
     expect(c.state.list).toEqual([]);
+    // the room hears a farewell only after a greeting, the count an "out" only after an "in"
+    expect(live.calls('sendRoomCustomMsg "onAudienceExit" "离开房间了"')).toHaveLength(greetings);
+    expect(h.http.calls('/login/getAudience').filter((r) => r.params.cid === 'out')).toHaveLength(ins);
   });
 });
 
