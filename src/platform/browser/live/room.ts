@@ -20,6 +20,9 @@ export class WebLiveRoom implements LiveRoomPlugin {
   private readonly views = new Set<WebRoomView>();
   /** the camera this page sends: the anchor's preview or a guest's link preview */
   private local: MediaStream | null = null;
+  private opening: Promise<MediaStream> | null = null;
+  /** moves on every stop: a camera that opens after its preview was stopped is closed again */
+  private localRun = 0;
   private localWaiters: ((s: MediaStream) => void)[] = [];
   layout: LiverFrames | null = null;
 
@@ -124,15 +127,33 @@ export class WebLiveRoom implements LiveRoomPlugin {
     return this.remote.get(key) ?? null;
   }
 
-  async startLocal(front: boolean): Promise<MediaStream> {
-    if (!this.local) {
-      this.local = await openCamera(front);
-      for (const w of this.localWaiters.splice(0)) w(this.local);
-    }
-    return this.local;
+  startLocal(front: boolean): Promise<MediaStream> {
+    if (this.local) return Promise.resolve(this.local);
+    if (this.opening) return this.opening;
+    const run = this.localRun;
+    const opening = openCamera(front).then(
+      (s) => {
+        if (this.opening === opening) this.opening = null;
+        if (run !== this.localRun) {
+          stopStream(s);
+          throw new Error('camera stopped');
+        }
+        this.local = s;
+        for (const w of this.localWaiters.splice(0)) w(s);
+        return s;
+      },
+      (e: unknown) => {
+        if (this.opening === opening) this.opening = null;
+        throw e;
+      },
+    );
+    this.opening = opening;
+    return opening;
   }
 
   stopLocal(): void {
+    this.localRun++;
+    this.opening = null;
     stopStream(this.local);
     this.local = null;
   }
