@@ -12,6 +12,8 @@ export class WebLiveRoom implements LiveRoomPlugin {
   private readonly conn: RoomConnection;
   private listener: ((e: LiveEvent) => void) | null = null;
   private userID = '';
+  /** the user the connection last signed in, whether or not the service took it */
+  private loginID = '';
   private anchorID = '';
   private role: Role = null;
   private readonly pcs = new Map<string, RTCPeerConnection>();
@@ -36,6 +38,13 @@ export class WebLiveRoom implements LiveRoomPlugin {
   }
 
   async login(info: LiveLogin): Promise<LiveResult> {
+    // the service takes the shop session the connection opened with: another user needs a new connection
+    if (this.loginID && this.loginID !== info.userID) {
+      this.userID = '';
+      this.role = null;
+      this.conn.reset();
+    }
+    this.loginID = info.userID;
     const r = await this.conn.call('login', { ...info });
     if (r.code === 0) this.userID = info.userID;
     return r;

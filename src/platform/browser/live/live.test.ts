@@ -60,3 +60,49 @@ describe('a camera or a stream that arrives after it was stopped', () => {
     expect(fakes.createPlayer).toHaveBeenCalledWith({ type: 'flv', isLive: true, url: 'http://shop.test/live/qelvanto.flv' }, expect.anything());
   });
 });
+
+describe('the room connection', () => {
+  /** a WebSocket that opens at once and answers every call with code 0 */
+  class FakeSocket {
+    static all: FakeSocket[] = [];
+    static readonly OPEN = 1;
+    readyState = 0;
+    closed = false;
+    onopen: (() => void) | null = null;
+    onclose: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onmessage: ((e: { data: string }) => void) | null = null;
+    constructor(readonly url: string) {
+      FakeSocket.all.push(this);
+      setTimeout(() => {
+        this.readyState = 1;
+        this.onopen?.();
+      }, 0);
+    }
+    send(text: string) {
+      const { id } = JSON.parse(text);
+      setTimeout(() => this.onmessage?.({ data: JSON.stringify({ id, result: { code: 0 } }) }), 0);
+    }
+    close() {
+      this.closed = true;
+      this.readyState = 3;
+    }
+  }
+
+  it('opens a new connection when another user signs in, so the service sees the shop session of now', async () => {
+    vi.stubGlobal('WebSocket', FakeSocket);
+    try {
+      const room = new WebLiveRoom('ws://shop.test/live/room');
+      const login = (userID: string) => room.login({ sdkAppID: 1, userID, userName: '', userAvatar: '', userSig: '' });
+      expect((await login('1')).code).toBe(0);
+      expect((await login('1')).code).toBe(0);
+      expect(FakeSocket.all).toHaveLength(1);
+      expect((await login('4')).code).toBe(0);
+      expect(FakeSocket.all).toHaveLength(2);
+      expect(FakeSocket.all[0].closed).toBe(true);
+      expect(FakeSocket.all[1].closed).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
