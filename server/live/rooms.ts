@@ -17,8 +17,10 @@ export interface Member {
   role: 'anchor' | 'audience' | null;
   /** a viewer who joined the broadcast by link-mic */
   linked: boolean;
-  /** the room just left: a farewell message still reaches it, as in a chat group */
-  lastRoomId: string | null;
+  /** the anchor has accepted this viewer's link-mic request */
+  accepted: boolean;
+  /** the room just left: one farewell message still reaches it, as in a chat group */
+  lastRoom: Room | null;
   /** the user of the shop session the connection came with, if any */
   sessionUserID: string | null;
 }
@@ -50,7 +52,7 @@ export class RoomService {
   constructor(private readonly hooks: RoomHooks) {}
 
   connect(peer: Peer, sessionUserID: string | null = null): void {
-    this.members.set(peer, { peer, userID: '', userName: '', userAvatar: '', roomId: null, role: null, linked: false, lastRoomId: null, sessionUserID });
+    this.members.set(peer, { peer, userID: '', userName: '', userAvatar: '', roomId: null, role: null, linked: false, accepted: false, lastRoom: null, sessionUserID });
   }
 
   disconnect(peer: Peer): void {
@@ -125,7 +127,8 @@ export class RoomService {
 
   private createRoom(m: Member, roomId: string): Reply {
     if (!roomId) return { code: -1, message: '房间号为空' };
-    if (!this.hooks.mayBroadcast(m.userID)) return { code: -3, message: '没有直播权限' };
+    // the signature key is on every phone: only the shop session proves who broadcasts
+    if (m.sessionUserID !== m.userID || !this.hooks.mayBroadcast(m.userID)) return { code: -3, message: '没有直播权限' };
     const held = this.rooms.get(roomId);
     if (held && held.anchor !== m) {
       // the same anchor coming back on a new connection takes the room over
@@ -149,7 +152,7 @@ export class RoomService {
     if (m.roomId) this.leave(m);
     room.members.add(m);
     m.roomId = roomId;
-    m.lastRoomId = null;
+    m.lastRoom = null;
     m.role = 'audience';
     this.broadcast(room, m, 'onAudienceEnter', this.info(m));
     return { code: 0, anchor: this.info(room.anchor) };
@@ -166,7 +169,7 @@ export class RoomService {
       if (room.anchor === m) this.destroy(room);
       else {
         room.members.delete(m);
-        m.lastRoomId = room.id;
+        m.lastRoom = room;
         if (m.linked) this.broadcast(room, m, 'onAnchorExit', this.info(m));
         this.broadcast(room, m, 'onAudienceExit', this.info(m));
       }
@@ -174,6 +177,7 @@ export class RoomService {
     m.roomId = null;
     m.role = null;
     m.linked = false;
+    m.accepted = false;
   }
 
   private destroy(room: Room): void {
@@ -183,6 +187,7 @@ export class RoomService {
       x.roomId = null;
       x.role = null;
       x.linked = false;
+      x.accepted = false;
     }
   }
 
@@ -195,7 +200,9 @@ export class RoomService {
   }
 
   private toRoom(m: Member, type: string, data: Record<string, unknown>): Reply {
-    const room = this.roomOf(m) ?? (m.lastRoomId ? this.rooms.get(m.lastRoomId) : undefined);
+    let room = this.roomOf(m);
+    if (!room && m.lastRoom && this.rooms.get(m.lastRoom.id) === m.lastRoom) room = m.lastRoom;
+    m.lastRoom = null;
     if (!room) return { code: -2, message: '不在房间中' };
     this.broadcast(room, m, type, { ...data, ...this.info(m) });
     return { code: 0 };
@@ -221,6 +228,7 @@ export class RoomService {
     const wait = this.joinWaits.get(guest)!;
     clearTimeout(wait.timer);
     this.joinWaits.delete(guest);
+    guest.accepted = accept;
     wait.answer({ code: 0, accepted: accept, reason });
     return { code: 0 };
   }
@@ -228,6 +236,7 @@ export class RoomService {
   private joinAnchor(m: Member): Reply {
     const room = this.roomOf(m);
     if (!room || m.role !== 'audience') return { code: -2, message: '不在房间中' };
+    if (!m.accepted) return { code: -6, message: '主播未同意连麦' };
     m.linked = true;
     this.broadcast(room, m, 'onAnchorEnter', this.info(m));
     return { code: 0 };
@@ -237,6 +246,7 @@ export class RoomService {
     const room = this.roomOf(m);
     if (!room || !m.linked) return { code: -2, message: '未连麦' };
     m.linked = false;
+    m.accepted = false;
     this.broadcast(room, m, 'onAnchorExit', this.info(m));
     return { code: 0 };
   }
@@ -247,6 +257,7 @@ export class RoomService {
     const guest = [...room.members].find((x) => x.userID === userID && x.linked);
     if (!guest) return { code: -2, message: '未连麦' };
     guest.linked = false;
+    guest.accepted = false;
     guest.peer.send({ event: { type: 'onKickoutJoinAnchor', data: { roomID: room.id } } });
     this.broadcast(room, guest, 'onAnchorExit', this.info(guest));
     return { code: 0 };
@@ -258,12 +269,15 @@ export class RoomService {
     return { code: 0, audiences: [...room.members].filter((x) => x !== room.anchor).map((x) => this.info(x)) };
   }
 
-  /** relays an offer, answer or candidate to another member of the same room; nothing crosses rooms */
+  /**
+   * relays an offer, answer or candidate between the anchor and another member of the same room;
+   * nothing crosses rooms, and viewers cannot reach each other (nor pose as the anchor's picture)
+   */
   private signal(m: Member, to: string, pc: unknown, data: unknown): void {
     const room = this.roomOf(m);
     if (!room) return;
     for (const x of room.members) {
-      if (x !== m && x.userID === to) x.peer.send({ signal: { from: m.userID, pc: text(pc), data } });
+      if (x !== m && x.userID === to && (m === room.anchor || x === room.anchor)) x.peer.send({ signal: { from: m.userID, pc: text(pc), data } });
     }
   }
 }

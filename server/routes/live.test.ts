@@ -100,6 +100,14 @@ describe('live addresses and audience', () => {
   });
 });
 
+/** the broadcaster (user 4), on a connection that carries the shop session */
+async function anchorClient(): Promise<RoomClient> {
+  const { cookie } = await signIn(server, '13600136000');
+  const c = new RoomClient(cookie);
+  expect((await c.login('4', '主播')).code).toBe(0);
+  return c;
+}
+
 describe('room service', () => {
   it.each([
     ['a signature under another key', '4', () => sig('4', 'cd'.repeat(32))],
@@ -139,10 +147,9 @@ describe('room service', () => {
   });
 
   it('carries a live: entering, messages, link-mic, signalling and the end of the room', async () => {
-    const anchor = new RoomClient();
+    const anchor = await anchorClient();
     const viewer = new RoomClient();
     const other = new RoomClient();
-    expect((await anchor.login('4', '主播')).code).toBe(0);
     expect((await viewer.call('enterRoom', { roomId: 'test10' })).code).not.toBe(0); // not signed in
     expect((await viewer.login('1', '张晓明')).code).toBe(0);
     expect((await other.login('3', '王建国')).code).toBe(0);
@@ -197,15 +204,95 @@ describe('room service', () => {
   });
 
   it('gives the room up when the anchor goes away without leaving', async () => {
-    const anchor = new RoomClient();
+    const anchor = await anchorClient();
     const viewer = new RoomClient();
-    await anchor.login('4', '主播');
-    await anchor.call('createRoom', { roomId: 'test10' });
+    expect((await anchor.call('createRoom', { roomId: 'test10' })).code).toBe(0);
     await viewer.login('2', '李雨桐');
     await viewer.call('enterRoom', { roomId: 'test10' });
     anchor.close();
     await viewer.waitFor('onRoomDestroy');
     viewer.close();
+  });
+});
+
+describe('room service boundaries', () => {
+  /** an anchor with its room and two viewers in it */
+  async function liveRoom() {
+    const anchor = await anchorClient();
+    expect((await anchor.call('createRoom', { roomId: 'test10' })).code).toBe(0);
+    const a = new RoomClient();
+    const b = new RoomClient();
+    await a.login('1', '张晓明');
+    await b.login('3', '王建国');
+    expect((await a.call('enterRoom', { roomId: 'test10' })).code).toBe(0);
+    expect((await b.call('enterRoom', { roomId: 'test10' })).code).toBe(0);
+    const close = async () => {
+      await anchor.call('exitRoom');
+      for (const c of [anchor, a, b]) c.close();
+    };
+    return { anchor, a, b, close };
+  }
+
+  it("lets no one create or take over the broadcaster's room with a signature alone: its key is on every phone", async () => {
+    const forged = new RoomClient();
+    expect((await forged.login('4', '主播')).code).toBe(0);
+    expect((await forged.call('createRoom', { roomId: 'test10' })).code).not.toBe(0);
+
+    const { anchor, a, close } = await liveRoom();
+    expect((await forged.call('createRoom', { roomId: 'test10' })).code).not.toBe(0);
+    // the room is still the anchor's: a viewer's message reaches it
+    await a.call('customMsg', { cmd: '还在吗' });
+    expect(await anchor.waitFor('onRecvRoomCustomMsg')).toMatchObject({ cmd: '还在吗' });
+    expect(a.types()).not.toContain('onRoomDestroy');
+    forged.close();
+    await close();
+  });
+
+  it('relays signalling between the anchor and a viewer, never from one viewer to another', async () => {
+    const { anchor, a, b, close } = await liveRoom();
+    a.ws.send(JSON.stringify({ op: 'signal', to: '3', pc: 'main', data: { sdp: { type: 'offer' } } }));
+    anchor.ws.send(JSON.stringify({ op: 'signal', to: '3', pc: 'main', data: { sdp: { type: 'offer' } } }));
+    b.ws.send(JSON.stringify({ op: 'signal', to: '4', pc: 'main', data: { sdp: { type: 'answer' } } }));
+    // once the senders' own replies are back, a reply to each receiver follows anything relayed to it
+    await Promise.all([a.call('audienceList'), anchor.call('audienceList'), b.call('audienceList')]);
+    await Promise.all([b.call('audienceList'), anchor.call('audienceList')]);
+    expect(b.signals).toEqual([{ from: '4', pc: 'main', data: { sdp: { type: 'offer' } } }]);
+    expect(anchor.signals).toEqual([{ from: '3', pc: 'main', data: { sdp: { type: 'answer' } } }]);
+    await close();
+  });
+
+  it('takes a link-mic guest only after the anchor accepted the request', async () => {
+    const { anchor, a, close } = await liveRoom();
+    expect((await a.call('joinAnchor')).code).not.toBe(0);
+    const asked = a.call('requestJoinAnchor', { reason: '' });
+    await anchor.waitFor('onRequestJoinAnchor');
+    await anchor.call('responseJoinAnchor', { userID: '1', accept: true, reason: '' });
+    expect(await asked).toMatchObject({ accepted: true });
+    expect((await a.call('joinAnchor')).code).toBe(0);
+    expect(await anchor.waitFor('onAnchorEnter')).toMatchObject({ userID: '1' });
+    await close();
+  });
+
+  it('lets a viewer who left send one farewell to that room, and nothing more nor to a later room', async () => {
+    const { anchor, a, close } = await liveRoom();
+    await a.call('exitRoom');
+    expect((await a.call('customMsg', { cmd: 'onAudienceExit', message: '离开房间了' })).code).toBe(0);
+    expect((await a.call('customMsg', { cmd: '我又来了' })).code).not.toBe(0);
+    await anchor.call('audienceList');
+    expect(anchor.events.filter((e) => e.type === 'onRecvRoomCustomMsg').map((e) => e.data.cmd)).toEqual(['onAudienceExit']);
+
+    const b = new RoomClient();
+    await b.login('2', '李雨桐');
+    expect((await b.call('enterRoom', { roomId: 'test10' })).code).toBe(0);
+    await b.call('exitRoom');
+    await close();
+    // the anchor opens the room anew: the old farewell does not reach it
+    const again = await anchorClient();
+    expect((await again.call('createRoom', { roomId: 'test10' })).code).toBe(0);
+    expect((await b.call('customMsg', { cmd: 'onAudienceExit' })).code).not.toBe(0);
+    await again.call('exitRoom');
+    again.close();
+    b.close();
   });
 });
 

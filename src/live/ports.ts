@@ -75,6 +75,7 @@ export interface LiveRoomPlugin {
   responseJoinAnchor(userID: string, accept: boolean, reason: string): Promise<void>;
   kickoutJoinAnchor(userID: string): Promise<void>;
   sendRoomTextMsg(message: string): Promise<void>;
+  /** rejects when the room did not take the message (not in a room, connection lost) */
   sendRoomCustomMsg(cmd: string, message?: string): Promise<void>;
   setLiverFrames(layout: LiverFrames): void;
   getAudienceList(roomId: string): Promise<unknown[]>;

@@ -14,16 +14,20 @@ function text(r: unknown): string {
   return r === null || r === undefined ? '' : typeof r === 'object' ? JSON.stringify(r) : String(r);
 }
 
+/** an address text; an error page in its place (a proxy's 502, say) is no address either */
+async function address(b: Backend, ep: string): Promise<string | null> {
+  const a = await b.call(ep);
+  return isReply(a) && a.status < 400 ? text(a.reply) : null;
+}
+
 /** the push address; null without a reply */
-export async function getVideoUrl(b: Backend): Promise<string | null> {
-  const r = await b.send(VIDEO_URL);
-  return isReply(r) ? text(r) : null;
+export function getVideoUrl(b: Backend): Promise<string | null> {
+  return address(b, VIDEO_URL);
 }
 
 /** the play address; null without a reply */
-export async function getPlayUrl(b: Backend): Promise<string | null> {
-  const r = await b.send(PLAY_URL);
-  return isReply(r) ? text(r) : null;
+export function getPlayUrl(b: Backend): Promise<string | null> {
+  return address(b, PLAY_URL);
 }
 
 /** the audience count after counting in or out (or only reading it); null without a reply or for one that is no number */

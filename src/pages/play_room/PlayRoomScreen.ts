@@ -28,6 +28,9 @@ export class PlayRoomScreen extends Screen<PlayRoomState> {
   readonly linkView: LiveRoomView;
   private left = false;
   private entered = false;
+  /** the room has been greeted and the viewer counted in: leaving undoes only what was done */
+  private greeted = false;
+  private countedIn = false;
 
   constructor(ctx: ScreenContext) {
     super(ctx, {
@@ -72,9 +75,11 @@ export class PlayRoomScreen extends Screen<PlayRoomState> {
     // a failed entry is not reported: the greeting and the count still follow the answer
     await this.latest('enter', this.roomView.enterRoom(ROOM_ID).catch(() => undefined));
     if (this.left) return;
+    this.greeted = true;
     await this.latest('enter', this.live.room.sendRoomCustomMsg('onAudienceEnter', '进入房间了').catch(() => undefined));
     if (this.left) return;
     this.add(this.name + '进入房间！', this.name);
+    this.countedIn = true;
     const n = await getAudience(this.ctx.backend, 'in');
     if (n !== null) this.state.peopleNum = n;
   }
@@ -85,8 +90,9 @@ export class PlayRoomScreen extends Screen<PlayRoomState> {
     this.live.room.setListener(null);
     if (this.state.link === 'linked') this.linkView.stopLocalPreview();
     await this.roomView.exitRoom().catch(() => undefined);
-    void getAudience(this.ctx.backend, 'out');
-    void this.live.room.sendRoomCustomMsg('onAudienceExit', '离开房间了').catch(() => undefined);
+    // a viewer gone before being counted in must not count another one out
+    if (this.countedIn) void getAudience(this.ctx.backend, 'out');
+    if (this.greeted) void this.live.room.sendRoomCustomMsg('onAudienceExit', '离开房间了').catch(() => undefined);
   }
 
   override onBackPress(): Promise<void> {
@@ -101,7 +107,9 @@ export class PlayRoomScreen extends Screen<PlayRoomState> {
     await this.exclusive('send', async () => {
       const text = this.state.content;
       if (text === '') return this.say('发送内容不能为空！');
-      await this.latest('send', this.live.room.sendRoomCustomMsg(text).catch(() => undefined));
+      const sent = await this.latest('send', this.live.room.sendRoomCustomMsg(text).then(() => true, () => false));
+      // a comment the room did not take stays in the input to be sent again
+      if (!sent) return this.say('发送失败，请重试');
       // the own comment shows once sent; what was typed meanwhile stays in the input
       this.add(text, this.name);
       if (this.state.content === text) this.state.content = '';

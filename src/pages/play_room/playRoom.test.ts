@@ -47,7 +47,7 @@ describe('audience room: entering', () => {
   it.each([
     ['the room view', 'view1.enterRoom', 0, 0],
     ['the greeting', 'sendRoomCustomMsg', 1, 0],
-  ])('starts nothing more when %s answers after leaving', async (_n, op, greetings, ins) => {
+  ])('starts nothing more when %s answers after leaving, and undoes only what was done', async (_n, op, greetings, ins) => {
     live.holding.add(op);
     const c = await open();
     h.fire('onBackPress');
@@ -58,6 +58,9 @@ describe('audience room: entering', () => {
     expect(live.calls('sendRoomCustomMsg "onAudienceEnter" "进入房间了"')).toHaveLength(greetings);
     expect(h.http.calls('/login/getAudience').filter((r) => r.params.cid === 'in')).toHaveLength(ins);
     expect(c.state.list).toEqual([]);
+    // the room hears a farewell only after a greeting, the count an "out" only after an "in"
+    expect(live.calls('sendRoomCustomMsg "onAudienceExit" "离开房间了"')).toHaveLength(greetings);
+    expect(h.http.calls('/login/getAudience').filter((r) => r.params.cid === 'out')).toHaveLength(ins);
   });
 });
 
@@ -104,6 +107,16 @@ describe('audience room: comments', () => {
     await sent;
     expect(c.state.list.at(-1)).toEqual({ content: '主播好', id: 1, name: '张晓明' });
     expect(c.state.content).toBe('');
+  });
+
+  it('a send the room did not take shows nothing in the list, keeps the text and says so', async () => {
+    const c = await open();
+    vi.spyOn(live.room, 'sendRoomCustomMsg').mockRejectedValueOnce(new Error('连接已断开'));
+    c.state.content = '主播好';
+    await c.sendComment();
+    expect(c.state.list.map((m) => m.content)).toEqual(['张晓明进入房间！']);
+    expect(c.state.content).toBe('主播好');
+    expect(h.prompts.lastToast).toMatchObject({ title: '发送失败，请重试', icon: 'none' });
   });
 
   it('keeps what was typed while the send was on its way', async () => {

@@ -58,8 +58,11 @@ describe('player', () => {
     expect(live.calls('playerView.startPlay')).toEqual([]);
   });
 
-  it('without a reply polls no more and shows nothing', async () => {
-    h.http.fail('/login/getPlayUrl');
+  it.each([
+    ['no reply', () => h.http.fail('/login/getPlayUrl')],
+    ["a gateway's error page", () => h.http.on('/login/getPlayUrl', '<html>502 Bad Gateway</html>', 502)],
+  ])('after %s polls no more and shows nothing', async (_n, answer) => {
+    answer();
     h.mount(PlayerScreen, {}, PATH);
     await vi.advanceTimersByTimeAsync(30000);
     expect(polls()).toBe(1);

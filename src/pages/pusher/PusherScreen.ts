@@ -63,10 +63,12 @@ export class PusherScreen extends Screen<PusherState> {
   }
 
   async stop(): Promise<void> {
-    this.live.pusher.stopPusher(true);
-    // an address fetched before the stop must not bring the old one back
-    this.ctx.guards.forget('address');
-    if (await stopPlay(this.ctx.backend)) this.state.url = '无';
+    await this.exclusive('stop', async () => {
+      this.live.pusher.stopPusher(true);
+      // an address fetched before the stop must not bring the old one back
+      this.ctx.guards.forget('address');
+      if (await stopPlay(this.ctx.backend)) this.state.url = '无';
+    });
   }
 
   override onBackPress(): Promise<void> {

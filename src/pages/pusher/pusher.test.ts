@@ -82,6 +82,18 @@ describe('pusher', () => {
     expect(live.log).toEqual(['camera.stopCameraPreview', 'pusher.stopPusher true']);
   });
 
+  it('a second 停止直播 (or a back press) while the first is on its way tells the backend nothing more', async () => {
+    const c = await open();
+    h.http.withhold('/login/stopPlay');
+    const first = c.stop();
+    void c.stop();
+    h.fire('onBackPress');
+    h.http.respond('/login/stopPlay', 'ok');
+    await first;
+    expect(h.http.calls('/login/stopPlay')).toHaveLength(1);
+    expect(c.state.url).toBe('无');
+  });
+
   it('a back press stops like 停止直播', async () => {
     await open();
     h.fire('onBackPress');

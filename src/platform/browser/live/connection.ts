@@ -29,9 +29,7 @@ export class RoomConnection {
       };
       ws.onclose = () => {
         if (this.ws === ws) this.ws = null;
-        for (const done of this.waiting.values()) done({ code: -10, message: '连接已断开' });
-        this.waiting.clear();
-        this.onClosed();
+        this.dropWaiting();
       };
       ws.onmessage = (e) => {
         let m: any;
@@ -50,6 +48,23 @@ export class RoomConnection {
       };
     });
     return this.opening;
+  }
+
+  private dropWaiting(): void {
+    for (const done of this.waiting.values()) done({ code: -10, message: '连接已断开' });
+    this.waiting.clear();
+    this.onClosed();
+  }
+
+  /** ends the open connection: the next call opens a new one, with the cookies the page holds now */
+  reset(): void {
+    const ws = this.ws;
+    if (!ws) return;
+    this.ws = null;
+    ws.onclose = null;
+    ws.onmessage = null;
+    ws.close();
+    this.dropWaiting();
   }
 
   /** resolves the service's reply; a lost connection answers a negative code */

@@ -12,6 +12,8 @@ export class WebLiveRoom implements LiveRoomPlugin {
   private readonly conn: RoomConnection;
   private listener: ((e: LiveEvent) => void) | null = null;
   private userID = '';
+  /** the user the connection last signed in, whether or not the service took it */
+  private loginID = '';
   private anchorID = '';
   private role: Role = null;
   private readonly pcs = new Map<string, RTCPeerConnection>();
@@ -20,6 +22,9 @@ export class WebLiveRoom implements LiveRoomPlugin {
   private readonly views = new Set<WebRoomView>();
   /** the camera this page sends: the anchor's preview or a guest's link preview */
   private local: MediaStream | null = null;
+  private opening: Promise<MediaStream> | null = null;
+  /** moves on every stop: a camera that opens after its preview was stopped is closed again */
+  private localRun = 0;
   private localWaiters: ((s: MediaStream) => void)[] = [];
   layout: LiverFrames | null = null;
 
@@ -33,6 +38,13 @@ export class WebLiveRoom implements LiveRoomPlugin {
   }
 
   async login(info: LiveLogin): Promise<LiveResult> {
+    // the service takes the shop session the connection opened with: another user needs a new connection
+    if (this.loginID && this.loginID !== info.userID) {
+      this.userID = '';
+      this.role = null;
+      this.conn.reset();
+    }
+    this.loginID = info.userID;
     const r = await this.conn.call('login', { ...info });
     if (r.code === 0) this.userID = info.userID;
     return r;
@@ -94,7 +106,8 @@ export class WebLiveRoom implements LiveRoomPlugin {
   }
 
   async sendRoomCustomMsg(cmd: string, message?: string): Promise<void> {
-    await this.conn.call('customMsg', { cmd, message: message ?? '' });
+    const r = await this.conn.call('customMsg', { cmd, message: message ?? '' });
+    if (r.code !== 0) throw new Error(String(r.message ?? r.code));
   }
 
   setLiverFrames(layout: LiverFrames): void {
@@ -123,15 +136,33 @@ export class WebLiveRoom implements LiveRoomPlugin {
     return this.remote.get(key) ?? null;
   }
 
-  async startLocal(front: boolean): Promise<MediaStream> {
-    if (!this.local) {
-      this.local = await openCamera(front);
-      for (const w of this.localWaiters.splice(0)) w(this.local);
-    }
-    return this.local;
+  startLocal(front: boolean): Promise<MediaStream> {
+    if (this.local) return Promise.resolve(this.local);
+    if (this.opening) return this.opening;
+    const run = this.localRun;
+    const opening = openCamera(front).then(
+      (s) => {
+        if (this.opening === opening) this.opening = null;
+        if (run !== this.localRun) {
+          stopStream(s);
+          throw new Error('camera stopped');
+        }
+        this.local = s;
+        for (const w of this.localWaiters.splice(0)) w(s);
+        return s;
+      },
+      (e: unknown) => {
+        if (this.opening === opening) this.opening = null;
+        throw e;
+      },
+    );
+    this.opening = opening;
+    return opening;
   }
 
   stopLocal(): void {
+    this.localRun++;
+    this.opening = null;
     stopStream(this.local);
     this.local = null;
   }

@@ -129,6 +129,8 @@ export class WebPlayerView implements PlayerView {
   private el: HTMLVideoElement | null = null;
   private playback: Playback | null = null;
   private pending: string | null = null;
+  /** moves on every stop: a start still loading its player after a stop gives up */
+  private run = 0;
 
   constructor(private readonly player: WebPlayer) {
     player.views.add(this);
@@ -147,6 +149,7 @@ export class WebPlayerView implements PlayerView {
     }
     this.pending = null;
     this.stop();
+    const run = this.run;
     el.muted = true;
     if (/\.m3u8(\?|$)/.test(url)) {
       if (el.canPlayType('application/vnd.apple.mpegurl')) {
@@ -154,6 +157,7 @@ export class WebPlayerView implements PlayerView {
         this.playback = { destroy: () => el.removeAttribute('src') };
       } else {
         const { default: Hls } = await import('hls.js');
+        if (run !== this.run) return;
         const hls = new Hls({ lowLatencyMode: true });
         hls.loadSource(url);
         hls.attachMedia(el);
@@ -161,6 +165,7 @@ export class WebPlayerView implements PlayerView {
       }
     } else {
       const mpegts = (await import('mpegts.js')).default;
+      if (run !== this.run) return;
       const p = mpegts.createPlayer({ type: 'flv', isLive: true, url }, { enableStashBuffer: false, liveBufferLatencyChasing: true });
       p.attachMediaElement(el);
       p.load();
@@ -171,6 +176,7 @@ export class WebPlayerView implements PlayerView {
 
   stop(): void {
     this.pending = null;
+    this.run++;
     this.playback?.destroy();
     this.playback = null;
   }
