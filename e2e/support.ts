@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing.ts';
+import { AccessibilityAudit } from './accessibility.ts';
 
 /** Chromium from CHROMIUM_PATH or the PATH; the users' browsers live elsewhere, so nothing is hard-wired. */
 export function chromiumPath(): string {
@@ -48,6 +49,7 @@ const IGNORED = [/Failed to load resource/, /favicon/];
 export function useApp(): AppUnderTest {
   let browser: Browser;
   const app = { errors: [] as string[] } as AppUnderTest;
+  const accessibility = new AccessibilityAudit(() => app.url);
 
   beforeAll(async () => {
     app.server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist' });
@@ -77,15 +79,23 @@ export function useApp(): AppUnderTest {
       acceptDownloads: true,
     });
     app.page = await app.context.newPage();
+    accessibility.watch(app.page);
     app.page.on('pageerror', (e) => app.errors.push(`pageerror: ${e.message}`));
     app.page.on('console', (m) => {
       if (m.type() === 'error' && !IGNORED.some((r) => r.test(m.text()))) app.errors.push(`console: ${m.text()}`);
     });
   });
 
-  afterEach(async () => {
-    await app.context?.close();
+  afterEach(async (test) => {
+    // a failed test keeps its own failure in front
+    let violations: string[] = [];
+    try {
+      if (test.task.result?.state !== 'fail' && app.page) violations = await accessibility.finish(app.page);
+    } finally {
+      await app.context?.close();
+    }
     expect(app.errors, 'the page reported errors').toEqual([]);
+    expect(violations, 'serious or critical accessibility violations on the screens visited').toEqual([]);
   });
 
   app.open = async (route?: string) => {

@@ -20,6 +20,7 @@ import { BrowserClipboard } from './platform/browser/clipboard';
 import { ScreenHost } from './ui/host';
 import { AddressBar } from './ui/addressBar';
 import { dismissOverlay } from './platform/browser/overlay';
+import { nameDialogsOnPage } from './ui/dialogNames';
 
 async function loadConfig() {
   const res = await fetch(new URL('app-config.json', document.baseURI), { cache: 'no-store' });
@@ -72,6 +73,7 @@ async function boot() {
   const app = createApp(AppShell, { host });
   app.config.errorHandler = (err) => console.error(err);
   app.mount('#app');
+  nameDialogsOnPage();
 
   const wanted = AddressBar.requested();
   nav.switchTab(ENTRY_PATH);

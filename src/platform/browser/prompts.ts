@@ -49,7 +49,7 @@ export class VantPrompts implements PromptsPort {
         message: opts.content,
         confirmButtonText: opts.confirmText,
         cancelButtonText: opts.cancelText,
-        confirmButtonColor: '#e4393c',
+        confirmButtonColor: '#d7282b',
         closeOnPopstate: false,
       }).then(
         () => answer(true),
