@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress, preloadFirstScreen } from './scripts/vite-startup.ts';
 
 export default defineConfig({
   base: './',
@@ -9,6 +10,8 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are pulled in per use, never as a whole.
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadFirstScreen(/src\/pages\/index\/screen\.ts$/),
+    precompress(),
   ],
   build: {
     target: 'es2020',

@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { adminRoutes } from './admin.ts';
 import type { ServerContext } from './context.ts';
 import { int, params, sendHtml, sendText } from './http.ts';
@@ -20,21 +21,46 @@ function truthy(v: string | undefined): boolean {
   return v === 'true' || v === '1';
 }
 
+/** The app's settings for a request's address. */
+function appConfig(req: FastifyRequest, ctx: ServerContext) {
+  const base = origin(req, ctx);
+  return {
+    baseURL: `${base}/api`,
+    basePicURL: base,
+    downloadUrl: `${base}/update/qelvanto.apk`,
+    versionText: `${base}/update/version.txt`,
+    version: APP_VERSION,
+    shareUrl: `${base}/register.html`,
+    sdkAppID: ctx.settings.sdkAppID,
+    secretKey: ctx.settings.secretKey,
+  };
+}
+
+/** Hashed names change with their content; everything else is asked again each time. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const PICTURES = 'public, max-age=86400';
+
+/** index.html with the settings written in, so the app need not fetch them before it starts. */
+function indexPage(distDir: string): (config: unknown) => string {
+  const file = join(distDir, 'index.html');
+  let cached: { mtime: number; html: string } | undefined;
+  return (config) => {
+    const mtime = statSync(file).mtimeMs;
+    if (cached?.mtime !== mtime) cached = { mtime, html: readFileSync(file, 'utf8') };
+    // "<" escaped, so no value can close the script element
+    const json = JSON.stringify(config).replace(/</g, '\\u003c');
+    return cached.html.replace('</head>', `<script id="app-config" type="application/json">${json}</script></head>`);
+  };
+}
+
 /** Settings file, update server, pictures and the built app. */
 export async function serveFiles(app: FastifyInstance, ctx: ServerContext, distDir: string): Promise<void> {
+  // brotli or gzip for every text reply; the build's assets come compressed already
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+
   app.get('/app-config.json', async (req, reply) => {
-    const base = origin(req, ctx);
     reply.header('cache-control', 'no-cache');
-    return {
-      baseURL: `${base}/api`,
-      basePicURL: base,
-      downloadUrl: `${base}/update/qelvanto.apk`,
-      versionText: `${base}/update/version.txt`,
-      version: APP_VERSION,
-      shareUrl: `${base}/register.html`,
-      sdkAppID: ctx.settings.sdkAppID,
-      secretKey: ctx.settings.secretKey,
-    };
+    return appConfig(req, ctx);
   });
 
   let packageMissing = false;
@@ -63,15 +89,33 @@ export async function serveFiles(app: FastifyInstance, ctx: ServerContext, distD
     });
   });
 
-  await app.register(fastifyStatic, { root: ctx.picturesDir, prefix: '/profile/', decorateReply: false, index: false });
+  await app.register(fastifyStatic, {
+    root: ctx.picturesDir,
+    prefix: '/profile/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('cache-control', PICTURES);
+      res.setHeader('access-control-allow-origin', '*');
+    },
+  });
 
   if (existsSync(join(distDir, 'index.html'))) {
+    const page = indexPage(distDir);
+    const sendIndex = async (req: FastifyRequest, reply: FastifyReply) =>
+      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(appConfig(req, ctx)));
+    app.get('/', sendIndex);
+    app.get('/index.html', sendIndex);
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
       decorateReply: false,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(res, path) {
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? IMMUTABLE : 'no-cache');
       },
     });
   } else {

@@ -23,6 +23,9 @@ import { dismissOverlay } from './platform/browser/overlay';
 import { nameDialogsOnPage } from './ui/dialogNames';
 
 async function loadConfig() {
+  // the backend writes the settings into index.html; a page served without them fetches the file
+  const inline = document.getElementById('app-config');
+  if (inline?.textContent) return parseConfig(JSON.parse(inline.textContent));
   const res = await fetch(new URL('app-config.json', document.baseURI), { cache: 'no-store' });
   return parseConfig(await res.json());
 }
