@@ -3,10 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { precompress, preloadFirstScreen } from './scripts/vite-startup.ts';
+import { svgIcons } from './scripts/vite-icons.ts';
+import { ICON_SET } from './src/ui/iconSet.ts';
 
 export default defineConfig({
   base: './',
   plugins: [
+    // Vant's icon font goes: the icons are SVG masks, the names in src/ui/iconSet.ts
+    svgIcons(() => ICON_SET),
     vue(),
     // Vant components and their styles are pulled in per use, never as a whole.
     Components({ resolvers: [VantResolver()], dts: false }),

@@ -20,7 +20,6 @@ import { BrowserClipboard } from './platform/browser/clipboard';
 import { ScreenHost } from './ui/host';
 import { AddressBar } from './ui/addressBar';
 import { dismissOverlay } from './platform/browser/overlay';
-import { nameDialogsOnPage } from './ui/dialogNames';
 
 async function loadConfig() {
   // the backend writes the settings into index.html; a page served without them fetches the file
@@ -76,7 +75,8 @@ async function boot() {
   const app = createApp(AppShell, { host });
   app.config.errorHandler = (err) => console.error(err);
   app.mount('#app');
-  nameDialogsOnPage();
+  // dialogs get their names from a watcher that need not hold up the first screen
+  void import('./ui/dialogNames').then((m) => m.nameDialogsOnPage());
 
   const wanted = AddressBar.requested();
   nav.switchTab(ENTRY_PATH);

@@ -1,6 +1,5 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { ModalOptions, PromptsPort, ToastOptions } from '../ports';
 import { closableByBack } from './overlay';
 
@@ -29,7 +28,8 @@ export class VantPrompts implements PromptsPort {
     return next;
   }
 
-  private showModal(opts: ModalOptions): Promise<boolean> {
+  private async showModal(opts: ModalOptions): Promise<boolean> {
+    const { closeDialog, showConfirmDialog, showDialog } = await import('./dialog');
     const show = opts.showCancel === false ? showDialog : showConfirmDialog;
     return new Promise<boolean>((resolve) => {
       let answered = false;
