@@ -25,7 +25,9 @@ vi.mock('vant/es/dialog/style', () => ({}));
 const { VantPrompts } = await import('./prompts');
 const { dismissOverlay } = await import('./overlay');
 
+// the dialog module loads with the first modal
 const flush = async () => {
+  await import('./dialog');
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
