@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { precompress, preloadFirstScreen } from './scripts/vite-startup.ts';
+import { paintSplashFirst, precompress, preloadFirstScreen } from './scripts/vite-startup.ts';
 import { svgIcons } from './scripts/vite-icons.ts';
 import { ICON_SET } from './src/ui/iconSet.ts';
 
@@ -15,6 +15,7 @@ export default defineConfig({
     // Vant components and their styles are pulled in per use, never as a whole.
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadFirstScreen(/src\/pages\/index\/screen\.ts$/),
+    paintSplashFirst(),
     precompress(),
   ],
   build: {

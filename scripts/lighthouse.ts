@@ -72,7 +72,10 @@ try {
       await page.close();
       const lhr = run?.lhr;
       if (!lhr) throw new Error(`no Lighthouse result for ${screen.name}`);
+      if (process.env.LHR_DIR) (await import('node:fs')).writeFileSync(`${process.env.LHR_DIR}/${screen.name.replace(/ /g, '-')}-${i + 1}.json`, JSON.stringify(lhr));
       if (process.env.VERBOSE) {
+        const lcp = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] } | undefined;
+        for (const group of lcp?.items ?? []) for (const it of group.items ?? []) console.log(`  ${screen.name}: LCP ${it.node?.snippet ?? `${it.phase} ${Math.round(it.timing ?? 0)} ms`}`);
         for (const cat of ['accessibility', 'best-practices']) {
           for (const ref of lhr.categories[cat].auditRefs) {
             const a = lhr.audits[ref.id];

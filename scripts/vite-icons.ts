@@ -45,7 +45,8 @@ const VANT_DRAWS: Record<string, string[]> = {
 
 function svgUrl(body: string, width: number, height: number): string {
   const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${width} ${height}'>${body.replace(/ fill="currentColor"/g, '').replace(/"/g, "'")}</svg>`;
-  return `url("data:image/svg+xml,${svg.replace(/%/g, '%25').replace(/#/g, '%23').replace(/</g, '%3C').replace(/>/g, '%3E')}")`;
+  // inside a quoted url() only "%" and "#" need escaping
+  return `url("data:image/svg+xml,${svg.replace(/%/g, '%25').replace(/#/g, '%23')}")`;
 }
 
 // as Vant's own rule, minus the font: 1em square, inline, sized and coloured by the text around it

@@ -42,6 +42,25 @@ export function preloadFirstScreen(screenModule: RegExp): Plugin {
   };
 }
 
+/**
+ * The stylesheets move from the head to just after the start picture, so the browser paints the picture
+ * (styled inline) without waiting for them; the app below stays hidden until its screen is ready.
+ */
+export function paintSplashFirst(): Plugin {
+  return {
+    name: 'paint-splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links: string[] = [];
+        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => { links.push(tag.trim()); return ''; });
+        return rest.replace(/(<div id="splash">.*?<\/div>)/s, `$1\n    ${links.join('\n    ')}`);
+      },
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|svg|json|webmanifest|html)$/;
 
 /** Writes a brotli and a gzip copy beside every text asset, for the server to send as they are. */

@@ -41,15 +41,17 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const PICTURES = 'public, max-age=86400';
 
 /** index.html with the settings written in, so the app need not fetch them before it starts. */
-function indexPage(distDir: string): (config: unknown) => string {
+function indexPage(distDir: string): (config: { basePicURL: string }, firstPicture?: string) => string {
   const file = join(distDir, 'index.html');
   let cached: { mtime: number; html: string } | undefined;
-  return (config) => {
+  return (config, firstPicture) => {
     const mtime = statSync(file).mtimeMs;
     if (cached?.mtime !== mtime) cached = { mtime, html: readFileSync(file, 'utf8') };
     // "<" escaped, so no value can close the script element
     const json = JSON.stringify(config).replace(/</g, '\\u003c');
-    return cached.html.replace('</head>', `<script id="app-config" type="application/json">${json}</script></head>`);
+    // the home's first banner is its largest picture: asked for with the code, not after the banner list
+    const preload = firstPicture ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(config.basePicURL + firstPicture)}">` : '';
+    return cached.html.replace('</head>', `${preload}<script id="app-config" type="application/json">${json}</script></head>`);
   };
 }
 
@@ -103,8 +105,9 @@ export async function serveFiles(app: FastifyInstance, ctx: ServerContext, distD
 
   if (existsSync(join(distDir, 'index.html'))) {
     const page = indexPage(distDir);
+    const firstBanner = () => (ctx.db.prepare('SELECT url FROM banners WHERE position = 0 ORDER BY sort, id LIMIT 1').get() as { url?: string } | undefined)?.url || undefined;
     const sendIndex = async (req: FastifyRequest, reply: FastifyReply) =>
-      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(appConfig(req, ctx)));
+      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(appConfig(req, ctx), firstBanner()));
     app.get('/', sendIndex);
     app.get('/index.html', sendIndex);
     await app.register(fastifyStatic, {

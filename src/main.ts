@@ -18,6 +18,7 @@ import { VantRegionPicker } from './platform/browser/regionPicker';
 import { SandboxPayment } from './platform/browser/payment';
 import { BrowserClipboard } from './platform/browser/clipboard';
 import { ScreenHost } from './ui/host';
+import { CountingHttp, liftSplash } from './ui/splash';
 import { AddressBar } from './ui/addressBar';
 import { dismissOverlay } from './platform/browser/overlay';
 
@@ -31,6 +32,8 @@ async function loadConfig() {
 
 function fail(message: string) {
   const el = document.getElementById('app');
+  el?.classList.add('ready');
+  document.getElementById('splash')?.remove();
   if (el) el.innerHTML = `<div style="padding:40px 24px;text-align:center;color:#666">${message}</div>`;
 }
 
@@ -44,8 +47,9 @@ async function boot() {
     return;
   }
   const system = new BrowserSystem();
+  const http = new CountingHttp(new FetchHttp());
   const platform: Platform = {
-    http: new FetchHttp(),
+    http,
     storage: browserStorage(),
     prompts: new VantPrompts(),
     system,
@@ -86,10 +90,8 @@ async function boot() {
   watch(host.version, () => bar?.sync());
   document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState === 'visible'));
 
-  // the start picture goes once the entry screen is drawn
-  const splash = document.getElementById('splash');
-  const waitDrawn = () => (nav.tab?.drawn ? splash?.remove() : requestAnimationFrame(waitDrawn));
-  if (splash) waitDrawn();
+  // the start picture goes once the first screen is drawn with its first data
+  liftSplash(() => !!nav.top?.drawn, () => http.pending);
 
   // the update check never holds up the start
   updates.checkAndOffer().catch((e) => console.error(e));
