@@ -56,10 +56,13 @@ const SAMPLES = [[0.25, 0.25], [0.75, 0.25], [0.25, 0.75], [0.75, 0.75]];
 /** An RGB picture with coverage-blended drawing: shapes by distance functions, text from the glyph sheet. */
 export class Canvas {
   readonly data: Float32Array;
+  /** Rows of a picture whose colours run across it repeat the row above: "up" predicts them exactly. */
+  private readonly filter: 2 | 4;
 
   /** The background changes down the picture (`rows`) or across it (`cols`). */
   constructor(readonly width: number, readonly height: number, background: { rows: (y: number) => Rgb } | { cols: (x: number) => Rgb }) {
     this.data = new Float32Array(width * height * 4);
+    this.filter = 'cols' in background ? 2 : 4;
     const across = 'cols' in background ? Array.from({ length: width }, (_, x) => background.cols(x)) : undefined;
     for (let y = 0; y < height; y++) {
       const row = 'rows' in background ? background.rows(y) : undefined;
@@ -198,7 +201,7 @@ export class Canvas {
         if (alpha) px[o++] = 255 * alpha(x, y) + 0.5;
       }
     }
-    return encodePng(this.width, this.height, channels, px);
+    return encodePng(this.width, this.height, channels, px, this.filter);
   }
 }
 
@@ -220,14 +223,18 @@ function chunk(type: string, body: Buffer): Buffer {
   return Buffer.concat([head, body, tail]);
 }
 
-/** An 8-bit RGB or RGBA PNG; every row Paeth-filtered, which suits gradients running either way. */
-export function encodePng(width: number, height: number, channels: 3 | 4, px: Uint8Array): Buffer {
+/** An 8-bit RGB or RGBA PNG, every row with one filter: 2 ("up") or 4 (Paeth). */
+export function encodePng(width: number, height: number, channels: 3 | 4, px: Uint8Array, filter: 2 | 4 = 4): Buffer {
   const stride = width * channels;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * stride;
     const out = y * (stride + 1);
-    raw[out] = 4;
+    raw[out] = filter;
+    if (filter === 2) {
+      for (let i = 0; i < stride; i++) raw[out + 1 + i] = (px[row + i] - (y > 0 ? px[row - stride + i] : 0)) & 0xff;
+      continue;
+    }
     for (let i = 0; i < stride; i++) {
       const a = i >= channels ? px[row + i - channels] : 0;
       const b = y > 0 ? px[row - stride + i] : 0;

@@ -49,9 +49,14 @@ function indexPage(distDir: string): (config: { basePicURL: string }, firstPictu
     if (cached?.mtime !== mtime) cached = { mtime, html: readFileSync(file, 'utf8') };
     // "<" escaped, so no value can close the script element
     const json = JSON.stringify(config).replace(/</g, '\\u003c');
-    // the home's first banner is its largest picture: asked for with the code, not after the banner list
-    const preload = firstPicture ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(config.basePicURL + firstPicture)}">` : '';
-    return cached.html.replace('</head>', `${preload}<script id="app-config" type="application/json">${json}</script></head>`);
+    // the home's first banner is its largest picture: asked for with the code, not after the banner list;
+    // a link to another screen does not want it first
+    const preload = firstPicture
+      ? `<script>if(!/^#\\/./.test(location.hash)){var l=document.createElement('link');l.rel='preload';l.as='image';l.fetchPriority='high';l.href=${JSON.stringify(config.basePicURL + firstPicture).replace(/</g, '\\u003c')};document.head.appendChild(l)}</script>`
+      : '';
+    return cached.html
+      .replace(/<head>/, `<head>${preload}`)
+      .replace('</head>', `<script id="app-config" type="application/json">${json}</script></head>`);
   };
 }
 
