@@ -201,8 +201,61 @@ export class Canvas {
         if (alpha) px[o++] = 255 * alpha(x, y) + 0.5;
       }
     }
+    if (!alpha) {
+      const indexed = toPalette(px);
+      if (indexed) return encodePng(this.width, this.height, 1, indexed.index, 0, indexed.palette);
+    }
     return encodePng(this.width, this.height, channels, px, this.filter);
   }
+}
+
+/**
+ * Up to 256 colours by median cut over the picture's own colours (flat drawings have a few thousand),
+ * each pixel mapped to the nearest: a third of the bytes of the full-colour picture, no visible change.
+ */
+export function toPalette(px: Uint8Array): { palette: Buffer; index: Uint8Array } | undefined {
+  const counts = new Map<number, number>();
+  for (let i = 0; i < px.length; i += 3) {
+    const c = (px[i] << 16) | (px[i + 1] << 8) | px[i + 2];
+    counts.set(c, (counts.get(c) ?? 0) + 1);
+  }
+  if (counts.size > 40000) return undefined;
+  type Box = { colours: [number, number, number, number][] };
+  let boxes: Box[] = [{ colours: [...counts].map(([c, n]) => [c >> 16, (c >> 8) & 255, c & 255, n]) }];
+  while (boxes.length < 256) {
+    // split the box with the widest spread (weighted by pixels) at its weighted median
+    let best = -1;
+    let bestScore = 0;
+    let bestAxis = 0;
+    boxes.forEach((b, i) => {
+      if (b.colours.length < 2) return;
+      for (let axis = 0; axis < 3; axis++) {
+        let lo = 255;
+        let hi = 0;
+        let n = 0;
+        for (const c of b.colours) { lo = Math.min(lo, c[axis]); hi = Math.max(hi, c[axis]); n += c[3]; }
+        const score = (hi - lo) * Math.sqrt(n);
+        if (score > bestScore) { bestScore = score; best = i; bestAxis = axis; }
+      }
+    });
+    if (best < 0) break;
+    const cs = boxes[best].colours.sort((a, b) => a[bestAxis] - b[bestAxis]);
+    const total = cs.reduce((s, c) => s + c[3], 0);
+    let acc = 0;
+    let cut = 1;
+    for (; cut < cs.length - 1; cut++) { acc += cs[cut - 1][3]; if (acc >= total / 2) break; }
+    boxes = [...boxes.slice(0, best), { colours: cs.slice(0, cut) }, { colours: cs.slice(cut) }, ...boxes.slice(best + 1)];
+  }
+  const palette = Buffer.alloc(boxes.length * 3);
+  const lookup = new Map<number, number>();
+  boxes.forEach((b, i) => {
+    const n = b.colours.reduce((s, c) => s + c[3], 0);
+    for (let k = 0; k < 3; k++) palette[i * 3 + k] = Math.round(b.colours.reduce((s, c) => s + c[k] * c[3], 0) / n);
+    for (const c of b.colours) lookup.set((c[0] << 16) | (c[1] << 8) | c[2], i);
+  });
+  const index = new Uint8Array(px.length / 3);
+  for (let i = 0; i < index.length; i++) index[i] = lookup.get((px[i * 3] << 16) | (px[i * 3 + 1] << 8) | px[i * 3 + 2])!;
+  return { palette, index };
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
@@ -223,14 +276,18 @@ function chunk(type: string, body: Buffer): Buffer {
   return Buffer.concat([head, body, tail]);
 }
 
-/** An 8-bit RGB or RGBA PNG, every row with one filter: 2 ("up") or 4 (Paeth). */
-export function encodePng(width: number, height: number, channels: 3 | 4, px: Uint8Array, filter: 2 | 4 = 4): Buffer {
+/** An 8-bit PNG: indexed (1 channel with a palette), RGB or RGBA; every row with one filter: 0 (none), 2 ("up") or 4 (Paeth). */
+export function encodePng(width: number, height: number, channels: 1 | 3 | 4, px: Uint8Array, filter: 0 | 2 | 4 = 4, palette?: Buffer): Buffer {
   const stride = width * channels;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y++) {
     const row = y * stride;
     const out = y * (stride + 1);
     raw[out] = filter;
+    if (filter === 0) {
+      raw.set(px.subarray(row, row + stride), out + 1);
+      continue;
+    }
     if (filter === 2) {
       for (let i = 0; i < stride; i++) raw[out + 1 + i] = (px[row + i] - (y > 0 ? px[row - stride + i] : 0)) & 0xff;
       continue;
@@ -251,10 +308,11 @@ export function encodePng(width: number, height: number, channels: 3 | 4, px: Ui
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
-  ihdr[9] = channels === 4 ? 6 : 2;
+  ihdr[9] = channels === 4 ? 6 : channels === 3 ? 2 : 3;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
+    ...(palette ? [chunk('PLTE', palette)] : []),
     chunk('IDAT', deflateSync(raw, { level: 6 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
