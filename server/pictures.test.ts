@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { encodePng, toPalette } from './drawing.ts';
 import { drawPicture, type PictureSpec } from './pictures.ts';
 import { seedPictures } from './seed/index.ts';
 
@@ -60,5 +61,14 @@ describe('seed pictures', () => {
     const words = seedPictures().map((p) => `${p.title ?? ''}${p.subtitle ?? ''}`).join('');
     const missing = [...new Set(words)].filter((c) => !sheet.chars.includes(c));
     expect(missing).toEqual([]);
+  });
+
+  it('writes a palette PNG that reads back exactly when the picture has at most 256 colours', () => {
+    const px = new Uint8Array(16 * 9 * 3);
+    for (let i = 0; i < 16 * 9; i++) px.set([(i * 7) % 256, (i * 13) % 256, i % 3 ? 200 : 10], i * 3);
+    const indexed = toPalette(px)!;
+    const back = PNG.sync.read(encodePng(16, 9, 1, indexed.index, 0, indexed.palette));
+    const rgb = Array.from({ length: 16 * 9 }, (_, i) => [...back.data.subarray(i * 4, i * 4 + 3)]).flat();
+    expect(rgb).toEqual([...px]);
   });
 });
