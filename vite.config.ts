@@ -24,6 +24,8 @@ export default defineConfig({
     manifest: true,
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // every browser the shop supports preloads modules itself; older ones just load them when asked
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // one chunk per screen, named after it, so the size report can tell them apart

@@ -27,4 +27,15 @@ describe('starting the app', () => {
       if ((await r.body()).length > 1024) expect(h['content-encoding'], r.url()).toBe('br');
     }
   });
+
+  it('marks the current tab in a navigation and opens a category from the keyboard', async () => {
+    await app.open();
+    const tabs = app.page.locator('nav[aria-label="底部导航"]');
+    await expect.poll(() => tabs.locator('[aria-current="page"]').textContent()).toContain('首页');
+    const type = app.screen().locator('[data-test="types"] .type').first();
+    await expect.poll(() => type.getAttribute('role')).toBe('button');
+    await type.focus();
+    await app.page.keyboard.press('Enter');
+    await expect.poll(() => app.page.url()).toMatch(/#\/pages\/production\/production\?/);
+  });
 });

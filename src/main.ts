@@ -5,11 +5,10 @@ import AppShell from './ui/AppShell.vue';
 import { parseConfig } from './app/config';
 import { Prompts } from './app/prompts';
 import { SessionStore } from './app/session';
-import { UpdateService } from './app/update';
+import type { UpdateService } from './app/update';
 import { ENTRY_PATH } from './app/routes';
 import { BackendClient } from './backend/client';
 import type { Platform } from './app/platform';
-import { FetchHttp } from './platform/browser/http';
 import { browserStorage } from './platform/browser/storage';
 import { VantPrompts } from './platform/browser/prompts';
 import { BrowserSystem } from './platform/browser/system';
@@ -47,7 +46,7 @@ async function boot() {
     return;
   }
   const system = new BrowserSystem();
-  const http = new CountingHttp(new FetchHttp());
+  const http = new CountingHttp();
   const platform: Platform = {
     http,
     storage: browserStorage(),
@@ -60,7 +59,14 @@ async function boot() {
     clipboard: new BrowserClipboard(),
   };
   const prompts = new Prompts(platform.prompts);
-  const updates = new UpdateService(platform.http, config, prompts, system);
+  // the update check loads after the start, so its code stays out of the start-up
+  let service: Promise<UpdateService> | undefined;
+  const later = () => (service ??= import('./app/update').then((m) => new m.UpdateService(platform.http, config, prompts, system)));
+  const updates = {
+    check: () => later().then((u) => u.check()),
+    offer: () => later().then((u) => u.offer()),
+    checkAndOffer: () => later().then((u) => u.checkAndOffer()),
+  } as unknown as UpdateService;
   let bar: AddressBar | null = null;
   const host = new ScreenHost(
     {

@@ -1,18 +1,14 @@
-import type { DownloadResult, HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../platform/ports';
+import { FetchHttp } from '../platform/browser/http';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
 
-/** The app's HTTP with a count of the requests under way, for the start picture to wait on. */
-export class CountingHttp implements HttpPort {
+/** The browser's HTTP with a count of the requests under way, for the start picture to wait on. */
+export class CountingHttp extends FetchHttp {
   pending = 0;
 
-  constructor(private readonly inner: HttpPort) {}
-
-  request(req: HttpRequest): Promise<HttpResponse | null> {
+  override request(req: HttpRequest): Promise<HttpResponse | null> {
     this.pending++;
-    return this.inner.request(req).finally(() => this.pending--);
+    return super.request(req).finally(() => this.pending--);
   }
-
-  upload(req: UploadRequest): Promise<HttpResponse | null> { return this.inner.upload(req); }
-  download(url: string, timeoutMs: number): Promise<DownloadResult | null> { return this.inner.download(url, timeoutMs); }
 }
 
 const QUIET_FRAMES = 3;
