@@ -82,6 +82,19 @@ describe('the category tab and the goods list', () => {
     expect(await items(app).filter({ hasText: '复合矿物质固体饮料' }).locator('[data-test="goods-price"]').textContent()).toBe('￥99');
   });
 
+  it('loads the next page when the list jumps straight to its end, without passing through the middle', async () => {
+    const pages = watch(app, '/goods/getGoodsList');
+    await openList(app);
+    const jump = () => hook(app, 'screen-body').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await jump();
+    await expect.poll(() => items(app).count()).toBe(20);
+    await jump();
+    await expect.poll(() => items(app).count()).toBe(23);
+    expect(pages.map((p) => p.get('takeDown'))).toEqual(['0', '10', '20']);
+  });
+
   it('comes back from product details exactly where it was: same pages, same scroll position, nothing reloaded', async () => {
     const pages = watch(app, '/goods/getGoodsList');
     await openList(app);

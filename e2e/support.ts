@@ -1,7 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, request, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { SEED_ACCOUNT_LIST } from '../server/seed-accounts.ts';
 import { startTestServer } from '../server/testing.ts';
 import { AccessibilityAudit } from './accessibility.ts';
 
@@ -31,9 +32,12 @@ export interface AppUnderTest {
   server: Awaited<ReturnType<typeof startTestServer>>;
   /** opens the app, optionally at a screen ("pages/product/product?id=3") */
   open(route?: string): Promise<void>;
-  /** signs a user in the way the login screen does, without the screen */
+  /** signs a user in the way the login screen does, without the screen: the session cookie lands in the context */
   signInAs(login: string, password: string): Promise<Record<string, unknown>>;
-  /** POST to the development backend's API as a form */
+  /**
+   * POST to the development backend's API as a form, acting for the seeded user the parameters name
+   * (`userId`; `id` of the user calls; `name` of the removals), else for the user signed in in the context
+   */
   api(path: string, params?: Record<string, string | number>): Promise<unknown>;
   admin(path: string, body?: unknown): Promise<unknown>;
   /** the text of the visible screen */
@@ -46,10 +50,37 @@ const IGNORED = [/Failed to load resource/, /favicon/];
  * One development backend with a fresh database per test file, one empty browser profile per test,
  * in a phone viewport with touch.
  */
+/** Calls whose `id` is a user's id, and removals whose `name` is. */
+const USER_ID_PATHS = new Set(['/login/getUser', '/login/updateUser', '/login/checkPayPwd', '/car/getGoodsByUid']);
+const USER_NAME_PATHS = new Set(['/car/removes', '/goods/removes']);
+
 export function useApp(): AppUnderTest {
   let browser: Browser;
   const app = { errors: [] as string[] } as AppUnderTest;
   const accessibility = new AccessibilityAudit(() => app.url);
+  /** the seeded user signed in in the context, and sessions of others opened by `api` */
+  let contextUser: number | undefined;
+  let sideSessions = new Map<number, APIRequestContext>();
+
+  const namedUser = (path: string, params: Record<string, string | number>): number | undefined => {
+    const named = params.userId ?? (USER_ID_PATHS.has(path) ? params.id : USER_NAME_PATHS.has(path) ? params.name : undefined);
+    const id = Number(named);
+    return named !== undefined && SEED_ACCOUNT_LIST.some((a) => a.id === id) ? id : undefined;
+  };
+
+  /** the request context acting for the user: the browser context's own, or a side session of that user */
+  const requestFor = async (userId: number | undefined): Promise<APIRequestContext> => {
+    if (userId === undefined || userId === contextUser) return app.context.request;
+    let side = sideSessions.get(userId);
+    if (!side) {
+      const account = SEED_ACCOUNT_LIST.find((a) => a.id === userId)!;
+      side = await request.newContext();
+      const res = await side.post(`${app.apiUrl}/login/login`, { form: { login: account.login, password: account.password } });
+      if (!((await res.json()) as { id?: unknown }).id) throw new Error(`cannot sign in as ${account.login}`);
+      sideSessions.set(userId, side);
+    }
+    return side;
+  };
 
   beforeAll(async () => {
     app.server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist' });
@@ -92,6 +123,9 @@ export function useApp(): AppUnderTest {
     try {
       if (test.task.result?.state !== 'fail' && app.page) violations = await accessibility.finish(app.page);
     } finally {
+      for (const side of sideSessions.values()) await side.dispose();
+      sideSessions = new Map();
+      contextUser = undefined;
       await app.context?.close();
     }
     expect(app.errors, 'the page reported errors').toEqual([]);
@@ -106,8 +140,9 @@ export function useApp(): AppUnderTest {
   };
 
   app.api = async (path, params = {}) => {
-    const body = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]));
-    const res = await fetch(app.apiUrl + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+    const via = await requestFor(namedUser(path, params));
+    const form = Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)]));
+    const res = await via.post(app.apiUrl + path, { form });
     const text = await res.text();
     try {
       return JSON.parse(text);
@@ -131,8 +166,11 @@ export function useApp(): AppUnderTest {
   };
 
   app.signInAs = async (login, password) => {
-    const user = (await app.api('/login/login', { login, password })) as Record<string, unknown>;
+    // through the context's own requests, so the session cookie is the page's
+    const res = await app.context.request.post(`${app.apiUrl}/login/login`, { form: { login, password } });
+    const user = (await res.json()) as Record<string, unknown>;
     if (!user || !user.id) throw new Error(`cannot sign in as ${login}`);
+    contextUser = Number(user.id);
     // the session store keeps values with their type
     await app.page.goto(`${app.url}/app-config.json`);
     await app.page.evaluate((u) => {
@@ -146,3 +184,12 @@ export function useApp(): AppUnderTest {
 
   return app;
 }
+
+/** the route of the visible screen */
+export const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
+/** the toast showing this text */
+export const toast = (app: AppUnderTest, text: string) => app.page.locator('.van-toast').filter({ hasText: text });
+/** an element of the visible screen by its data-test name */
+export const hook = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"]`);
+/** waits until the visible screen is this route */
+export const onScreen = (app: AppUnderTest, path: string) => expect.poll(() => route(app)).toBe(path);

@@ -33,23 +33,23 @@ const server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist' }
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
 
 try {
-  const user = await (await fetch(`${server.apiUrl}/login/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(SHOPPER),
-  })).json() as Record<string, unknown>;
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
 
-  /** The session store as the app keeps it, typed values included. */
+  /** Signs in from the page, as the login screen does (the session cookie is the browser's), and writes the session store. */
   async function session(page: Page, signedIn: boolean): Promise<void> {
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCookies');
     await page.goto(`${server.url}/app-config.json`);
-    await page.evaluate((u) => {
+    await page.evaluate(async (creds) => {
       localStorage.clear();
-      if (!u) return;
+      if (!creds) return;
+      const res = await fetch('/api/login/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(creds) });
+      const u = await res.json() as { id?: unknown };
+      if (!u.id) throw new Error('cannot sign in');
+      // the session store keeps values with their type
       localStorage.setItem('userId', JSON.stringify({ t: 'n', v: Number(u.id) }));
       localStorage.setItem('user', JSON.stringify({ t: 's', v: JSON.stringify(u) }));
-    }, signedIn ? user : null);
-    const cdp = await page.createCDPSession();
+    }, signedIn ? SHOPPER : null);
     await cdp.send('Network.clearBrowserCache');
     await cdp.detach();
   }

@@ -32,3 +32,20 @@ export function adminRoutes(
     await routes(admin);
   }, { prefix: '/admin' });
 }
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
+/**
+ * What start-up says about the admin token: a refusal to start with the built-in development token on a
+ * non-loopback address in production mode, a loud warning while it is in use anywhere else, or nothing.
+ */
+export function adminTokenCheck(settings: { adminTokenIsDefault: boolean }, host: string, env: Record<string, string | undefined> = process.env): { refuse?: string; warn?: string } {
+  if (!settings.adminTokenIsDefault) return {};
+  if (env.NODE_ENV === 'production' && !isLoopback(host)) {
+    return { refuse: `Refusing to start: the development admin token is in use on ${host} in production. Set ADMIN_TOKEN to a secret of your own.` };
+  }
+  const line = '!'.repeat(78);
+  return { warn: `${line}\n!! WARNING: the admin routes accept the built-in development token (ADMIN_TOKEN is not set).\n!! Anyone who can reach ${host} can ship orders and publish updates. Set ADMIN_TOKEN.\n${line}` };
+}

@@ -1,11 +1,14 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { adminTokenCheck } from './admin.ts';
 import { buildServer } from './app.ts';
+import { listeningHosts } from './serve.ts';
+import { loadSettings } from './settings.ts';
 import { int, num, params } from './http.ts';
 import { postAdmin, readReply, startTestServer, type TestServer } from './testing.ts';
 
@@ -123,9 +126,30 @@ describe('serving', () => {
       sdkAppID: 1400000000,
       secretKey: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
-    const viaPhone = JSON.parse(await getWithHost('/app-config.json', '192.168.1.20:8080'));
-    expect(viaPhone.baseURL).toBe('http://192.168.1.20:8080/api');
-    expect(viaPhone.basePicURL).toBe('http://192.168.1.20:8080');
+    const viaLocalhost = JSON.parse(await getWithHost('/app-config.json', `localhost:${new URL(server.url).port}`));
+    expect(viaLocalhost.baseURL).toBe(`http://localhost:${new URL(server.url).port}/api`);
+  });
+
+  it.each(['evil.example.com', '192.168.1.20:8080', `127.0.0.1:1`, 'x"><script>'])('never writes a Host %j it does not listen on into app-config.json', async (host) => {
+    const text = await getWithHost('/app-config.json', host);
+    expect(text).not.toContain(host);
+    expect(JSON.parse(text)).toMatchObject({ baseURL: `${server.url}/api`, downloadUrl: `${server.url}/update/qelvanto.apk` });
+  });
+
+  it('knows its listening addresses: every interface when bound to all of them, the own one first', () => {
+    const interfaces = {
+      lo: [{ address: '127.0.0.1', family: 'IPv4' }],
+      wlan0: [{ address: '192.168.1.20', family: 'IPv4' }, { address: 'fe80::1', family: 'IPv6' }],
+    } as unknown as ReturnType<typeof networkInterfaces>;
+    expect(listeningHosts({ address: '0.0.0.0', family: 'IPv4', port: 8080 }, interfaces)).toEqual(['192.168.1.20:8080', '127.0.0.1:8080', 'localhost:8080']);
+    expect(listeningHosts({ address: '::', family: 'IPv6', port: 80 }, interfaces)).toEqual(['192.168.1.20:80', '[fe80::1]:80', '127.0.0.1:80', 'localhost:80']);
+    expect(listeningHosts({ address: '10.0.0.5', family: 'IPv4', port: 3000 }, interfaces)).toEqual(['10.0.0.5:3000']);
+  });
+
+  it('marks every response nosniff', async () => {
+    for (const path of ['/app-config.json', '/update/version.txt', '/api/goods/getGoodsList', '/nothing-here']) {
+      expect((await fetch(server.url + path, { method: path.startsWith('/api') ? 'POST' : 'GET' })).headers.get('x-content-type-options'), path).toBe('nosniff');
+    }
   });
 
   it('answers the published version as bare text and the package as an Android archive', async () => {
@@ -185,6 +209,8 @@ describe('serving with settings and a build', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Qelvanto云商城</title>');
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
     writeFileSync(join(dist, 'app-config.json'), '{"baseURL":"http://stale"}');
+    mkdirSync(join(dist, '.vite'));
+    writeFileSync(join(dist, '.vite', 'manifest.json'), '{"index.html":{"file":"assets/app.js"}}');
     server = await startTestServer({ distDir: dist, settings: { publicUrl: 'https://shop.example.com', adminToken: 'other-token', sdkAppID: 1400123456 } });
   });
   afterAll(async () => {
@@ -200,9 +226,67 @@ describe('serving with settings and a build', () => {
     expect(config).toMatchObject({ baseURL: 'https://shop.example.com/api', basePicURL: 'https://shop.example.com', sdkAppID: 1400123456 });
   });
 
+  it('serves the app with a content security policy of its own scripts only, and not the build manifest', async () => {
+    const home = await fetch(`${server.url}/`);
+    expect(home.headers.get('x-content-type-options')).toBe('nosniff');
+    const csp = home.headers.get('content-security-policy') ?? '';
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/);
+    const manifest = await fetch(`${server.url}/.vite/manifest.json`);
+    expect(manifest.status).toBe(404);
+    expect(await manifest.text()).not.toContain('assets/app.js');
+  });
+
   it('takes the admin token from the settings', async () => {
     expect(server.adminToken).toBe('other-token');
     expect((await postAdmin(server, '/admin/version', { version: 120 }, 'qelvanto-admin')).status).toBe(403);
     expect((await postAdmin(server, '/admin/version', { version: 120 })).status).toBe(200);
+  });
+});
+
+describe('failures', () => {
+  it('answers a failing route with a plain { code: 500 } and logs the detail, never the database\'s text', async () => {
+    const server = await startTestServer();
+    try {
+      server.db.exec('DROP TABLE news');
+      const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const res = await readReply(await fetch(`${server.apiUrl}/info/getNewsList`, { method: 'POST' }));
+      expect([res.status, res.body]).toEqual([500, { code: 500, msg: '服务器繁忙，请稍后再试' }]);
+      expect(res.text).not.toMatch(/news|sqlite|table/i);
+      expect(String(spy.mock.calls[0]?.[1])).toMatch(/no such table: news/);
+      spy.mockRestore();
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers a body it cannot read with a 4xx and a plain refusal', async () => {
+    const server = await startTestServer();
+    try {
+      const res = await readReply(await fetch(`${server.apiUrl}/order/createOrder`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"order":' }));
+      expect([res.status, res.body]).toEqual([400, { code: 500, msg: '请求有误' }]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the admin token at start', () => {
+  it.each<[string, boolean, string, string | undefined, 'refuse' | 'warn' | 'none']>([
+    ['the development token in production on all addresses', true, '0.0.0.0', 'production', 'refuse'],
+    ['the development token in production on loopback', true, '127.0.0.1', 'production', 'warn'],
+    ['the development token in development', true, '0.0.0.0', undefined, 'warn'],
+    ['a token of its own in production', false, '0.0.0.0', 'production', 'none'],
+  ])('%s: %s', (_, isDefault, host, nodeEnv, expected) => {
+    const r = adminTokenCheck({ adminTokenIsDefault: isDefault }, host, { NODE_ENV: nodeEnv });
+    expect(r.refuse ? 'refuse' : r.warn ? 'warn' : 'none').toBe(expected);
+  });
+
+  it('knows the development token from the environment', () => {
+    expect(loadSettings({}).adminTokenIsDefault).toBe(true);
+    expect(loadSettings({ ADMIN_TOKEN: 's3cret' }).adminTokenIsDefault).toBe(false);
+    expect(loadSettings({ NODE_ENV: 'production' }).sandboxPayments).toBe(false);
+    expect(loadSettings({}).sandboxPayments).toBe(true);
   });
 });

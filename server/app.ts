@@ -3,9 +3,13 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { installSessions } from './auth.ts';
 import type { RouteModule, ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
+import { installPayments } from './payments.ts';
+import { installSecurity } from './security.ts';
 import { serveFiles } from './serve.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -21,6 +25,12 @@ export interface ServerOptions {
 }
 
 const contexts = new WeakMap<FastifyInstance, ServerContext>();
+const routeLists = new WeakMap<FastifyInstance, { method: string; url: string }[]>();
+
+/** Every route a server built by `buildServer` serves (method and path, HEAD left out). */
+export function serverRoutes(app: FastifyInstance): { method: string; url: string }[] {
+  return routeLists.get(app) ?? [];
+}
 
 /** The context a server built by `buildServer` gives its route modules. */
 export function serverContext(app: FastifyInstance): ServerContext {
@@ -49,9 +59,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
   contexts.set(app, ctx);
+  const routes: { method: string; url: string }[] = [];
+  routeLists.set(app, routes);
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
+  });
   app.addHook('onClose', async () => { db.close(); });
 
   // Forms arrive with and without ";charset=utf-8"; JSON bodies are Fastify's own.
+  installSecurity(app);
+  installSessions(app, db);
+  installPayments(db);
+  // no global limit: the sign-in and the upload make their own limiters
+  await app.register(rateLimit, { global: false });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024 } });
 

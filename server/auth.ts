@@ -1,25 +1,184 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from './context.ts';
 import { int } from './http.ts';
+
+/** Name of the session cookie. */
+export const SESSION_COOKIE = 'qv_session';
+/** How long a session lasts after sign-in. */
+export const SESSION_MS = 7 * 24 * 3600 * 1000;
+/** How long a right pay password lets the session spend (once). */
+export const PERMIT_MS = 5 * 60 * 1000;
+/** Wrong pay passwords in a row that lock spending, and for how long. */
+export const PAY_PASSWORD_TRIES = 5;
+export const PAY_PASSWORD_LOCK_MS = 15 * 60 * 1000;
+
+export const AUTH_SCHEMA = `
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,              -- sha-256 of the cookie's token; the token itself is never stored
+  userId INTEGER NOT NULL REFERENCES users(id),
+  expires INTEGER NOT NULL,         -- epoch ms
+  permitUntil INTEGER               -- epoch ms: a one-use spending permit, granted by a right pay password
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(userId);
+CREATE TABLE IF NOT EXISTS pay_password_tries (
+  userId INTEGER PRIMARY KEY REFERENCES users(id),
+  failures INTEGER NOT NULL DEFAULT 0,
+  lockedUntil INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+interface Session {
+  id: string;
+  userId: number;
+}
+
+interface RequestAuth {
+  db: Database;
+  /** resolved lazily: undefined = not looked up yet, null = none */
+  session?: Session | null;
+}
+
+const AUTH = Symbol('auth');
+type WithAuth = FastifyRequest & { [AUTH]?: RequestAuth };
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function cookieValue(req: FastifyRequest, name: string): string | undefined {
+  const header = req.headers.cookie;
+  if (typeof header !== 'string') return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+function authOf(req: FastifyRequest): RequestAuth {
+  const a = (req as WithAuth)[AUTH];
+  if (!a) throw new Error('sessions are not installed on this server');
+  return a;
+}
+
+/** The request's live session, or null. */
+function sessionOf(req: FastifyRequest): Session | null {
+  const a = authOf(req);
+  if (a.session !== undefined) return a.session;
+  const token = cookieValue(req, SESSION_COOKIE);
+  let found: Session | null = null;
+  if (token && /^[A-Za-z0-9_-]{20,100}$/.test(token)) {
+    const row = a.db.prepare('SELECT id, userId FROM sessions WHERE id = ? AND expires > ?').get(tokenHash(token), Date.now()) as Session | undefined;
+    found = row ?? null;
+  }
+  a.session = found;
+  return found;
+}
+
+/** Installs the session tables and the per-request hook; every route registered after it can use the seams. */
+export function installSessions(app: FastifyInstance, db: Database): void {
+  db.exec(AUTH_SCHEMA);
+  db.prepare('DELETE FROM sessions WHERE expires <= ?').run(Date.now());
+  app.addHook('onRequest', async (req) => {
+    (req as WithAuth)[AUTH] = { db };
+  });
+}
+
+/** The user of the request's session, without any named id (e.g. for uploads). */
+export function sessionUser(req: FastifyRequest): number | undefined {
+  return sessionOf(req)?.userId;
+}
 
 /**
  * The user a request acts for, given the id the request names (`userId`, `id`, `fromId`, an order's or
- * an address's owner). `undefined` means refused: the route then answers its usual refusal.
- * Every route that reads or changes a user's data goes through here; public routes do not.
+ * an address's owner). It is the session's user: a parameter not sent at all (undefined, null) means the
+ * session's user too; anything else must be that user's id. `undefined` means refused (no session, or
+ * another user, an empty or a malformed id named): the reply is then already HTTP 401 and the route
+ * answers its usual refusal.
  */
-export function actingUser(_req: FastifyRequest, _reply: FastifyReply, named: unknown): number | undefined {
-  return int(named);
+export function actingUser(req: FastifyRequest, reply: FastifyReply, named: unknown): number | undefined {
+  const s = sessionOf(req);
+  const own = s !== null && (named === undefined || named === null || int(named) === s.userId);
+  if (!own) {
+    reply.code(401);
+    return undefined;
+  }
+  return s.userId;
+}
+
+function cookie(req: FastifyRequest, value: string, maxAgeSeconds: number): string {
+  const secure = req.protocol === 'https' ? '; Secure' : '';
+  return `${SESSION_COOKIE}=${value}; Path=/; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Lax${secure}`;
+}
+
+/** Opens a session for the user on this reply (sign-in, registration); a session the request had ends. */
+export function startSession(req: FastifyRequest, reply: FastifyReply, userId: number): void {
+  const a = authOf(req);
+  const old = sessionOf(req);
+  if (old) a.db.prepare('DELETE FROM sessions WHERE id = ?').run(old.id);
+  a.db.prepare('DELETE FROM sessions WHERE expires <= ?').run(Date.now());
+  const token = randomBytes(32).toString('base64url');
+  const id = tokenHash(token);
+  a.db.prepare('INSERT INTO sessions (id, userId, expires) VALUES (?, ?, ?)').run(id, userId, Date.now() + SESSION_MS);
+  a.session = { id, userId };
+  reply.header('set-cookie', cookie(req, token, Math.floor(SESSION_MS / 1000)));
+}
+
+/** Ends the request's session, if it has one (sign-out). */
+export function endSession(req: FastifyRequest, reply: FastifyReply): void {
+  const a = authOf(req);
+  const s = sessionOf(req);
+  if (s) a.db.prepare('DELETE FROM sessions WHERE id = ?').run(s.id);
+  a.session = null;
+  reply.header('set-cookie', cookie(req, '', 0));
+}
+
+/** What a route that spends says when `takeSpendingPermit` refused. */
+export const PAY_LOCKED = '支付密码错误次数过多，请15分钟后再试';
+export const NO_PERMIT = '请先输入支付密码';
+
+export function spendingRefusal(req: FastifyRequest, userId: number): string {
+  return spendingLockedUntil(authOf(req).db, userId) ? PAY_LOCKED : NO_PERMIT;
+}
+
+/** When the user's spending is locked by wrong pay passwords (epoch ms), or 0. */
+export function spendingLockedUntil(db: Database, userId: number): number {
+  const row = db.prepare('SELECT lockedUntil FROM pay_password_tries WHERE userId = ?').get(userId) as { lockedUntil: number } | undefined;
+  return row && row.lockedUntil > Date.now() ? row.lockedUntil : 0;
+}
+
+/** Outcome of a pay password typed for the session's user: a right one grants the session a permit. */
+export function payPasswordTried(req: FastifyRequest, userId: number, right: boolean): 'granted' | 'wrong' | 'locked' {
+  const { db } = authOf(req);
+  const s = sessionOf(req);
+  return db.transaction(() => {
+    if (spendingLockedUntil(db, userId)) return 'locked' as const;
+    if (right && s && s.userId === userId) {
+      db.prepare('DELETE FROM pay_password_tries WHERE userId = ?').run(userId);
+      db.prepare('UPDATE sessions SET permitUntil = ? WHERE id = ?').run(Date.now() + PERMIT_MS, s.id);
+      return 'granted' as const;
+    }
+    const row = db.prepare('SELECT failures FROM pay_password_tries WHERE userId = ?').get(userId) as { failures: number } | undefined;
+    const failures = (row?.failures ?? 0) + 1;
+    if (failures >= PAY_PASSWORD_TRIES) {
+      db.prepare('INSERT OR REPLACE INTO pay_password_tries (userId, failures, lockedUntil) VALUES (?, 0, ?)').run(userId, Date.now() + PAY_PASSWORD_LOCK_MS);
+      // permits granted before the lock go with it
+      db.prepare('UPDATE sessions SET permitUntil = NULL WHERE userId = ?').run(userId);
+      return 'locked' as const;
+    }
+    db.prepare('INSERT OR REPLACE INTO pay_password_tries (userId, failures, lockedUntil) VALUES (?, ?, 0)').run(userId, failures);
+    return 'wrong' as const;
+  })();
 }
 
 /**
- * Takes the request's one-use spending permit (granted by a right pay password). Routes that spend
- * from a stored-value account call it inside their booking and refuse when it answers false.
+ * Takes the request's one-use spending permit (granted by a right pay password within the last few
+ * minutes, to this session, for this user). Routes that spend from a stored-value account call it
+ * inside their booking transaction and refuse when it answers false; a booking that rolls back gives
+ * the permit back.
  */
-export function takeSpendingPermit(_req: FastifyRequest, _userId: number): boolean {
-  return true;
+export function takeSpendingPermit(req: FastifyRequest, userId: number): boolean {
+  const { db } = authOf(req);
+  const s = sessionOf(req);
+  if (!s || s.userId !== userId || spendingLockedUntil(db, userId)) return false;
+  return db.prepare('UPDATE sessions SET permitUntil = NULL WHERE id = ? AND permitUntil > ?').run(s.id, Date.now()).changes === 1;
 }
-
-/** Opens a session for the user on this reply (sign-in, registration). */
-export function startSession(_req: FastifyRequest, _reply: FastifyReply, _userId: number): void {}
-
-/** Ends the request's session, if it has one (sign-out). */
-export function endSession(_req: FastifyRequest, _reply: FastifyReply): void {}

@@ -1,8 +1,17 @@
+import { adminTokenCheck } from './admin.ts';
 import { buildServer } from './app.ts';
 import { SEED_ACCOUNT_LIST } from './seed-accounts.ts';
+import { loadSettings } from './settings.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
+
+const check = adminTokenCheck(loadSettings(), host);
+if (check.refuse) {
+  console.error(check.refuse);
+  process.exit(1);
+}
+if (check.warn) console.warn(check.warn);
 
 const app = await buildServer({
   dbFile: process.env.DB_FILE ?? 'data/shop.db',

@@ -69,7 +69,7 @@ describe('serving the build', () => {
     expect(JSON.parse(json ?? 'null')).toMatchObject({ baseURL: `${server.url}/api`, basePicURL: server.url, version: '113' });
     // the home's first banner, as the home will ask for it
     const first = (server.db.prepare('SELECT url FROM banners WHERE position = 0 ORDER BY sort, id LIMIT 1').get() as { url: string }).url;
-    expect(html).toContain(`l.href=${JSON.stringify(server.url + first)}`);
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${server.url}${first}">`);
   });
 
   it('keeps a "<" in a setting from closing the settings element', async () => {

@@ -1,5 +1,7 @@
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,10 +13,31 @@ import { placeholderPackage } from './update.ts';
 /** The build number of the app this server is made for. */
 export const APP_VERSION = '113';
 
-/** Where the app reaches this server: the configured public address, else what the request was sent to. */
+/** The `host:port` texts this server listens on (every interface's when bound to all of them). */
+export function listeningHosts(address: AddressInfo | string | null, interfaces = networkInterfaces()): string[] {
+  if (!address || typeof address === 'string') return [];
+  const { port } = address;
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const ips = wildcard
+    ? Object.values(interfaces).flatMap((list) => (list ?? []).filter((i) => address.address === '::' || i.family === 'IPv4').map((i) => i.address))
+    : [address.address];
+  const loopback = wildcard || address.address === '127.0.0.1' || address.address === '::1';
+  // the non-internal addresses first: the first host is the fallback for a Host header of no interest
+  const sorted = [...ips.filter((ip) => !ip.startsWith('127.') && ip !== '::1'), ...ips.filter((ip) => ip.startsWith('127.') || ip === '::1')];
+  const names = [...sorted.map((ip) => (ip.includes(':') ? `[${ip}]` : ip)), ...(loopback ? ['localhost'] : [])];
+  return names.map((n) => `${n}:${port}`);
+}
+
+/**
+ * Where the app reaches this server: the configured public address, else the request's Host when it is
+ * one of the server's own listening addresses, else the first of those. Never an arbitrary Host.
+ */
 export function origin(req: FastifyRequest, ctx: ServerContext): string {
   if (ctx.settings.publicUrl) return ctx.settings.publicUrl.replace(/\/+$/, '');
-  return `http://${req.headers.host ?? req.host}`;
+  const hosts = listeningHosts(req.server.server.address());
+  const given = String(req.headers.host ?? '').toLowerCase();
+  const host = hosts.find((h) => h.toLowerCase() === given) ?? hosts[0] ?? `localhost`;
+  return `http://${host}`;
 }
 
 function truthy(v: string | undefined): boolean {
@@ -49,11 +72,8 @@ function indexPage(distDir: string): (config: { basePicURL: string }, firstPictu
     if (cached?.mtime !== mtime) cached = { mtime, html: readFileSync(file, 'utf8') };
     // "<" escaped, so no value can close the script element
     const json = JSON.stringify(config).replace(/</g, '\\u003c');
-    // the home's first banner is its largest picture: asked for with the code, not after the banner list;
-    // a link to another screen does not want it first
-    const preload = firstPicture
-      ? `<script>if(!/^#\\/./.test(location.hash)){var l=document.createElement('link');l.rel='preload';l.as='image';l.fetchPriority='high';l.href=${JSON.stringify(config.basePicURL + firstPicture).replace(/</g, '\\u003c')};document.head.appendChild(l)}</script>`
-      : '';
+    // the home's first banner is its largest picture: asked for with the code, not after the banner list
+    const preload = firstPicture ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(config.basePicURL + firstPicture)}">` : '';
     return cached.html
       .replace(/<head>/, `<head>${preload}`)
       .replace('</head>', `<script id="app-config" type="application/json">${json}</script></head>`);
@@ -122,6 +142,9 @@ export async function serveFiles(app: FastifyInstance, ctx: ServerContext, distD
       index: false,
       preCompressed: true,
       cacheControl: false,
+      // the build's own files (its manifest in .vite/) are not the app's business
+      dotfiles: 'ignore',
+      serveDotFiles: false,
       setHeaders(res, path) {
         res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? IMMUTABLE : 'no-cache');
       },

@@ -12,9 +12,19 @@ export interface Settings {
   sdkAppID: number;
   /** Live-video secret key (64 hex digits) handed to the app in `app-config.json`. */
   secretKey: string;
-  /** Public origin of the server (no trailing "/"); without it the request's Host is used. */
+  /** Public origin of the server (no trailing "/"); without it the server's own listening address. */
   publicUrl?: string;
+  /** Whether `adminToken` is the built-in development token (no ADMIN_TOKEN set). */
+  adminTokenIsDefault: boolean;
+  /** Bytes of uploads a user may keep. */
+  uploadQuotaBytes: number;
+  /** Uploads a user may send per minute. */
+  uploadsPerMinute: number;
+  /** Whether the sandbox payment sheet may tell this backend that a payment was paid. */
+  sandboxPayments: boolean;
 }
+
+export const DEV_ADMIN_TOKEN = 'qelvanto-admin';
 
 type Env = Record<string, string | undefined>;
 
@@ -31,8 +41,14 @@ function whole(env: Env, name: string, fallback: number): number {
 
 export function loadSettings(env: Env = process.env): Settings {
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
+  const adminToken = text(env, 'ADMIN_TOKEN', DEV_ADMIN_TOKEN);
+  const production = env.NODE_ENV === 'production';
   return {
-    adminToken: text(env, 'ADMIN_TOKEN', 'qelvanto-admin'),
+    adminToken,
+    adminTokenIsDefault: adminToken === DEV_ADMIN_TOKEN,
+    uploadQuotaBytes: whole(env, 'UPLOAD_QUOTA_MB', 50) * 1024 * 1024,
+    uploadsPerMinute: whole(env, 'UPLOADS_PER_MINUTE', 20),
+    sandboxPayments: env.SANDBOX_PAYMENTS === undefined ? !production : env.SANDBOX_PAYMENTS === '1' || env.SANDBOX_PAYMENTS === 'true',
     publishedVersion: whole(env, 'PUBLISHED_VERSION', 113),
     wxpayKey: text(env, 'WXPAY_KEY', 'qelvanto-dev-wxpay-signing-key'),
     alipayKey: text(env, 'ALIPAY_KEY', 'qelvanto-dev-alipay-signing-key'),

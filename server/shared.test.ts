@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from './seed/index.ts';
 import { SEED_ACCOUNTS } from './seed-accounts.ts';
-import { postForm, readReply, startTestServer, type TestServer } from './testing.ts';
+import { postForm, readReply, seededSessions, startTestServer, type TestServer } from './testing.ts';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
+let as: ReturnType<typeof seededSessions>;
+beforeAll(async () => {
+  server = await startTestServer();
+  as = seededSessions(server);
+});
 afterAll(async () => { await server.close(); });
 
 type Row = Record<string, unknown>;
@@ -76,8 +80,8 @@ describe('/login/getUser', () => {
   const USER_FIELDS = ['id', 'login', 'name', 'head', 'tel', 'idCard', 'bankCard', 'bankAddress', 'bankName', 'balance', 'integral',
     'orderMoney', 'wallet', 'benefitIntegral', 'memberFlag', 'memberTime', 'levelId', 'levelName', 'pushFlag', 'recommendCode', 'shopFlag'];
 
-  it('answers the user record by id, with every field and without password hashes', async () => {
-    const user = (await postForm(server, '/login/getUser', { id: SEED_ACCOUNTS.full.id })).body as Row;
+  it('answers the signed-in user by id, with every field and without password hashes', async () => {
+    const user = (await (await as(SEED_ACCOUNTS.full.id)).postForm('/login/getUser', { id: SEED_ACCOUNTS.full.id })).body as Row;
     for (const f of USER_FIELDS) expect(user, f).toHaveProperty(f);
     expect(user).not.toHaveProperty('password');
     expect(user).not.toHaveProperty('payPassword');
@@ -85,21 +89,41 @@ describe('/login/getUser', () => {
     expect(user).toMatchObject({ id: 1, login: SEED_ACCOUNTS.full.login, levelId: null, levelName: '' });
   });
 
-  it('answers the user record by login, with the level name', async () => {
-    const user = (await postForm(server, '/login/getUser', { login: SEED_ACCOUNTS.levelMember.login })).body as Row;
+  it('answers the own record by login, with the level name', async () => {
+    const user = (await (await as(SEED_ACCOUNTS.levelMember.id)).postForm('/login/getUser', { login: SEED_ACCOUNTS.levelMember.login })).body as Row;
     expect(user).toMatchObject({ id: SEED_ACCOUNTS.levelMember.id, levelId: 2, levelName: '金牌会员' });
   });
 
+  it('answers a shop looked up by login with its name only, and nothing for a user who is no shop', async () => {
+    const me = await as(SEED_ACCOUNTS.full.id);
+    const shop = (await me.postForm('/login/getUser', { login: SEED_ACCOUNTS.shop.login })).body;
+    expect(shop).toEqual({ id: SEED_ACCOUNTS.shop.id, login: SEED_ACCOUNTS.shop.login, name: SEED_ACCOUNTS.shop.name, shopFlag: 1 });
+    expect((await me.postForm('/login/getUser', { login: SEED_ACCOUNTS.levelMember.login })).text).toBe('');
+  });
+
   it.each([
-    ['an unknown id', { id: 999 }],
-    ['an unknown login', { login: '13011112222' }],
+    ['another user', { id: SEED_ACCOUNTS.levelMember.id }],
     ['an id that is no number', { id: '1 OR 1=1' }],
+  ])('answers an empty body and 401 for %s', async (_name, fields) => {
+    const reply = await (await as(SEED_ACCOUNTS.full.id)).postForm('/login/getUser', fields);
+    expect([reply.status, reply.text]).toEqual([401, '']);
+  });
+
+  it.each([
+    ['an unknown login', { login: '13011112222' }],
     ['a login that is SQL', { login: "' OR '1'='1" }],
-    ['neither id nor login', {}],
-    ['an empty id and login', { id: '', login: '' }],
   ])('answers an empty body for %s', async (_name, fields) => {
-    const reply = await postForm(server, '/login/getUser', fields);
+    const reply = await (await as(SEED_ACCOUNTS.full.id)).postForm('/login/getUser', fields);
     expect([reply.status, reply.text]).toEqual([200, '']);
+  });
+
+  it.each([
+    ['an id', { id: SEED_ACCOUNTS.full.id }],
+    ['a login', { login: SEED_ACCOUNTS.shop.login }],
+    ['neither id nor login', {}],
+  ])('answers an empty body and 401 without a session for %s', async (_name, fields) => {
+    const reply = await postForm(server, '/login/getUser', fields);
+    expect([reply.status, reply.text]).toEqual([401, '']);
   });
 });
 

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { buildServer, serverContext } from './app.ts';
+import { buildServer, serverContext, serverRoutes } from './app.ts';
 import type { Database } from './context.ts';
+import { SEED_ACCOUNT_LIST } from './seed-accounts.ts';
 import type { Settings } from './settings.ts';
 
 export interface TestServer {
@@ -13,6 +14,8 @@ export interface TestServer {
   apiUrl: string;
   adminToken: string;
   db: Database;
+  /** every route the server serves */
+  routes: { method: string; url: string }[];
   close(): Promise<void>;
 }
 
@@ -36,6 +39,7 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; dist
     apiUrl: `${url}/api`,
     adminToken: settings.adminToken,
     db,
+    routes: serverRoutes(app),
     async close() {
       if (closed) return;
       closed = true;
@@ -100,6 +104,23 @@ export async function signIn(server: Pick<TestServer, 'apiUrl'>, login: string, 
     postForm: (path, fields = {}, contentType) => postForm(server, path, fields, contentType, headers),
     postJson: (path, json) => postJson(server, path, json, headers),
     get: async (path) => readReply(await fetch(server.apiUrl + path, { headers })),
+  };
+}
+
+/**
+ * Sessions of the seeded accounts on one server, opened on first use and kept: `(await as(full.id)).postForm(...)`.
+ */
+export function seededSessions(server: Pick<TestServer, 'apiUrl'>): (id: number) => Promise<SignedIn> {
+  const open = new Map<number, Promise<SignedIn>>();
+  return (id) => {
+    let s = open.get(id);
+    if (!s) {
+      const account = SEED_ACCOUNT_LIST.find((a) => a.id === id);
+      if (!account) throw new Error(`no seeded account ${id}`);
+      s = signIn(server, account.login, account.password);
+      open.set(id, s);
+    }
+    return s;
   };
 }
 

@@ -5,6 +5,7 @@ import AppShell from './ui/AppShell.vue';
 import { parseConfig } from './app/config';
 import { Prompts } from './app/prompts';
 import { SessionStore } from './app/session';
+import { SessionExpiry } from './app/sessionExpiry';
 import type { UpdateService } from './app/update';
 import { ENTRY_PATH } from './app/routes';
 import { BackendClient } from './backend/client';
@@ -46,7 +47,7 @@ async function boot() {
     return;
   }
   const system = new BrowserSystem();
-  const http = new CountingHttp();
+  const http = new CountingHttp(new URL(config.baseURL, document.baseURI).origin);
   const platform: Platform = {
     http,
     storage: browserStorage(),
@@ -55,7 +56,7 @@ async function boot() {
     clock: { now: () => new Date() },
     picturePicker: new FileInputPicker(),
     regionPicker: new VantRegionPicker(),
-    payment: new SandboxPayment(),
+    payment: new SandboxPayment(http, config.baseURL),
     clipboard: new BrowserClipboard(),
   };
   const prompts = new Prompts(platform.prompts);
@@ -68,12 +69,14 @@ async function boot() {
     checkAndOffer: () => later().then((u) => u.checkAndOffer()),
   } as unknown as UpdateService;
   let bar: AddressBar | null = null;
-  const host = new ScreenHost(
+  const session = new SessionStore(platform.storage);
+  const expiry = new SessionExpiry(session, () => host.navigator.open('pages/login/login'));
+  const host: ScreenHost = new ScreenHost(
     {
       config,
-      backend: new BackendClient(platform.http, config.baseURL),
+      backend: new BackendClient(platform.http, config.baseURL, () => expiry.unauthorized()),
       prompts,
-      session: new SessionStore(platform.storage),
+      session,
       platform,
       updates,
       reactive: (o) => reactive(o) as typeof o,

@@ -3,11 +3,15 @@ import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { SEED_ACCOUNTS } from '../seed-accounts.ts';
-import { postForm, readReply, startTestServer, type TestServer } from '../testing.ts';
-import { MAX_UPLOAD_BYTES, pictureExtension } from './account.ts';
+import { postForm, readReply, seededSessions, signIn, startTestServer, type TestServer } from '../testing.ts';
+import { MAX_UPLOAD_BYTES, SIGN_IN_FAILURES_PER_ACCOUNT, pictureExtension } from './account.ts';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
+let as: ReturnType<typeof seededSessions>;
+beforeAll(async () => {
+  server = await startTestServer();
+  as = seededSessions(server);
+});
 afterAll(async () => { await server.close(); });
 
 const { full, noCard } = SEED_ACCOUNTS;
@@ -20,10 +24,11 @@ function png(): Buffer {
   return PNG.sync.write(p);
 }
 
-async function upload(parts: [string, Blob, string?][]) {
+async function upload(parts: [string, Blob, string?][], on: Pick<TestServer, 'url' | 'apiUrl'> = server, cookie?: string) {
   const form = new FormData();
   for (const [name, blob, file] of parts) form.append(name, blob, file);
-  return readReply(await fetch(`${server.url}/common/upload`, { method: 'POST', body: form }));
+  const session = cookie ?? (on === server ? (await as(full.id)).cookie : '');
+  return readReply(await fetch(`${on.url}/common/upload`, { method: 'POST', body: form, headers: session ? { cookie: session } : {} }));
 }
 
 describe('/login/login', () => {
@@ -33,7 +38,31 @@ describe('/login/login', () => {
     expect(user).toMatchObject({ id: full.id, login: full.login, name: full.name, recommendCode: full.recommendCode, levelName: expect.any(String) });
     expect(user).not.toHaveProperty('password');
     expect(user).not.toHaveProperty('payPassword');
-    expect(user).toEqual((await postForm(server, '/login/getUser', { id: full.id })).body);
+    expect(user).toEqual((await (await as(full.id)).postForm('/login/getUser', { id: full.id })).body);
+  });
+
+  it('opens a session in an HttpOnly, SameSite=Lax cookie that the next requests act with, until sign-out', async () => {
+    const res = await fetch(`${server.apiUrl}/login/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ login: noCard.login, password: noCard.password }) });
+    const [cookie] = res.headers.getSetCookie();
+    expect(cookie).toMatch(/^qv_session=[\w-]{40,};/);
+    expect(cookie).toMatch(/; HttpOnly/);
+    expect(cookie).toMatch(/; SameSite=Lax/);
+    expect(cookie).toMatch(/; Max-Age=\d+/);
+    const headers = { cookie: cookie.split(';')[0] };
+    expect((await postForm(server, '/login/getUser', { id: noCard.id }, undefined, headers)).body).toMatchObject({ id: noCard.id });
+    // the token is kept only as its hash
+    expect(JSON.stringify(server.db.prepare('SELECT * FROM sessions').all())).not.toContain(cookie.split(';')[0].split('=')[1]);
+
+    const out = await fetch(`${server.apiUrl}/login/logout`, { method: 'POST', headers });
+    expect(out.headers.getSetCookie()[0]).toMatch(/^qv_session=; .*Max-Age=0/);
+    const after = await postForm(server, '/login/getUser', { id: noCard.id }, undefined, headers);
+    expect([after.status, after.text]).toEqual([401, '']);
+    expect((await postForm(server, '/login/logout')).body).toMatchObject({ code: 200 });
+  });
+
+  it('does not take a session cookie it never gave', async () => {
+    const forged = await postForm(server, '/login/getUser', { id: full.id }, undefined, { cookie: `qv_session=${'A'.repeat(43)}` });
+    expect([forged.status, forged.text]).toEqual([401, '']);
   });
 
   it.each([
@@ -43,9 +72,29 @@ describe('/login/login', () => {
     ['nothing', {}],
     ['an SQL-looking account', { login: "' OR '1'='1", password: "' OR '1'='1" }],
   ])('answers a record without id for %s', async (_, fields) => {
-    const { body } = await postForm(server, '/login/login', fields);
+    const res = await fetch(`${server.apiUrl}/login/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields) });
+    const { body } = await readReply(res);
     expect(body).toEqual(expect.any(Object));
     expect(body).not.toHaveProperty('id');
+    expect(res.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('turns an account away for a while after repeated wrong passwords, even with the right one, and others still sign in', async () => {
+    const other = await startTestServer();
+    try {
+      for (let i = 0; i < SIGN_IN_FAILURES_PER_ACCOUNT; i++) await postForm(other, '/login/login', { login: noCard.login, password: 'wrong' });
+      const locked = await postForm(other, '/login/login', { login: noCard.login, password: noCard.password });
+      expect([locked.status, locked.body]).toEqual([429, { msg: '尝试次数过多，请稍后再试' }]);
+      expect((await postForm(other, '/login/login', { login: full.login, password: full.password })).body).toMatchObject({ id: full.id });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('lets right sign-ins through however many there are', async () => {
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_ACCOUNT + 2; i++) {
+      expect((await postForm(server, '/login/login', { login: full.login, password: full.password })).body).toMatchObject({ id: full.id });
+    }
   });
 });
 
@@ -65,20 +114,20 @@ describe('/login/updateUser', () => {
   });
 
   it('saves the profile fields and answers a text with "成功"', async () => {
-    const res = await postForm(server, '/login/updateUser', profile());
+    const res = await (await as(noCard.id)).postForm('/login/updateUser', profile());
     expect(res.body).toBe('修改成功');
     expect(res.contentType).toMatch(/^text\/plain/);
     expect(row(noCard.id)).toMatchObject({ name: '李雨桐', bankCard: '6222021234567890123', idCard: '11010519900101123X', bankAddress: '建设银行杭州分行', bankName: '李雨桐', head: '/profile/upload/x.png' });
   });
 
   it('changes exactly the fields sent', async () => {
-    await postForm(server, '/login/updateUser', { id: noCard.id, name: '新名字' });
+    await (await as(noCard.id)).postForm('/login/updateUser', { id: noCard.id, name: '新名字' });
     const after = row(noCard.id);
     expect(after).toEqual({ ...saved, name: '新名字' });
   });
 
   it('never takes money, flags, levels or codes from the app', async () => {
-    const res = await postForm(server, '/login/updateUser', {
+    const res = await (await as(noCard.id)).postForm('/login/updateUser', {
       id: noCard.id, name: '李雨桐', balance: 999999, wallet: 999999, memberFlag: 1, pushFlag: 1, levelId: 1, recommendCode: 'X', shopFlag: 1,
     });
     expect(res.body).toBe('修改成功');
@@ -86,7 +135,7 @@ describe('/login/updateUser', () => {
   });
 
   it('a balance alone changes nothing and answers 0', async () => {
-    expect((await postForm(server, '/login/updateUser', { id: noCard.id, balance: 150 })).body).toBe(0);
+    expect((await (await as(noCard.id)).postForm('/login/updateUser', { id: noCard.id, balance: 150 })).body).toBe(0);
     expect(row(noCard.id)).toEqual(saved);
   });
 
@@ -101,20 +150,23 @@ describe('/login/updateUser', () => {
     ['a field too long', { bankAddress: 'x'.repeat(101) }, '填写的内容过长'],
     ['an unknown user', { id: 9999 }, '用户不存在'],
     ['no id', { id: '' }, '用户不存在'],
+    ['another user', { id: full.id, tel: full.login, login: full.login }, '用户不存在'],
   ])('refuses %s with its reason and changes nothing', async (_, over, reason) => {
-    const res = await postForm(server, '/login/updateUser', profile(over));
+    const before = row(full.id);
+    const res = await (await as(noCard.id)).postForm('/login/updateUser', profile(over));
     expect(res.body).toBe(reason);
+    expect(row(full.id)).toEqual(before);
     expect(res.body).not.toContain('成功');
     expect(row(noCard.id)).toEqual(saved);
   });
 
   it('keeps the user\'s own mobile number and a quote in a name as they are', async () => {
-    expect((await postForm(server, '/login/updateUser', profile({ name: "O'Brien\"; DROP TABLE users; --" }))).body).toBe('修改成功');
+    expect((await (await as(noCard.id)).postForm('/login/updateUser', profile({ name: "O'Brien\"; DROP TABLE users; --" }))).body).toBe('修改成功');
     expect(row(noCard.id).name).toBe("O'Brien\"; DROP TABLE users; --");
   });
 
   it.each([['password'], ['payPassword']])('stores a new %s hashed, and sign-in follows it', async (field) => {
-    const res = await postForm(server, '/login/updateUser', { id: noCard.id, tel: noCard.login, [field]: 'n3w-secret' });
+    const res = await (await as(noCard.id)).postForm('/login/updateUser', { id: noCard.id, tel: noCard.login, [field]: 'n3w-secret' });
     expect(res.body).toBe('修改成功');
     const stored = row(noCard.id)[field] as string;
     expect(stored).toMatch(/^scrypt\$/);
@@ -127,8 +179,16 @@ describe('/login/updateUser', () => {
   it.each([
     ['an empty password', { id: noCard.id, tel: noCard.login, password: '' }],
     ['an unknown user', { id: 9999, tel: noCard.login, payPassword: '1' }],
+    ['another user', { id: full.id, tel: full.login, password: 'taken-over' }],
   ])('refuses %s to the password pages with 0', async (_, fields) => {
-    expect((await postForm(server, '/login/updateUser', fields)).body).toBe(0);
+    expect((await (await as(noCard.id)).postForm('/login/updateUser', fields)).body).toBe(0);
+    expect(row(noCard.id)).toEqual(saved);
+    expect((await postForm(server, '/login/login', { login: full.login, password: full.password })).body).toMatchObject({ id: full.id });
+  });
+
+  it('refuses every change without a session with 401', async () => {
+    const res = await postForm(server, '/login/updateUser', profile({ name: '无会话' }));
+    expect([res.status, res.body]).toEqual([401, '用户不存在']);
     expect(row(noCard.id)).toEqual(saved);
   });
 });
@@ -182,8 +242,37 @@ describe('/common/upload', () => {
   });
 
   it('refuses a request that is not multipart', async () => {
-    const res = await readReply(await fetch(`${server.url}/common/upload`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'file=x' }));
+    const res = await readReply(await fetch(`${server.url}/common/upload`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: (await as(full.id)).cookie }, body: 'file=x' }));
     expect(res.body).toBe('请选择要上传的图片');
+  });
+
+  it('refuses an upload without a session with 401', async () => {
+    const res = await upload([['file', new Blob([new Uint8Array(png())], { type: 'image/png' }), 'a.png']], server, '');
+    expect([res.status, res.body]).toEqual([401, '请先登录']);
+  });
+
+  it('serves pictures with nosniff and a policy that runs nothing', async () => {
+    const res = await upload([['file', new Blob([new Uint8Array(png())], { type: 'image/png' }), 'a.png']]);
+    const served = await fetch(server.url + (res.body as { fileName: string }).fileName);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toMatch(/default-src 'none'.*sandbox/);
+  });
+
+  it('refuses uploads over the user\'s quota and beyond the rate, each user on their own', async () => {
+    const pic = new Uint8Array(png());
+    const small = await startTestServer({ settings: { uploadQuotaBytes: pic.length * 2 + 10, uploadsPerMinute: 4 } });
+    try {
+      const [mine, theirs] = [await signIn(small, full.login), await signIn(small, noCard.login)];
+      const send = (s: typeof mine) => upload([['file', new Blob([pic], { type: 'image/png' }), 'a.png']], small, s.cookie);
+      expect((await send(mine)).status).toBe(200);
+      expect((await send(mine)).status).toBe(200);
+      expect([(await send(mine)).status, (await send(mine)).body]).toEqual([400, '上传空间已用完']);
+      expect((await send(theirs)).status).toBe(200);
+      const rate = await send(mine);
+      expect([rate.status, rate.body]).toEqual([429, '上传过于频繁，请稍后再试']);
+    } finally {
+      await small.close();
+    }
   });
 
   it.each([

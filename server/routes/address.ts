@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { isMobile } from '../../src/pages/userInfo/mobile.ts';
 import type { Database, ServerContext } from '../context.ts';
+import { actingUser } from '../auth.ts';
 import { apiRoutes, int, params } from '../http.ts';
 import { idList } from './cart.ts';
 
@@ -46,21 +47,23 @@ function userExists(db: Database, id: number | undefined): id is number {
 export default function address(app: FastifyInstance, { db }: ServerContext): void {
   apiRoutes(app, (api) => {
     // By `id`: a list holding that address (the edit form); else the user's addresses.
-    api.post('/address/getList', async (req) => {
+    api.post('/address/getList', async (req, reply) => {
       const p = params(req);
       if (p.id) {
         const id = int(p.id);
-        return id === undefined ? [] : db.prepare('SELECT * FROM addresses WHERE id = ?').all(id);
+        const row = id === undefined ? undefined : (db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as { userId: number } | undefined);
+        const uid = actingUser(req, reply, row?.userId);
+        return uid !== undefined && row && row.userId === uid ? [row] : [];
       }
-      const uid = int(p.userId);
+      const uid = actingUser(req, reply, p.userId);
       if (uid === undefined) return [];
       return db.prepare('SELECT * FROM addresses WHERE userId = ? ORDER BY id').all(uid);
     });
 
     // One default per user: making one the default takes the mark from the others.
-    api.post('/address/setDefault', async (req) => {
+    api.post('/address/setDefault', async (req, reply) => {
       const p = params(req);
-      const uid = int(p.userId);
+      const uid = actingUser(req, reply, p.userId);
       const id = int(p.id);
       const own = uid !== undefined && id !== undefined && db.prepare('SELECT 1 FROM addresses WHERE id = ? AND userId = ?').get(id, uid);
       if (!own) return { code: 500, msg: '地址不存在' };
@@ -75,9 +78,9 @@ export default function address(app: FastifyInstance, { db }: ServerContext): vo
       return { code: 0, msg: '操作成功' };
     });
 
-    api.post('/address/remove', async (req) => {
+    api.post('/address/remove', async (req, reply) => {
       const p = params(req);
-      const uid = int(p.userId);
+      const uid = actingUser(req, reply, p.userId);
       const ids = idList(p.ids);
       if (uid === undefined || ids.length === 0) return { code: 500, msg: '地址不存在' };
       const r = db.prepare(`DELETE FROM addresses WHERE userId = ? AND id IN (${ids.map(() => '?').join(',')})`).run(uid, ...ids);
@@ -85,9 +88,9 @@ export default function address(app: FastifyInstance, { db }: ServerContext): vo
     });
 
     // `code` 0 when added; otherwise `msg` says what is wrong.
-    api.post('/address/add', async (req) => {
+    api.post('/address/add', async (req, reply) => {
       const p = params(req);
-      const uid = int(p.userId);
+      const uid = actingUser(req, reply, p.userId);
       if (!userExists(db, uid)) return { code: 500, msg: '用户不存在' };
       const f = readFields(p);
       if (typeof f === 'string') return { code: 500, msg: f };
@@ -103,9 +106,9 @@ export default function address(app: FastifyInstance, { db }: ServerContext): vo
     });
 
     // Changes the fields of one of the user's addresses; its default mark stays as it was.
-    api.post('/address/edit', async (req) => {
+    api.post('/address/edit', async (req, reply) => {
       const p = params(req);
-      const uid = int(p.userId);
+      const uid = actingUser(req, reply, p.userId);
       const id = int(p.id);
       const f = readFields(p);
       if (typeof f === 'string') return { code: 500, msg: f };

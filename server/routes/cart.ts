@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { actingUser } from '../auth.ts';
 import { apiRoutes, int, params } from '../http.ts';
 
 /** Whole numbers of a comma-separated list; anything else in it is left out. */
@@ -16,8 +17,8 @@ export function idList(text: string | undefined, max = 200): number[] {
 export default function cart(app: FastifyInstance, { db }: ServerContext): void {
   apiRoutes(app, (api) => {
     // Goods records whose `typeId` is the cart entry holding them, oldest entry first.
-    api.post('/car/getGoodsByUid', async (req) => {
-      const uid = int(params(req).id);
+    api.post('/car/getGoodsByUid', async (req, reply) => {
+      const uid = actingUser(req, reply, params(req).id);
       if (uid === undefined) return [];
       return db.prepare(`
         SELECT g.*, c.id AS typeId FROM cart c JOIN goods g ON g.id = c.goodsId
@@ -25,11 +26,12 @@ export default function cart(app: FastifyInstance, { db }: ServerContext): void 
     });
 
     // Removes the named cart entries of the user in `name`; entries of other users are left alone.
-    api.post('/car/removes', async (req) => {
+    api.post('/car/removes', async (req, reply) => {
       const p = params(req);
-      const uid = int(p.name);
+      const uid = actingUser(req, reply, p.name);
       const ids = idList(p.id);
-      if (uid === undefined || ids.length === 0) return { code: 0, msg: '删除成功', count: 0 };
+      if (uid === undefined) return { code: 500, msg: '用户不存在', count: 0 };
+      if (ids.length === 0) return { code: 0, msg: '删除成功', count: 0 };
       const r = db.prepare(`DELETE FROM cart WHERE userId = ? AND id IN (${ids.map(() => '?').join(',')})`).run(uid, ...ids);
       return { code: 0, msg: '删除成功', count: r.changes };
     });

@@ -1,15 +1,28 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SEED_ACCOUNTS } from '../seed-accounts.ts';
+import { SEED_ACCOUNT_LIST, SEED_ACCOUNTS } from '../seed-accounts.ts';
 import { SEED_IDS } from '../seed/index.ts';
-import { postForm, postJson, readReply, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, postJson, readReply, seededSessions, startTestServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
+let as: ReturnType<typeof seededSessions>;
+beforeAll(async () => {
+  server = await startTestServer();
+  as = seededSessions(server);
+});
 afterAll(async () => { await server.close(); });
 
 type Row = Record<string, unknown>;
 const { full, noCard, levelMember, broadcaster, shop } = SEED_ACCOUNTS;
-const body = async (path: string, fields: Record<string, string | number> = {}) => (await postForm(server, path, fields)).body;
+/**
+ * A request acting for the user it names (`userId`, or `name` for removals): a seeded user in their own
+ * session, an empty id as a guest without one, any other id from the session of another user.
+ */
+const body = async (path: string, fields: Record<string, string | number> = {}) => {
+  const named = fields.userId ?? fields.name;
+  if (named === undefined || named === '') return (await postForm(server, path, fields)).body;
+  const own = SEED_ACCOUNT_LIST.some((a) => a.id === Number(named));
+  return (await (await as(own ? Number(named) : SEED_ACCOUNTS.full.id)).postForm(path, fields)).body;
+};
 const ids = (rows: unknown) => (rows as Row[]).map((r) => r.id);
 
 describe('categories', () => {
@@ -167,6 +180,23 @@ describe('favourites', () => {
   ])('answers 0 when adding for %s', async (_, fields) => {
     expect(await body('/collection/addCollection', fields)).toBe(0);
   });
+
+  it.each([
+    ['/collection/addCollection', { goodsId: 9 }, 0],
+    ['/collection/isCollection', { goodsId: 1 }, 0],
+    ['/collection/delCollection', { goodsId: 1 }, 0],
+    ['/goods/getCollectionList', {}, []],
+    ['/car/AddCar', { goodsId: 9 }, -1],
+    ['/car/isAlreadyCar', { goodsId: 2 }, 0],
+    ['/car/delCar', { goodsId: 2 }, 0],
+  ])('%s for another user answers its refusal with 401 and changes nothing', async (path, fields, refusal) => {
+    const before = server.db.prepare('SELECT (SELECT count(*) FROM collections) AS c, (SELECT count(*) FROM cart) AS k').get();
+    const r = await (await as(noCard.id)).postForm(path, { ...fields, userId: full.id });
+    expect([r.status, r.body]).toEqual([401, refusal]);
+    const removes = await (await as(noCard.id)).postForm('/goods/removes', { id: '1,24', name: full.id });
+    expect([removes.status, removes.body]).toEqual([401, 0]);
+    expect(server.db.prepare('SELECT (SELECT count(*) FROM collections) AS c, (SELECT count(*) FROM cart) AS k').get()).toEqual(before);
+  });
 });
 
 describe('/login/levelList', () => {
@@ -194,7 +224,7 @@ describe('/login/levelList', () => {
   });
 
   it('the seeded users with levels are ranked as their level', async () => {
-    const user = (id: number) => postForm(server, '/login/getUser', { id }).then((r) => r.body as Row);
+    const user = async (id: number) => (await (await as(id)).postForm('/login/getUser', { id })).body as Row;
     expect((await user(shop.id)).levelId).toBe(4);
     expect(await pair([{ id: (await user(levelMember.id)).levelId }, { upAchievement: 5000 }])).toEqual([['金牌会员', 2], ['银牌会员', 3]]);
   });

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database, ServerContext } from '../context.ts';
+import { actingUser } from '../auth.ts';
 import { apiRoutes, dateTime, int, num, params, sendNothing } from '../http.ts';
+import { idList } from './cart.ts';
 
 /** The payment flags that must agree between all goods of one cart. */
 export const PAYMENT_FLAGS = ['levelFlag', 'integralFlag', 'balanceFlag', 'walletFlag', 'orderMoneyFlag'] as const;
@@ -99,9 +101,9 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       return row ?? sendNothing(reply);
     });
 
-    api.post('/car/isAlreadyCar', async (req) => {
+    api.post('/car/isAlreadyCar', async (req, reply) => {
       const p = params(req);
-      const userId = int(p.userId);
+      const userId = actingUser(req, reply, p.userId);
       const goodsId = int(p.goodsId);
       return userId !== undefined && goodsId !== undefined && inCart(userId, goodsId) ? 1 : 0;
     });
@@ -109,9 +111,9 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
     // 1 added, 2 already there, 0 when its payment flags differ from those of the goods in the cart;
     // -1 for an unknown user or goods and for goods that never go into the cart (carFlag 0, welfare goods).
     // The flags are the stored goods' own: the ones the app sends along are not trusted.
-    api.post('/car/AddCar', async (req) => {
+    api.post('/car/AddCar', async (req, reply) => {
       const p = params(req);
-      const userId = int(p.userId);
+      const userId = actingUser(req, reply, p.userId);
       const goodsId = int(p.goodsId);
       if (!exists(db, 'users', userId) || goodsId === undefined) return -1;
       const goods = db.prepare('SELECT * FROM goods WHERE id = ?').get(goodsId) as Row | undefined;
@@ -125,25 +127,25 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       })();
     });
 
-    api.post('/car/delCar', async (req) => {
+    api.post('/car/delCar', async (req, reply) => {
       const p = params(req);
-      const userId = int(p.userId);
+      const userId = actingUser(req, reply, p.userId);
       const goodsId = int(p.goodsId);
       if (userId === undefined || goodsId === undefined) return 0;
       return db.prepare('DELETE FROM cart WHERE userId = ? AND goodsId = ?').run(userId, goodsId).changes > 0 ? 1 : 0;
     });
 
-    api.post('/collection/isCollection', async (req) => {
+    api.post('/collection/isCollection', async (req, reply) => {
       const p = params(req);
-      const userId = int(p.userId);
+      const userId = actingUser(req, reply, p.userId);
       const goodsId = int(p.goodsId);
       return userId !== undefined && goodsId !== undefined && inFavourites(userId, goodsId) ? 1 : 0;
     });
 
     // 1 done (also when it was a favourite already), 0 for an unknown user or goods
-    api.post('/collection/addCollection', async (req) => {
+    api.post('/collection/addCollection', async (req, reply) => {
       const p = params(req);
-      const userId = int(p.userId);
+      const userId = actingUser(req, reply, p.userId);
       const goodsId = int(p.goodsId);
       if (!exists(db, 'users', userId) || !exists(db, 'goods', goodsId)) return 0;
       db.prepare('INSERT OR IGNORE INTO collections (userId, goodsId, createTime) VALUES (?, ?, ?)').run(userId, goodsId, dateTime());
@@ -151,9 +153,9 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
     });
 
     // 1 removed, 0 when it was no favourite
-    api.post('/collection/delCollection', async (req) => {
+    api.post('/collection/delCollection', async (req, reply) => {
       const p = params(req);
-      const userId = int(p.userId);
+      const userId = actingUser(req, reply, p.userId);
       const goodsId = int(p.goodsId);
       if (userId === undefined || goodsId === undefined) return 0;
       return db.prepare('DELETE FROM collections WHERE userId = ? AND goodsId = ?').run(userId, goodsId).changes > 0 ? 1 : 0;
@@ -171,8 +173,8 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
     });
 
     // the favourites, newest first
-    api.post('/goods/getCollectionList', async (req) => {
-      const userId = int(params(req).userId);
+    api.post('/goods/getCollectionList', async (req, reply) => {
+      const userId = actingUser(req, reply, params(req).userId);
       if (userId === undefined) return [];
       return db.prepare(`
         SELECT g.* FROM collections c JOIN goods g ON g.id = c.goodsId
@@ -180,10 +182,10 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
     });
 
     // id: goods ids joined by commas; name: the user whose favourites they are. Answers how many went.
-    api.post('/goods/removes', async (req) => {
+    api.post('/goods/removes', async (req, reply) => {
       const p = params(req);
-      const userId = int(p.name);
-      const ids = (p.id ?? '').split(',').map((s) => int(s.trim())).filter((n): n is number => n !== undefined);
+      const userId = actingUser(req, reply, p.name);
+      const ids = idList(p.id);
       if (userId === undefined || ids.length === 0) return 0;
       const del = db.prepare('DELETE FROM collections WHERE userId = ? AND goodsId = ?');
       return db.transaction(() => ids.reduce((n, id) => n + del.run(userId, id).changes, 0))();

@@ -1,9 +1,12 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { actingUser, PAY_LOCKED, payPasswordTried, spendingLockedUntil, spendingRefusal, takeSpendingPermit } from '../auth.ts';
 import type { Database, ServerContext } from '../context.ts';
 import { apiRoutes, dateTime, int, num, params, sendText } from '../http.ts';
-import { verifyPassword } from '../passwords.ts';
+import { verifyPasswordAsync } from '../passwords.ts';
+import { markPaymentPaid, paymentExists, recordPendingPayment, usePaidPayment } from '../payments.ts';
 import { idList } from './cart.ts';
+import { levelPair } from './catalogue.ts';
 
 /** Amounts are compared to half a fen: the app computes in binary doubles. */
 const EPS = 0.005;
@@ -28,6 +31,9 @@ function sign(key: string, fields: Record<string, string>): string {
 
 interface GoodsRow {
   id: number;
+  listImg: string;
+  levelFlag: number;
+  levelMoney: number;
   goodsName: string;
   normalPrice: number;
   memberPrice: number | null;
@@ -42,6 +48,7 @@ interface GoodsRow {
 
 interface UserRow {
   id: number;
+  levelId: number | null;
   integral: number;
   orderMoney: number;
   balance: number;
@@ -80,15 +87,33 @@ const ACCOUNTS = [
   { pay: 'payWallet', column: 'wallet', flag: 'walletFlag', type: 4, short: '钱包余额不足', notFor: '该商品不能使用钱包支付', text: '钱包支付订单' },
 ] as const;
 
-function orderNo(): string {
-  return `QV${dateTime().replace(/\D/g, '')}${String(randomInt(0, 10000)).padStart(4, '0')}`;
+/** Amounts an order may carry: far above any shop order, far below where doubles lose the fen. */
+const MAX_AMOUNT = 100_000_000;
+
+/** An order number no order (or payment) has yet: read inside the booking, so taking it is atomic. */
+function freshNumber(taken: (no: string) => boolean): string {
+  for (;;) {
+    const no = `QV${dateTime().replace(/\D/g, '')}${String(randomInt(0, 10000)).padStart(4, '0')}`;
+    if (!taken(no)) return no;
+  }
 }
 
-/** A non-negative amount from the order body; anything else refuses the order. */
+/**
+ * A non-negative amount at the fen from the order body; anything else refuses the order. The app
+ * computes in binary doubles, so a value a hair's breadth from a fen (198.99999999999997) is that fen;
+ * a real third decimal (0.001) is refused.
+ */
 function amount(v: unknown, what: string): number {
   const n = typeof v === 'number' ? v : num(typeof v === 'string' ? v : undefined);
-  if (n === undefined || !Number.isFinite(n) || n < 0) refuse(`${what}有误`);
-  return n as number;
+  if (n === undefined || !Number.isFinite(n) || n < 0 || n > MAX_AMOUNT) return refuse(`${what}有误`);
+  const fens = Math.round(n * 100);
+  if (Math.abs(fens - n * 100) > 1e-6) refuse(`${what}有误`);
+  return fens / 100;
+}
+
+/** A stored picture path as the order line keeps it, else the goods' own picture. */
+function picturePath(v: unknown, fallback: string): string {
+  return typeof v === 'string' && /^\/profile\/[\w\-./]{1,200}$/.test(v) && !v.includes('..') ? v : fallback;
 }
 
 type Body = { order?: Record<string, unknown>; orderGoods?: unknown; car?: { id?: unknown } };
@@ -98,12 +123,9 @@ type Body = { order?: Record<string, unknown>; orderGoods?: unknown; car?: { id?
  * what the order says it pays, then takes the money and the stock, writes the order and its lines, the
  * ledger entries, and removes the cart entries it came from. On any shortfall nothing is booked.
  */
-function createOrder(db: Database, body: Body): { orderNo: string; id: number } {
-  const o = body.order;
-  if (!o || typeof o !== 'object') refuse('订单有误');
-  const order = o as Record<string, unknown>;
-  const userId = int(String(order.userId ?? ''));
-  const user = userId === undefined ? undefined : (db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined);
+function createOrder(db: Database, req: FastifyRequest, userId: number, body: Body): { orderNo: string; id: number } {
+  const order = body.order as Record<string, unknown>;
+  const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
   if (!user) return refuse('用户不存在');
 
   const lines = Array.isArray(body.orderGoods) ? (body.orderGoods as Record<string, unknown>[]) : [];
@@ -117,14 +139,19 @@ function createOrder(db: Database, body: Body): { orderNo: string; id: number } 
     const count = int(String(l?.goodsNum ?? ''));
     const g = id === undefined ? undefined : (goodsOf.get(id) as GoodsRow | undefined);
     if (!g) return refuse('商品不存在');
-    if (count === undefined || count < 1) return refuse('商品数量有误');
+    if (count === undefined || count < 1 || count > 100_000) return refuse('商品数量有误');
+    if (g.levelFlag === 1) {
+      // as the product screen compares: the buyer's level must reach the goods' amount
+      const pair = levelPair(db, user.levelId, g.levelMoney);
+      if (pair.length === 2 && Number(pair[0].sort) >= Number(pair[1].sort)) refuse('您的等级不足，不能购买该商品');
+    }
     const price = g.memberPrice ?? g.normalPrice;
     if (Math.abs(amount(l.goodsPrice, '商品价格') - price) > EPS) refuse('商品价格已变动，请重新下单');
     wanted.set(g.id, (wanted.get(g.id) ?? 0) + count);
     if (wanted.get(g.id)! > g.num) refuse(`${g.goodsName}库存不足`);
     goodsSum += price * count;
     weight += g.weight * count;
-    return { g, count, price, url: typeof l.goodsUrl === 'string' ? l.goodsUrl : '' };
+    return { g, count, price, url: picturePath(l.goodsUrl, g.listImg) };
   });
 
   const take = int(String(order.take ?? '0')) === 1;
@@ -151,8 +178,13 @@ function createOrder(db: Database, body: Body): { orderNo: string; id: number } 
     if (payWelfare > user.benefitIntegral + EPS) refuse('福利积分不足');
   }
 
+  const spends = payWelfare > 0 || paid.some((a) => a.value > 0);
+  if (spends && !takeSpendingPermit(req, user.id)) refuse(spendingRefusal(req, user.id));
+  if (payMoney > 0 && !usePaidPayment(db, user.id, payMoney, 'order')) refuse('未找到该订单的支付记录，订单未创建');
+  const levelmoney = amount(order.levelmoney ?? 0, '等级金额');
+
   const now = dateTime();
-  const no = orderNo();
+  const no = freshNumber((n) => db.prepare('SELECT 1 FROM orders WHERE orderNo = ?').get(n) !== undefined);
   const take1 = take ? 1 : 0;
   const text = (v: unknown, max = 200) => (typeof v === 'string' ? v.slice(0, max) : v === undefined || v === null ? '' : String(v).slice(0, max));
   const orderId = Number(db.prepare(`
@@ -174,7 +206,7 @@ function createOrder(db: Database, body: Body): { orderNo: string; id: number } 
     payWallet: fen(paid[3].value),
     total: fen(total),
     levelFlag: int(String(order.levelFlag ?? '0')) === 1 ? 1 : 0,
-    levelmoney: num(String(order.levelmoney ?? '0')) ?? 0,
+    levelmoney,
     shopName: text(order.shopName, 20),
     remark: text(order.remark, 200),
     take: take1,
@@ -222,9 +254,13 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
 
     api.get('/freight/getFreight', async () => db.prepare('SELECT id, kilograms, freight FROM freight ORDER BY kilograms, id').all());
 
-    // The seven members the app hands to WeChat Pay, signed with the development key.
-    api.post('/order/WXPay', async (req) => {
-      const money = paymentAmount(params(req).money);
+    // The seven members the app hands to WeChat Pay, signed with the development key; the payment is
+    // recorded as pending until the provider (here the sandbox sheet) says it was paid.
+    api.post('/order/WXPay', async (req, reply) => {
+      const p = params(req);
+      const userId = actingUser(req, reply, p.userId);
+      if (userId === undefined) return { code: 500, msg: '请先登录' };
+      const money = paymentAmount(p.money);
       if (money === undefined) return { code: 500, msg: '支付金额有误' };
       const fields = {
         appid: DEV_WX_APPID,
@@ -234,6 +270,7 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
         prepayid: `wx${dateTime().replace(/\D/g, '')}${randomBytes(8).toString('hex')}`,
         timestamp: String(Math.floor(Date.now() / 1000)),
       };
+      recordPendingPayment(db, { id: fields.prepayid, userId, provider: 'wxpay', amount: money });
       return {
         appid: fields.appid,
         nonceStr: fields.noncestr,
@@ -245,13 +282,21 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
       };
     });
 
-    // A signed Alipay order string, as text.
+    // A signed Alipay order string, as text; its out_trade_no is the recorded payment's id.
     api.post('/order/aliPay', async (req, reply) => {
-      const money = paymentAmount(params(req).money);
+      const p = params(req);
+      const userId = actingUser(req, reply, p.userId);
+      if (userId === undefined) return { code: 500, msg: '请先登录' };
+      const money = paymentAmount(p.money);
       if (money === undefined) return { code: 500, msg: '支付金额有误' };
+      const tradeNo = db.transaction(() => {
+        const no = freshNumber((n) => paymentExists(db, n));
+        recordPendingPayment(db, { id: no, userId, provider: 'alipay', amount: money });
+        return no;
+      })();
       const fields: Record<string, string> = {
         app_id: DEV_ALIPAY_APPID,
-        biz_content: JSON.stringify({ out_trade_no: orderNo(), total_amount: money.toFixed(2), subject: 'Qelvanto云商城订单', product_code: 'QUICK_MSECURITY_PAY' }),
+        biz_content: JSON.stringify({ out_trade_no: tradeNo, total_amount: money.toFixed(2), subject: 'Qelvanto云商城订单', product_code: 'QUICK_MSECURITY_PAY' }),
         charset: 'utf-8',
         method: 'alipay.trade.app.pay',
         sign_type: 'HMAC-SHA256',
@@ -263,19 +308,42 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
       return sendText(reply, text);
     });
 
-    // `msg` "操作成功" only for the right pay password of the user named by `id` (and `tel`/`login` when sent).
-    api.post('/login/checkPayPwd', async (req) => {
+    // Stands in for the provider's notification: the sandbox payment sheet's confirm says that this
+    // payment of the session's user was paid. Off where the sandbox is switched off.
+    api.post('/sandbox/paid', async (req, reply) => {
+      if (!settings.sandboxPayments) return reply.code(404).send({ code: 500, msg: '沙箱支付未开启' });
       const p = params(req);
-      const id = int(p.id);
-      const row = id === undefined ? undefined : (db.prepare('SELECT tel, login, payPassword FROM users WHERE id = ?').get(id) as { tel: string; login: string; payPassword: string } | undefined);
-      const matches = row !== undefined && (!p.tel || p.tel === row.tel) && (!p.login || p.login === row.login);
-      const right = verifyPassword(p.payPassword ?? '', matches ? row.payPassword : undefined);
-      return right ? { code: 200, msg: '操作成功' } : { code: 500, msg: '支付密码错误' };
+      const userId = actingUser(req, reply, undefined);
+      if (userId === undefined) return { code: 500, msg: '请先登录' };
+      if (!markPaymentPaid(db, p.id ?? '', userId)) return { code: 500, msg: '支付记录不存在' };
+      return { code: 200, msg: '操作成功' };
     });
 
-    api.post('/order/createOrder', async (req) => {
+    // `msg` "操作成功" only for the right pay password of the session's user (named by `id`, and
+    // `tel`/`login` when sent); it grants the session one spending permit. Five wrong ones in a row
+    // lock spending for a while.
+    api.post('/login/checkPayPwd', async (req, reply) => {
+      const p = params(req);
+      const id = actingUser(req, reply, p.id);
+      if (id === undefined) return { code: 500, msg: '支付密码错误' };
+      if (spendingLockedUntil(db, id)) return { code: 500, msg: PAY_LOCKED };
+      const row = db.prepare('SELECT tel, login, payPassword FROM users WHERE id = ?').get(id) as { tel: string; login: string; payPassword: string } | undefined;
+      if (!row) return { code: 500, msg: '支付密码错误' };
+      const matches = (!p.tel || p.tel === row.tel) && (!p.login || p.login === row.login);
+      const right = (await verifyPasswordAsync(p.payPassword ?? '', row.payPassword)) && matches;
+      const outcome = payPasswordTried(req, id, right);
+      if (outcome === 'granted') return { code: 200, msg: '操作成功' };
+      return { code: 500, msg: outcome === 'locked' ? PAY_LOCKED : '支付密码错误' };
+    });
+
+    api.post('/order/createOrder', async (req, reply) => {
+      const body = (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as Body;
+      const order = body.order && typeof body.order === 'object' && !Array.isArray(body.order) ? (body.order as Record<string, unknown>) : undefined;
+      if (!order) return { code: 500, msg: '订单有误' };
+      const userId = actingUser(req, reply, order.userId);
+      if (userId === undefined) return { code: 500, msg: '用户不存在' };
       try {
-        const r = db.transaction(() => createOrder(db, (req.body ?? {}) as Body))();
+        const r = db.transaction(() => createOrder(db, req, userId, body))();
         return { code: 0, msg: '下单成功', orderNo: r.orderNo };
       } catch (e) {
         if (e instanceof Refusal) return { code: 500, msg: e.message };

@@ -1,9 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed-accounts.ts';
-import { postAdmin, postForm, postJson, startTestServer, type TestServer } from '../testing.ts';
+import { postAdmin, postForm, seededSessions, startTestServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;
-beforeAll(async () => { server = await startTestServer(); });
+let as: ReturnType<typeof seededSessions>;
+beforeAll(async () => {
+  server = await startTestServer();
+  as = seededSessions(server);
+});
 afterAll(async () => { await server.close(); });
 
 const { full, noCard, levelMember } = SEED_ACCOUNTS;
@@ -57,7 +61,7 @@ describe('/admin/orders/create', () => {
 
 describe('/order/getOrderList and /order/getApplyList', () => {
   it('answers every order of the user, newest first, each with its lines', async () => {
-    const { body } = await postForm(server, '/order/getOrderList', { userId: full.id });
+    const { body } = await (await as(full.id)).postForm('/order/getOrderList', { userId: full.id });
     const list = body as Row[];
     expect(list.length).toBeGreaterThanOrEqual(6);
     expect(list.every((o) => o.userId === full.id && Array.isArray(o.orderGoods) && o.orderGoods.length > 0)).toBe(true);
@@ -68,19 +72,29 @@ describe('/order/getOrderList and /order/getApplyList', () => {
 
   it('narrows to one order with orderNo, and to none for another user\'s or an empty number', async () => {
     const mine = await book(noCard.id, [{ goodsId: 3, num: 1 }]);
-    const one = (await postForm(server, '/order/getOrderList', { userId: noCard.id, orderNo: mine.orderNo })).body as Row[];
+    const one = (await (await as(noCard.id)).postForm('/order/getOrderList', { userId: noCard.id, orderNo: mine.orderNo })).body as Row[];
     expect(one.map((o) => o.id)).toEqual([mine.id]);
-    expect((await postForm(server, '/order/getOrderList', { userId: full.id, orderNo: mine.orderNo })).body).toEqual([]);
-    expect((await postForm(server, '/order/getOrderList', { userId: noCard.id, orderNo: '' })).body).toEqual([]);
+    expect((await (await as(full.id)).postForm('/order/getOrderList', { userId: full.id, orderNo: mine.orderNo })).body).toEqual([]);
+    expect((await (await as(noCard.id)).postForm('/order/getOrderList', { userId: noCard.id, orderNo: '' })).body).toEqual([]);
   });
 
-  it.each([[{}], [{ userId: 'x' }], [{ userId: "1 OR 1=1" }]])('answers an empty list for %j', async (fields) => {
-    expect((await postForm(server, '/order/getOrderList', fields)).body).toEqual([]);
-    expect((await postForm(server, '/order/getApplyList', fields)).body).toEqual([]);
+  it.each([[{ userId: 'x' }], [{ userId: "1 OR 1=1" }], [{ userId: noCard.id }]])('answers an empty list and 401 for %j from another user', async (fields) => {
+    const me = await as(full.id);
+    for (const path of ['/order/getOrderList', '/order/getApplyList']) {
+      const r = await me.postForm(path, fields);
+      expect([r.status, r.body]).toEqual([401, []]);
+    }
+  });
+
+  it('answers an empty list and 401 without a session', async () => {
+    for (const path of ['/order/getOrderList', '/order/getApplyList']) {
+      const r = await postForm(server, path, { userId: full.id });
+      expect([r.status, r.body]).toEqual([401, []]);
+    }
   });
 
   it('answers the applications of the user with their words\' fields', async () => {
-    const list = (await postForm(server, '/order/getApplyList', { userId: full.id })).body as Row[];
+    const list = (await (await as(full.id)).postForm('/order/getApplyList', { userId: full.id })).body as Row[];
     expect(list.length).toBe(2);
     for (const a of list) {
       expect(a).toMatchObject({ userId: full.id, orderNo: expect.any(String), type: expect.any(Number), status: expect.any(Number), listImg: expect.stringMatching(/^\/profile\//) });
@@ -92,26 +106,30 @@ describe('/order/getOrderList and /order/getApplyList', () => {
 describe('/order/updateOrder', () => {
   it('confirms receipt of a shipped order only', async () => {
     const o = await book(noCard.id, [{ goodsId: 3, num: 1 }]);
-    expect((await postForm(server, '/order/updateOrder', { id: o.id, status: 7 })).body).toMatchObject({ code: 500 });
+    expect((await (await as(noCard.id)).postForm('/order/updateOrder', { id: o.id, status: 7 })).body).toMatchObject({ code: 500 });
     expect(order(o.id).status).toBe(0);
     await postAdmin(server, '/admin/orders/ship', { id: o.id, postName: '顺丰速运', postNo: 'SF1' });
-    expect((await postForm(server, '/order/updateOrder', { id: o.id, status: 7 })).body).toEqual(OK);
+    expect((await (await as(noCard.id)).postForm('/order/updateOrder', { id: o.id, status: 7 })).body).toEqual(OK);
     expect(order(o.id).status).toBe(7);
-    expect((await postForm(server, '/order/updateOrder', { id: o.id, status: 7 })).body).toMatchObject({ code: 500 });
+    expect((await (await as(noCard.id)).postForm('/order/updateOrder', { id: o.id, status: 7 })).body).toMatchObject({ code: 500 });
   });
 
   it.each([[8], [0], [2], ['7 OR 1=1'], ['']])('refuses the status %j from the app', async (status) => {
     const o = await book(noCard.id, [{ goodsId: 3, num: 1 }]);
     await postAdmin(server, '/admin/orders/ship', { id: o.id, postName: '顺丰速运', postNo: 'SF1' });
-    expect((await postForm(server, '/order/updateOrder', { id: o.id, status })).body).toMatchObject({ code: 500, msg: expect.any(String) });
+    expect((await (await as(noCard.id)).postForm('/order/updateOrder', { id: o.id, status })).body).toMatchObject({ code: 500, msg: expect.any(String) });
     expect(order(o.id).status).toBe(2);
   });
 
   it('refuses an unknown order, and one of another user when the user is named', async () => {
     const o = await book(noCard.id, [{ goodsId: 3, num: 1 }]);
     await postAdmin(server, '/admin/orders/ship', { id: o.id, postName: '顺丰速运', postNo: 'SF1' });
-    expect((await postForm(server, '/order/updateOrder', { id: 99999, status: 7 })).body).toMatchObject({ code: 500 });
-    expect((await postForm(server, '/order/updateOrder', { id: o.id, status: 7, userId: full.id })).body).toMatchObject({ code: 500 });
+    expect((await (await as(noCard.id)).postForm('/order/updateOrder', { id: 99999, status: 7 })).body).toMatchObject({ code: 500 });
+    expect((await (await as(full.id)).postForm('/order/updateOrder', { id: o.id, status: 7, userId: full.id })).body).toMatchObject({ code: 500 });
+    const other = await (await as(full.id)).postForm('/order/updateOrder', { id: o.id, status: 7 });
+    expect([other.status, other.body]).toMatchObject([401, { code: 500 }]);
+    const guest = await postForm(server, '/order/updateOrder', { id: o.id, status: 7 });
+    expect([guest.status, guest.body]).toMatchObject([401, { code: 500 }]);
     expect(order(o.id).status).toBe(2);
   });
 });
@@ -133,7 +151,7 @@ describe('/order/updateOrderGoods', () => {
   async function delivered(goods = [{ goodsId: 1, num: 2 }, { goodsId: 24, num: 3 }]) {
     const o = await book(noCard.id, goods);
     await postAdmin(server, '/admin/orders/ship', { id: o.id, postName: '顺丰速运', postNo: 'SF1' });
-    await postForm(server, '/order/updateOrder', { id: o.id, status: 7 });
+    await (await as(noCard.id)).postForm('/order/updateOrder', { id: o.id, status: 7 });
     return o;
   }
   // a line as the app sends it back: the whole record plus the screen's fields
@@ -143,7 +161,7 @@ describe('/order/updateOrderGoods', () => {
   it('books one application per line and lowers what is still open', async () => {
     const o = await delivered();
     const before = applications(noCard.id).length;
-    const res = await postJson(server, '/order/updateOrderGoods', [applied(o, 0, 1), applied(o, 1, 3, 1)]);
+    const res = await (await as(noCard.id)).postJson('/order/updateOrderGoods', [applied(o, 0, 1), applied(o, 1, 3, 1)]);
     expect(res.body).toEqual(OK);
     expect([line(o.orderGoods[0].id).num, line(o.orderGoods[1].id).num]).toEqual([1, 0]);
     const added = applications(noCard.id).slice(before);
@@ -151,7 +169,7 @@ describe('/order/updateOrderGoods', () => {
       [o.orderNo, 1, 2, 0, 1, 2, o.orderGoods[0].goodsUrl, o.orderGoods[0].goodsPrice],
       [o.orderNo, 24, 1, 0, 3, 3, o.orderGoods[1].goodsUrl, o.orderGoods[1].goodsPrice],
     ]);
-    const listed = (await postForm(server, '/order/getApplyList', { userId: noCard.id })).body as Row[];
+    const listed = (await (await as(noCard.id)).postForm('/order/getApplyList', { userId: noCard.id })).body as Row[];
     expect(listed.filter((a) => a.orderNo === o.orderNo)).toHaveLength(2);
   });
 
@@ -172,7 +190,7 @@ describe('/order/updateOrderGoods', () => {
   ])('refuses %s with code 500 and books nothing', async (_, make) => {
     const o = await delivered();
     const before = applications(noCard.id).length;
-    const res = await postJson(server, '/order/updateOrderGoods', make(o));
+    const res = await (await as(noCard.id)).postJson('/order/updateOrderGoods', make(o));
     expect(res.body).toMatchObject({ code: 500, msg: expect.any(String) });
     expect([line(o.orderGoods[0].id).num, line(o.orderGoods[1].id).num]).toEqual([2, 3]);
     expect(applications(noCard.id)).toHaveLength(before);
@@ -181,20 +199,20 @@ describe('/order/updateOrderGoods', () => {
   it('refuses lines of an order awaiting shipment', async () => {
     const o = await book(noCard.id, [{ goodsId: 1, num: 2 }]);
     await postAdmin(server, '/admin/orders/issue', { id: o.id });
-    expect((await postJson(server, '/order/updateOrderGoods', [applied(o, 0, 1)])).body).toMatchObject({ code: 500 });
+    expect((await (await as(noCard.id)).postJson('/order/updateOrderGoods', [applied(o, 0, 1)])).body).toMatchObject({ code: 500 });
     expect(line(o.orderGoods[0].id).num).toBe(2);
   });
 
   it('accepts a line named by its order number and goods when its id is missing', async () => {
     const o = await delivered([{ goodsId: 5, num: 2 }]);
     const { id: _id, ...noId } = applied(o, 0, 2);
-    expect((await postJson(server, '/order/updateOrderGoods', [noId])).body).toEqual(OK);
+    expect((await (await as(noCard.id)).postJson('/order/updateOrderGoods', [noId])).body).toEqual(OK);
     expect(line(o.orderGoods[0].id).num).toBe(0);
   });
 
   it('lets the staff complete an application, or fail it and give the count back', async () => {
     const o = await delivered();
-    await postJson(server, '/order/updateOrderGoods', [applied(o, 0, 1), applied(o, 1, 2, 1)]);
+    await (await as(noCard.id)).postJson('/order/updateOrderGoods', [applied(o, 0, 1), applied(o, 1, 2, 1)]);
     const [exchange, ret] = applications(noCard.id).filter((a) => a.orderNo === o.orderNo);
     expect((await postAdmin(server, '/admin/orders/apply/complete', { id: exchange.id })).body).toMatchObject({ id: exchange.id, status: 1 });
     expect((await postAdmin(server, '/admin/orders/apply/fail', { id: exchange.id })).status).toBe(400);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { adminRoutes } from '../admin.ts';
 import type { Database, ServerContext } from '../context.ts';
+import { actingUser, sessionUser } from '../auth.ts';
 import { apiRoutes, dateTime, int, num, params } from '../http.ts';
 import { userById } from '../users.ts';
 
@@ -50,7 +51,7 @@ function orderById(db: Database, id: number): Row | undefined {
 }
 
 /** Books the applications of one request: every line checked against what is still open, or none booked. */
-function fileApplications(db: Database, body: unknown): typeof OK {
+function fileApplications(db: Database, actor: number, body: unknown): typeof OK {
   if (!Array.isArray(body) || body.length === 0) refuse('请选择要退换的商品');
   const items = body as unknown[];
   if (items.length > MAX_LINES) refuse('一次申请的商品过多');
@@ -64,7 +65,7 @@ function fileApplications(db: Database, body: unknown): typeof OK {
     if (!item || typeof item !== 'object' || Array.isArray(item)) refuse('申请内容不正确');
     const a = item as Row;
     const userId = int(a.userId);
-    if (userId === undefined || !userById(db, userId)) refuse('用户不存在');
+    if (userId === undefined || userId !== actor || !userById(db, userId)) refuse('用户不存在');
     const type = int(a.type);
     if (type !== 1 && type !== 2) refuse('请选择退货或换货');
     const id = int(a.id);
@@ -164,31 +165,39 @@ export default function orders(app: FastifyInstance, ctx: ServerContext): void {
 
   apiRoutes(app, (api) => {
     // Every order of the user, or just the one named by `orderNo`.
-    api.post('/order/getOrderList', async (req) => {
+    api.post('/order/getOrderList', async (req, reply) => {
       const p = params(req);
-      const userId = int(p.userId);
+      const userId = actingUser(req, reply, p.userId);
       if (userId === undefined) return [];
       return ordersOf(db, userId, 'orderNo' in p ? p.orderNo : undefined);
     });
 
-    api.post('/order/getApplyList', async (req) => {
-      const userId = int(params(req).userId);
+    api.post('/order/getApplyList', async (req, reply) => {
+      const userId = actingUser(req, reply, params(req).userId);
       if (userId === undefined) return [];
       return db.prepare('SELECT * FROM order_apply WHERE userId = ? ORDER BY createTime DESC, id DESC').all(userId);
     });
 
     // The app may only confirm receipt of a shipped order; everything else is the staff's.
-    api.post('/order/updateOrder', async (req) => {
+    api.post('/order/updateOrder', async (req, reply) => {
       const p = params(req);
       const id = int(p.id);
       const order = id === undefined ? undefined : (db.prepare('SELECT id, userId, status FROM orders WHERE id = ?').get(id) as Row | undefined);
-      if (!order || ('userId' in p && int(p.userId) !== order.userId)) return new Refused('订单不存在');
+      const uid = actingUser(req, reply, order?.userId);
+      if (uid === undefined || !order || order.userId !== uid || ('userId' in p && int(p.userId) !== uid)) return new Refused('订单不存在');
       if (int(p.status) !== 7) return new Refused('不能修改为该状态');
       if (db.prepare('UPDATE orders SET status = 7 WHERE id = ? AND status = 2').run(id).changes !== 1) return new Refused('订单当前不能确认收货');
       return OK;
     });
 
-    api.post('/order/updateOrderGoods', async (req) => booked(db, () => fileApplications(db, req.body)));
+    api.post('/order/updateOrderGoods', async (req, reply) => {
+      const items = Array.isArray(req.body) ? (req.body as unknown[]) : [];
+      const named = items.map((a) => (a && typeof a === 'object' ? (a as Row).userId : undefined));
+      // every line must be the session user's own; the first other one refuses the whole request
+      const uid = actingUser(req, reply, named.find((n) => int(n) !== sessionUser(req)) ?? named[0]);
+      if (uid === undefined) return new Refused('用户不存在');
+      return booked(db, () => fileApplications(db, uid, req.body));
+    });
   });
 
   adminRoutes(app, ctx, (admin) => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
+import { actingUser } from '../auth.ts';
 import { apiRoutes, int, num, params, sendHtml, sendNothing } from '../http.ts';
 import { userById, userByLogin } from '../users.ts';
 
@@ -33,11 +34,20 @@ export default function shared(app: FastifyInstance, { db }: ServerContext): voi
       return sendHtml(reply, row?.content ?? '');
     });
 
+    // By `id`: the session's own user only. By `login` (the checkout's shop look-up): the own record, or
+    // for anyone else only whether it is a shop and its name; no record for those who are not shops.
     api.post('/login/getUser', async (req, reply) => {
       const p = params(req);
-      const id = int(p.id);
-      const user = p.id ? (id === undefined ? undefined : userById(db, id)) : p.login ? userByLogin(db, p.login) : undefined;
-      return user ?? sendNothing(reply);
+      if (p.id || !p.login) {
+        const id = actingUser(req, reply, p.id);
+        return (id === undefined ? undefined : userById(db, id)) ?? sendNothing(reply);
+      }
+      const me = actingUser(req, reply, undefined);
+      if (me === undefined) return sendNothing(reply);
+      const user = userByLogin(db, p.login);
+      if (user && user.id === me) return user;
+      if (!user || Number(user.shopFlag) !== 1) return sendNothing(reply);
+      return { id: user.id, login: user.login, name: user.name, shopFlag: user.shopFlag };
     });
 
     api.post('/login/getMemberDict', async (req) => {

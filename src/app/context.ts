@@ -43,6 +43,7 @@ export function createScreenContext(
     clock: shell.platform.clock,
     platform: shell.platform,
     updates: shell.updates,
+    guards: scope,
     state: (initial) => shell.reactive(initial),
     setTitle: (t) => scope.isAlive && hooks.setTitle(t),
     stopPullDownRefresh: () => scope.isAlive && hooks.stopPullDownRefresh(),

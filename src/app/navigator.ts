@@ -2,7 +2,7 @@ import { buildUrl, parseUrl, RouteTable, type Query, type QueryInput, type Route
 import { guard, ScreenScope } from './scope';
 import type { NavigatorApi, Screen } from './screen';
 
-export type ScreenEvent = 'onLoad' | 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onBackPress' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll';
+export type ScreenEvent = 'onLoad' | 'onShow' | 'onReshow' | 'onReady' | 'onHide' | 'onUnload' | 'onBackPress' | 'onPullDownRefresh' | 'onReachBottom' | 'onPageScroll';
 
 /** One live screen on the stack. */
 export class ScreenEntry {
@@ -233,6 +233,7 @@ export class Navigator implements NavigatorApi {
     if (showing) {
       entry.shown = true;
       this.fire(entry, 'onShow');
+      if (entry.scope.reshown()) this.fire(entry, 'onReshow');
       this.maybeReady(entry);
     } else {
       this.fire(entry, 'onHide');

@@ -7,6 +7,9 @@ export interface ToastExtras {
   centered?: boolean;
 }
 
+/** The short, masked and centred toast of the purchase and pay-password steps. */
+export const BRIEF: ToastExtras = { duration: 1200, mask: true, centered: true };
+
 /** The prompts every screen uses, with the shell's defaults filled in. */
 export class Prompts {
   // shared by the screens' views of this object: which loading indicator is on screen (0: none, or a toast replaced it)
@@ -29,6 +32,11 @@ export class Prompts {
   /** a plain text toast */
   say(title: string, extras: Omit<ToastExtras, 'icon'> = {}): void {
     this.toast(title, { ...extras, icon: 'none' });
+  }
+
+  /** 1200 ms, masked and centred (`BRIEF`); icon success unless told otherwise */
+  brief(title: string, icon: ToastIcon = 'success'): void {
+    this.toast(title, { ...BRIEF, icon });
   }
 
   /** resolves true on confirm; the title is "提示" and the buttons "确定"/"取消" unless given */

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Harness } from '../test/harness';
+import { ScreenScope } from './scope';
 import { Screen, type ScreenContext } from './screen';
 
 /** A screen that does late things: a delayed close, a ticking counter, a reply-driven navigation. */
@@ -128,5 +129,122 @@ describe('a screen’s lifetime', () => {
     h.fire('brokenLater');
     await h.flush();
     expect(h.errors).toHaveLength(2);
+  });
+});
+
+/** A screen on the guards: a search whose newest reply wins, a save that runs once at a time, a reload on every show but the first. */
+class GuardedScreen extends Screen<{ found: string[]; saved: number; loads: number; saving: boolean }> {
+  constructor(ctx: ScreenContext) {
+    super(ctx, { found: [], saved: 0, loads: 0, saving: false });
+  }
+  override onLoad() {
+    this.state.loads++;
+  }
+  override onReshow() {
+    this.state.loads++;
+  }
+  async find(word: string) {
+    const r = await this.latest('find', this.send('/goods/getGoodsList', { goodsName: word }));
+    this.state.found.push(String(r));
+  }
+  clearFound() {
+    this.ctx.guards.forget('find');
+    this.state.found = [];
+  }
+  async save() {
+    await this.exclusive('save', async () => {
+      this.state.saving = this.isBusy('save');
+      await this.send('/login/updateUser', { id: 1 });
+      this.state.saved++;
+    });
+    this.state.saving = this.isBusy('save');
+  }
+  async saveBroken() {
+    await this.exclusive('save', () => {
+      throw new Error('broken save');
+    });
+  }
+}
+
+describe('the reply and tap guards of a screen', () => {
+  it.each([
+    ['the newer reply first', [1, 0]],
+    ['the older reply first', [0, 1]],
+  ])('lets only the newest request of a key settle, with %s', async (_, order) => {
+    const scope = new ScreenScope(() => {});
+    const answers: ((v: string) => void)[] = [];
+    const settled: string[] = [];
+    for (const word of ['a', 'b']) {
+      void scope.latest('find', () => new Promise<string>((r) => answers.push(r))).then((v) => settled.push(`${word}:${v}`));
+    }
+    void scope.latest('other', Promise.resolve('x')).then((v) => settled.push(`other:${v}`));
+    for (const i of order) answers[i](String(i + 1));
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(settled.sort()).toEqual(['b:2', 'other:x']);
+  });
+
+  it('drops what is on its way once the key is forgotten', async () => {
+    const h = new Harness();
+    h.http.withhold('/goods/getGoodsList');
+    const c = h.mount(GuardedScreen);
+    void c.find('a');
+    c.clearFound();
+    h.http.respond('/goods/getGoodsList', 1);
+    await h.flush();
+    expect(c.state.found).toEqual([]);
+    void c.find('b');
+    h.http.respond('/goods/getGoodsList', 2);
+    await h.flush();
+    expect(c.state.found).toEqual(['2']);
+  });
+
+  it('runs an exclusive action once while it is under way, and again after it ended', async () => {
+    const h = new Harness();
+    h.http.withhold('/login/updateUser');
+    const c = h.mount(GuardedScreen);
+    void c.save();
+    void c.save();
+    void c.save();
+    expect([h.http.calls('/login/updateUser').length, c.state.saving]).toEqual([1, true]);
+    h.http.respond('/login/updateUser', 1);
+    await h.flush();
+    expect([c.state.saved, c.state.saving]).toEqual([1, false]);
+    void c.save();
+    h.http.respond('/login/updateUser', 1);
+    await h.flush();
+    expect([h.http.calls('/login/updateUser').length, c.state.saved]).toEqual([2, 2]);
+  });
+
+  it('frees the key of an action that threw, and logs the error', async () => {
+    const h = new Harness();
+    h.http.on('/login/updateUser', 1);
+    const c = h.mount(GuardedScreen);
+    h.fire('saveBroken');
+    await h.flush();
+    expect(h.errors).toHaveLength(1);
+    await c.save();
+    expect(c.state.saved).toBe(1);
+  });
+
+  it('hears every show but the first as a reshow', () => {
+    const h = new Harness();
+    const c = h.mount(GuardedScreen);
+    expect(c.state.loads).toBe(1);
+    h.fire('onHide');
+    h.fire('onShow');
+    h.fire('onHide');
+    h.fire('onShow');
+    expect(c.state.loads).toBe(3);
+  });
+
+  it('settles nothing guarded once the screen closed', async () => {
+    const h = new Harness();
+    h.http.withhold('/goods/getGoodsList');
+    const c = h.mount(GuardedScreen);
+    void c.find('a');
+    h.unload();
+    h.http.respond('/goods/getGoodsList', 1);
+    await h.flush();
+    expect(c.state.found).toEqual([]);
   });
 });

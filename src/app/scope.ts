@@ -12,11 +12,32 @@ export function guard(log: (...a: unknown[]) => void, fn: () => unknown): void {
   }
 }
 
-/** The lifetime of one screen: its timers, its pending replies, its right to navigate. */
-export class ScreenScope {
+/** A request, or the function that starts it. */
+export type Request<T> = Promise<T> | (() => Promise<T>);
+
+/** Reply and tap guards of one screen, by key. */
+export interface ScreenGuards {
+  /** settles like the request only while it is the newest of its key and the screen lives; older replies never settle */
+  latest<T>(key: string, request: Request<T>): Promise<T>;
+  /** the requests of this key still on their way will never settle */
+  forget(key: string): void;
+  /** runs the action unless one of the same key is still under way; a second call does nothing and gives undefined */
+  exclusive<T>(key: string, action: () => T | Promise<T>): Promise<T | undefined>;
+  /** whether an exclusive action of this key is under way, or the key is retired */
+  busy(key: string): boolean;
+  /** no action of this key runs again: it succeeded and the screen is leaving */
+  retire(key: string): void;
+}
+
+/** The lifetime of one screen: its timers, its pending replies, its right to navigate, its guards. */
+export class ScreenScope implements ScreenGuards {
   private alive = true;
   private readonly timerIds = new Set<number>();
   private readonly onDispose: (() => void)[] = [];
+  private readonly tickets = new Map<string, number>();
+  private readonly running = new Set<string>();
+  private readonly finished = new Set<string>();
+  private shows = 0;
 
   constructor(private readonly log: (...a: unknown[]) => void) {}
 
@@ -42,9 +63,53 @@ export class ScreenScope {
     });
   }
 
+  latest<T>(key: string, request: Request<T>): Promise<T> {
+    const ticket = (this.tickets.get(key) ?? 0) + 1;
+    this.tickets.set(key, ticket);
+    const p = typeof request === 'function' ? request() : request;
+    const newest = () => this.alive && this.tickets.get(key) === ticket;
+    return new Promise<T>((resolve, reject) => {
+      p.then(
+        (v) => newest() && resolve(v),
+        (e) => newest() && reject(e),
+      );
+    });
+  }
+
+  forget(key: string): void {
+    this.tickets.set(key, (this.tickets.get(key) ?? 0) + 1);
+  }
+
+  exclusive<T>(key: string, action: () => T | Promise<T>): Promise<T | undefined> {
+    if (this.busy(key)) return Promise.resolve(undefined);
+    this.running.add(key);
+    let out: T | Promise<T>;
+    try {
+      out = action();
+    } catch (e) {
+      this.running.delete(key);
+      return Promise.reject(e);
+    }
+    return Promise.resolve(out).finally(() => this.running.delete(key));
+  }
+
+  busy(key: string): boolean {
+    return this.running.has(key) || this.finished.has(key);
+  }
+
+  retire(key: string): void {
+    this.finished.add(key);
+  }
+
+  /** counts a show of the screen; true for every show but the first */
+  reshown(): boolean {
+    return this.shows++ > 0;
+  }
+
   backend(inner: Backend): Backend {
     return {
       send: (path, data, opts) => this.hold(inner.send(path, data, opts)),
+      call: (path, data, opts) => this.hold(inner.call(path, data, opts)),
       upload: (url, file, name, formData) => this.hold(inner.upload(url, file, name, formData)),
     };
   }

@@ -6,6 +6,7 @@ import type { Query, QueryInput, RouteInfo } from './routes';
 import type { SessionStore } from './session';
 import type { UpdateService } from './update';
 import type { Platform } from './platform';
+import type { Request, ScreenGuards } from './scope';
 
 /** The navigator operations as a screen sees them; each reports whether it did anything. */
 export interface NavigatorApi {
@@ -37,12 +38,16 @@ export interface ScreenContext {
   readonly clock: Clock;
   readonly platform: Platform;
   readonly updates: UpdateService;
+  /** reply and tap guards, ended with the screen */
+  readonly guards: ScreenGuards;
   /** makes the state record observable for the view */
   state<T extends object>(initial: T): T;
   setTitle(title: string): void;
   stopPullDownRefresh(): void;
   log(...args: unknown[]): void;
 }
+
+export const REFRESH_SETTLE_MS = 200;
 
 /** Base of every screen controller: one method per screen event and one per user action. */
 export abstract class Screen<S extends object = object> {
@@ -64,6 +69,8 @@ export abstract class Screen<S extends object = object> {
   onPullDownRefresh(): void | Promise<void> {}
   onReachBottom(): void | Promise<void> {}
   onPageScroll(_y: number): void | Promise<void> {}
+  /** every show but the first, after onShow (the first show follows the load) */
+  onReshow(): void | Promise<void> {}
 
   protected get config(): AppConfig {
     return this.ctx.config;
@@ -83,6 +90,34 @@ export abstract class Screen<S extends object = object> {
 
   protected get timers(): Timers {
     return this.ctx.timers;
+  }
+
+  /** only the newest request of `key` settles; an older reply is dropped, as is any once the screen closed */
+  protected latest<T>(key: string, request: Request<T>): Promise<T> {
+    return this.ctx.guards.latest(key, request);
+  }
+
+  /** runs `action` unless one of the same key is under way (a double tap, a second submit) */
+  protected exclusive<T>(key: string, action: () => T | Promise<T>): Promise<T | undefined> {
+    return this.ctx.guards.exclusive(key, action);
+  }
+
+  protected isBusy(key: string): boolean {
+    return this.ctx.guards.busy(key);
+  }
+
+  /** nothing of `key` runs again: it succeeded and the screen is about to close */
+  protected retire(key: string): void {
+    this.ctx.guards.retire(key);
+  }
+
+  /**
+   * Ends a pull-down refresh after its request: at once when no reply came, else a moment later so the
+   * list is drawn first.
+   */
+  protected endRefresh(replied: boolean): void {
+    if (replied) this.timers.after(REFRESH_SETTLE_MS, () => this.ctx.stopPullDownRefresh());
+    else this.ctx.stopPullDownRefresh();
   }
 
   /** the stored user id, '' for a guest */

@@ -1,11 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { Harness } from '../test/harness';
-import { formEncode, NO_REPLY } from './client';
+import { BackendClient, formEncode, NO_REPLY } from './client';
 import { getMemberDict, asUser } from './records';
 import { picUrl, picUrls } from './pictures';
 import { prepareDescription, prepareRichText } from './richText';
 
 describe('the request convention', () => {
+  it('tells of every 401 and still hands the reply to the caller', async () => {
+    const h = new Harness();
+    let told = 0;
+    const backend = new BackendClient(h.http, h.config.baseURL, () => told++);
+    h.http.withhold('/login/getUser').withhold('/goods/getGoodsList');
+    const refused = backend.send('/login/getUser', { id: 1 });
+    const fine = backend.send('/goods/getGoodsList', {});
+    h.http.respond('/login/getUser', '', 401);
+    h.http.respond('/goods/getGoodsList', { list: [], total: 0 });
+    expect([await refused, await fine]).toEqual(['', { list: [], total: 0 }]);
+    expect(told).toBe(1);
+  });
+
   it.each([
     ['/freight/getFreight', 'GET'],
     ['/login/getPlayUrl', 'GET'],

@@ -34,17 +34,37 @@ export function formEncode(params: Params | undefined): string {
 
 /** Valid JSON is parsed; any other body stays text. */
 export function readReply(res: HttpResponse): Reply {
-  const text = res.text;
+  return readAnswer(res).reply;
+}
+
+/** A reply with what came with it: the HTTP status, and whether the body was JSON. */
+export interface Answer {
+  status: number;
+  reply: Reply;
+  json: boolean;
+}
+export type MaybeAnswer = Answer | typeof NO_REPLY;
+
+export function readAnswer(res: HttpResponse): Answer {
   try {
-    return JSON.parse(text);
+    return { status: res.status, reply: JSON.parse(res.text), json: true };
   } catch {
-    return text;
+    return { status: res.status, reply: res.text, json: false };
   }
 }
 
 export interface Backend {
+  /** the reply alone, whatever the status */
   send(path: string, data?: Params | object, opts?: SendOptions): Promise<MaybeReply>;
+  /** the reply with its status: for calls that move money or change a record */
+  call(path: string, data?: Params | object, opts?: SendOptions): Promise<MaybeAnswer>;
   upload(url: string, file: PickedFile, name: string, formData?: Record<string, string>): Promise<MaybeReply>;
+}
+
+/** how an endpoint is sent: its method and body encoding */
+export function conventionOf(path: string): { method: 'GET' | 'POST'; encoding: 'json' | 'form' | 'form;charset=utf-8' } {
+  if (JSON_PATHS.has(path)) return { method: 'POST', encoding: 'json' };
+  return { method: GET_PATHS.has(path) ? 'GET' : 'POST', encoding: path === '/order/aliPay' ? 'form;charset=utf-8' : 'form' };
 }
 
 /** The shop backend's request convention. */
@@ -52,9 +72,21 @@ export class BackendClient implements Backend {
   constructor(
     private readonly http: HttpPort,
     private readonly baseURL: string,
+    /** called for every answer with HTTP 401: the backend has no session for this client */
+    private readonly onUnauthorized?: () => void,
   ) {}
 
+  private seen(res: HttpResponse | null): HttpResponse | null {
+    if (res && res.status === 401) this.onUnauthorized?.();
+    return res;
+  }
+
   async send(path: string, data?: Params | object, opts: SendOptions = {}): Promise<MaybeReply> {
+    const a = await this.call(path, data, opts);
+    return a === NO_REPLY ? NO_REPLY : a.reply;
+  }
+
+  async call(path: string, data?: Params | object, opts: SendOptions = {}): Promise<MaybeAnswer> {
     const url = this.baseURL + path;
     let res: HttpResponse | null;
     if (JSON_PATHS.has(path)) {
@@ -75,15 +107,16 @@ export class BackendClient implements Backend {
           : { method, url, headers: { 'content-type': contentType }, body: encoded, timeoutMs: TIMEOUT_MS },
       );
     }
-    return res ? readReply(res) : NO_REPLY;
+    const answered = this.seen(res);
+    return answered ? readAnswer(answered) : NO_REPLY;
   }
 
   async upload(url: string, file: PickedFile, name: string, formData?: Record<string, string>): Promise<MaybeReply> {
-    const res = await this.http.upload({ url, file, name, formData, timeoutMs: TIMEOUT_MS });
+    const res = this.seen(await this.http.upload({ url, file, name, formData, timeoutMs: TIMEOUT_MS }));
     return res ? readReply(res) : NO_REPLY;
   }
 }
 
-export function isReply(r: MaybeReply): r is Reply {
+export function isReply<T>(r: T | typeof NO_REPLY): r is T {
   return r !== NO_REPLY;
 }

@@ -13,12 +13,4 @@ export function startCount(pageIndex: number, num = 10) {
   return { startPage: pageIndex * num, num };
 }
 
-/** A bare array reply, or an empty list for anything else. */
-export function asList<T = Record<string, any>>(reply: unknown): T[] {
-  return Array.isArray(reply) ? (reply.filter((x) => x !== null && x !== undefined) as T[]) : [];
-}
-
-/** A record reply, or null for anything else. */
-export function asRecord<T = Record<string, any>>(reply: unknown): T | null {
-  return reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as T) : null;
-}
+export { asList, asRecord } from './reply';

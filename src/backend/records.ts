@@ -1,3 +1,5 @@
+import { GET_USER, MEMBER_DICT } from './api/account';
+import { BANNERS, INFO } from './api/content';
 import type { Backend, MaybeReply } from './client';
 
 /** The user record, kept whole as received: the checkout and membership purchase send it back whole. */
@@ -33,18 +35,13 @@ export interface Banner {
   [extra: string]: unknown;
 }
 
-/** A reply is a user only when it carries a non-empty `id`. */
-export function asUser(reply: unknown): User | null {
-  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return null;
-  const id = (reply as User).id;
-  return id === undefined || id === null || id === '' ? null : (reply as User);
-}
+export { asUser } from './api/account';
 
-export const getUser = (b: Backend, id: string | number): Promise<MaybeReply> => b.send('/login/getUser', { id });
-export const getUserByLogin = (b: Backend, login: string): Promise<MaybeReply> => b.send('/login/getUser', { login });
-export const getBannerList = (b: Backend, position: number): Promise<MaybeReply> =>
-  b.send('/banner/getBannerList', { position });
+// The raw calls below stay for screens not yet on the typed API; new code uses `backend/api/`.
+export const getUser = (b: Backend, id: string | number): Promise<MaybeReply> => b.send(GET_USER, { id });
+export const getUserByLogin = (b: Backend, login: string): Promise<MaybeReply> => b.send(GET_USER, { login });
+export const getBannerList = (b: Backend, position: number): Promise<MaybeReply> => b.send(BANNERS, { position });
 /** Note the crosswise reply: `price` holds the dictValue entry, `day` the dictLabel entry. */
 export const getMemberDict = (b: Backend, dictLabel: string, dictValue: string): Promise<MaybeReply> =>
-  b.send('/login/getMemberDict', { dictLabel, dictValue });
-export const getInfo = (b: Backend, type: string): Promise<MaybeReply> => b.send('/info/getInfo', { type });
+  b.send(MEMBER_DICT, { dictLabel, dictValue });
+export const getInfo = (b: Backend, type: string): Promise<MaybeReply> => b.send(INFO, { type });

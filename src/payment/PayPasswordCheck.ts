@@ -1,7 +1,8 @@
-import { isReply, type Backend } from '../backend/client';
+import type { Backend } from '../backend/client';
+import { checkPayPassword, type PasswordAnswer } from '../backend/api/account';
 import type { User } from '../backend/records';
 
-export type PasswordAnswer = 'right' | 'wrong' | 'noReply';
+export type { PasswordAnswer } from '../backend/api/account';
 
 /** The toast the callers show for a wrong pay password. */
 export const WRONG_PASSWORD = '密码错误';
@@ -10,12 +11,7 @@ export const WRONG_PASSWORD = '密码错误';
 export class PayPasswordCheck {
   constructor(private readonly backend: Backend) {}
 
-  async check(payPassword: string, user: User, opts: { withLogin?: boolean } = {}): Promise<PasswordAnswer> {
-    const params: Record<string, string | number | undefined> = { payPassword, tel: user.tel ?? '', id: user.id ?? '' };
-    if (opts.withLogin) params.login = user.login ?? '';
-    const reply = await this.backend.send('/login/checkPayPwd', params);
-    if (!isReply(reply)) return 'noReply';
-    const msg = reply !== null && typeof reply === 'object' ? (reply as { msg?: unknown }).msg : undefined;
-    return msg === '操作成功' ? 'right' : 'wrong';
+  check(payPassword: string, user: User, opts: { withLogin?: boolean } = {}): Promise<PasswordAnswer> {
+    return checkPayPassword(this.backend, payPassword, user, opts.withLogin === true);
   }
 }

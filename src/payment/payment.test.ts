@@ -63,6 +63,21 @@ describe('the payment hand-off', () => {
     expect(h.prompts.toastTitles()).toEqual(['网络错误，请稍后再试']);
   });
 
+  it.each([
+    ['WeChat Pay', '/order/WXPay', {}, 200],
+    ['WeChat Pay', '/order/WXPay', { appid: 'a', nonceStr: 'b' }, 200],
+    ['WeChat Pay', '/order/WXPay', '<html>502 Bad Gateway</html>', 502],
+    ['Alipay', '/order/aliPay', '<html><body>error</body></html>', 200],
+    ['Alipay', '/order/aliPay', 'app_id=1&sign=s', 500],
+  ])('does not hand %s a preparation reply that is none (%j, HTTP %s)', async (_, path, reply, status) => {
+    const { h, pay } = handoff();
+    h.http.on(path, reply, status);
+    const result = path === '/order/WXPay' ? await pay.wxpay(5, () => undefined) : await pay.alipay(5, () => undefined);
+    expect(result).toBe('refused');
+    expect(h.payments).toEqual([]);
+    expect(h.prompts.toasts).toEqual([{ title: '网络错误，请稍后再试', icon: 'none', duration: 1200, mask: true, centered: true }]);
+  });
+
   it('shows nothing and calls nothing without a reply', async () => {
     const { h, pay } = handoff();
     h.http.fail('/order/WXPay').fail('/order/aliPay');

@@ -28,7 +28,7 @@ export interface DownloadResult {
   file: unknown;
 }
 
-/** HTTP without credentials. Every call resolves to null when no reply came (network failure, time-out). */
+/** HTTP; only the backend's own origin gets the credentials. Every call resolves to null when no reply came (network failure, time-out). */
 export interface HttpPort {
   request(req: HttpRequest): Promise<HttpResponse | null>;
   upload(req: UploadRequest): Promise<HttpResponse | null>;

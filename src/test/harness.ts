@@ -81,6 +81,7 @@ function parseForm(text: string): Record<string, string> {
 export class FakeHttp implements HttpPort {
   readonly requests: RecordedRequest[] = [];
   private readonly responders = new Map<string, Responder>();
+  private readonly statuses = new Map<string, number>();
   private readonly pending: Pending[] = [];
   private readonly failing = new Set<string>();
   downloadResult: DownloadResult | null = { status: 200, file: 'package' };
@@ -88,9 +89,10 @@ export class FakeHttp implements HttpPort {
 
   constructor(private readonly baseURL: string) {}
 
-  /** answer every request to this path (or absolute address) at once */
-  on(path: string, responder: Responder): this {
+  /** answer every request to this path (or absolute address) at once, with this HTTP status */
+  on(path: string, responder: Responder, status = 200): this {
     this.responders.set(path, responder);
+    this.statuses.set(path, status);
     this.failing.delete(path);
     return this;
   }
@@ -132,7 +134,7 @@ export class FakeHttp implements HttpPort {
       return new Promise((resolve) => this.pending.push({ req: rec, resolve }));
     }
     const body = typeof r === 'function' ? (r as (q: RecordedRequest) => Body)(rec) : r;
-    return Promise.resolve(toResponse(body));
+    return Promise.resolve(toResponse(body, this.statuses.get(rec.path)));
   }
 
   request(req: HttpRequest): Promise<HttpResponse | null> {
@@ -442,6 +444,7 @@ export class Harness {
   fire(event: string, ...args: unknown[]): void {
     const c = this.screen as unknown as Record<string, (...a: unknown[]) => unknown>;
     guard((...a) => this.errors.push(a), () => c[event](...args));
+    if (event === 'onShow' && this.scope?.reshown()) guard((...a) => this.errors.push(a), () => c.onReshow());
   }
 
   /** closes the screen: unload, then its timers and late replies stop */

@@ -1,5 +1,7 @@
 import type { Prompts } from '../../app/prompts';
 import { Screen } from '../../app/screen';
+import type { AddressFields } from '../../backend/api/address';
+import type { Change } from '../../backend/reply';
 import type { RegionPickerPort } from '../../platform/ports';
 import { isMobile } from '../userInfo/mobile';
 
@@ -51,7 +53,7 @@ export function checkForm(form: AddressFormState, prompts: Prompts): boolean {
 }
 
 /** The address fields as the backend takes them; the region's words are split from its shown name. */
-export function addressParams(form: AddressFormState): Record<string, string | number> {
+export function addressParams(form: AddressFormState): AddressFields {
   const [province = '', city = '', area = ''] = form.regionName.split(' ');
   return {
     name: form.name,
@@ -67,9 +69,6 @@ export function addressParams(form: AddressFormState): Record<string, string | n
 
 /** What the add and edit forms share: their fields, the region choice and the one-save-at-a-time rule. */
 export abstract class AddressFormScreen<S extends AddressFormState> extends Screen<S> {
-  /** a request is under way or the form is about to close: a second tap must not save twice */
-  protected saving = false;
-
   setField(field: 'name' | 'phone' | 'addressDetail', value: string): void {
     this.state[field] = value;
   }
@@ -78,10 +77,19 @@ export abstract class AddressFormScreen<S extends AddressFormState> extends Scre
     await pickRegion(this.ctx.platform.regionPicker, this.state);
   }
 
-  /** checks the form and marks it saving; false when it may not be sent now */
-  protected beginSave(): boolean {
-    if (this.saving || !checkForm(this.state, this.prompts)) return false;
-    this.saving = true;
-    return true;
+  /**
+   * Checks the form and sends it once: a second tap while the request is under way, or while the form
+   * is about to close, saves nothing twice. A failure says so and keeps everything typed.
+   */
+  protected async saveWith(send: (fields: AddressFields) => Promise<Change>, success: string, closeAfterMs: number): Promise<void> {
+    await this.exclusive('save', async () => {
+      if (!checkForm(this.state, this.prompts)) return;
+      const c = await send(addressParams(this.state));
+      if (c.kind === 'noReply') return;
+      if (c.kind === 'failed') return this.say(c.message);
+      this.retire('save');
+      this.say(success);
+      this.timers.after(closeAfterMs, () => this.nav.back(1));
+    });
   }
 }

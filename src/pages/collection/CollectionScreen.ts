@@ -1,6 +1,6 @@
 import { ENTRY_PATH } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply, NO_REPLY } from '../../backend/client';
+import { favouriteGoods, removeFavourites } from '../../backend/api/favourites';
 import { sameValue } from '../../backend/values';
 import { listPrice, withListPictures, type Goods } from '../product/goods';
 
@@ -11,15 +11,8 @@ export interface CollectionState {
   editFlag: boolean;
 }
 
-const STOP_REFRESH_MS = 200;
-
 /** The signed-in user's favourite goods, with an edit mode to remove some. */
 export class CollectionScreen extends Screen<CollectionState> {
-  /** only the latest load may fill the list, so two quick refreshes never list the goods twice */
-  private loading = 0;
-  /** from the tap on the delete button until its reply: a second tap asks and sends nothing */
-  private removing = false;
-
   constructor(ctx: ScreenContext) {
     super(ctx, { uid: ctx.session.get('userId'), goodsList: [], selectedList: [], editFlag: false });
   }
@@ -38,20 +31,16 @@ export class CollectionScreen extends Screen<CollectionState> {
   private load(): void {
     const s = this.state;
     s.goodsList = [];
-    const ticket = ++this.loading;
+    // only the latest load may fill the list, so two quick refreshes never list the goods twice
+    this.ctx.guards.forget('list');
     // a guest has no favourites to ask for, but the pull-down must not stay open
     if (s.uid === '') {
       this.ctx.stopPullDownRefresh();
       return;
     }
-    void this.send('/goods/getCollectionList', { userId: s.uid }).then((r) => {
-      if (ticket !== this.loading) return;
-      if (!isReply(r)) {
-        this.ctx.stopPullDownRefresh();
-        return;
-      }
-      if (Array.isArray(r)) s.goodsList.push(...withListPictures(r, (p) => this.picture(p)));
-      this.timers.after(STOP_REFRESH_MS, () => this.ctx.stopPullDownRefresh());
+    void this.latest('list', favouriteGoods(this.ctx.backend, s.uid)).then((list) => {
+      if (list) s.goodsList.push(...withListPictures(list, (p) => this.picture(p)));
+      this.endRefresh(list !== null);
     });
   }
 
@@ -102,17 +91,15 @@ export class CollectionScreen extends Screen<CollectionState> {
 
   async remove(): Promise<void> {
     const s = this.state;
-    if (this.removing) return;
-    if (s.selectedList.length === 0) {
-      this.toast('至少选择一条数据', { duration: 1200, mask: true, centered: true });
-      return;
-    }
-    this.removing = true;
-    const ok = await this.prompts.modal({ title: '提示', content: '是否删除？', confirmText: '确认', cancelText: '取消' });
-    const r = ok ? await this.send('/goods/removes', { id: s.selectedList.map((g) => g.id).join(','), name: s.uid }) : NO_REPLY;
-    this.removing = false;
-    // the reply is not read: any reply is a success
-    if (!isReply(r)) return;
+    // from the tap on the delete button until its reply: a second tap asks and sends nothing
+    if (this.isBusy('remove')) return;
+    if (s.selectedList.length === 0) return this.prompts.brief('至少选择一条数据');
+    const removed = await this.exclusive('remove', async () => {
+      const ok = await this.prompts.modal({ title: '提示', content: '是否删除？', confirmText: '确认', cancelText: '取消' });
+      // the reply is not read: any reply is a success
+      return ok && removeFavourites(this.ctx.backend, s.uid, s.selectedList.map((g) => g.id));
+    });
+    if (!removed) return;
     this.toast('删除成功', { duration: 1200 });
     s.selectedList = [];
     this.load();

@@ -1,9 +1,8 @@
 import type { Query } from '../../app/routes';
 import type { ScreenContext } from '../../app/screen';
-import { isReply } from '../../backend/client';
+import { addressById, editAddress } from '../../backend/api/address';
 import { isEmpty } from '../../backend/values';
-import { AddressFormScreen, addressParams, emptyForm, type AddressFormState } from '../addAddress/form';
-import { addressRecords } from '../myAddress/address';
+import { AddressFormScreen, emptyForm, type AddressFormState } from '../addAddress/form';
 
 export interface EditAddressState extends AddressFormState {
   id: string;
@@ -22,9 +21,7 @@ export class EditAddressScreen extends AddressFormScreen<EditAddressState> {
     const s = this.state;
     s.userId = this.userId;
     s.id = query.id ?? '';
-    void this.send('/address/getList', { id: s.id }).then((r) => {
-      if (!isReply(r)) return;
-      const a = addressRecords(r)[0];
+    void addressById(this.ctx.backend, s.id).then((a) => {
       if (!a) return;
       // on a slow line the user may have started typing: what they entered stays
       const fresh = (f: string) => !this.touched.has(f);
@@ -49,14 +46,7 @@ export class EditAddressScreen extends AddressFormScreen<EditAddressState> {
     if (this.state.region !== before) this.touched.add('region');
   }
 
-  async save(): Promise<void> {
-    if (!this.beginSave()) return;
-    const r = await this.send('/address/edit', { ...addressParams(this.state), id: this.state.id });
-    if (!isReply(r)) {
-      this.saving = false;
-      return;
-    }
-    this.say('修改成功');
-    this.timers.after(500, () => this.nav.back(1));
+  save(): Promise<void> {
+    return this.saveWith((fields) => editAddress(this.ctx.backend, { ...fields, id: this.state.id }), '修改成功', 500);
   }
 }

@@ -1,6 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { getBannerList, type Banner } from '../../backend/records';
-import { isReply } from '../../backend/client';
+import { homeGoodsTypes } from '../../backend/api/catalogue';
+import { banners, newsItems, type Banner, type NewsItem } from '../../backend/api/content';
 import { sameValue } from '../../backend/values';
 
 export interface GoodsTypeItem {
@@ -11,14 +11,7 @@ export interface GoodsTypeItem {
   [k: string]: unknown;
 }
 
-export interface NewsItem {
-  id: number | string;
-  title: string;
-  img: string;
-  createTime: string;
-  type: number | string;
-  [k: string]: unknown;
-}
+export type { NewsItem } from '../../backend/api/content';
 
 export interface HomeState {
   bannerUrl: Banner[];
@@ -26,8 +19,6 @@ export interface HomeState {
   noticeList: NewsItem[];
   newsList: NewsItem[];
 }
-
-const records = <T>(list: unknown[]): T[] => list.filter((x) => x !== null && typeof x === 'object') as T[];
 
 /** The date part of "date time"; a text without a space is shown whole. */
 export function datePart(createTime: unknown): string {
@@ -46,17 +37,17 @@ export class HomeScreen extends Screen<HomeState> {
 
   override onShow(): void {
     // independent lists: sent together, each drawn when its own reply comes; anything but a list keeps what is shown
-    void this.send('/goods/getGoodsType', { indexFlag: 1 }).then((r) => {
-      if (isReply(r) && Array.isArray(r)) this.state.typeList = records<GoodsTypeItem>(r);
+    void homeGoodsTypes(this.ctx.backend).then((list) => {
+      if (list) this.state.typeList = list as GoodsTypeItem[];
     });
-    void getBannerList(this.ctx.backend, 0).then((r) => {
-      if (isReply(r) && Array.isArray(r)) this.state.bannerUrl = records<Banner>(r);
+    void banners(this.ctx.backend, 0).then((list) => {
+      if (list) this.state.bannerUrl = list;
     });
-    void this.send('/info/getNewsList').then((r) => {
-      if (!isReply(r) || !Array.isArray(r)) return;
+    void newsItems(this.ctx.backend).then((list) => {
+      if (!list) return;
       const notices: NewsItem[] = [];
       const news: NewsItem[] = [];
-      for (const item of records<NewsItem>(r)) {
+      for (const item of list) {
         const row = { ...item, createTime: datePart(item.createTime) };
         (sameValue(row.type, 0) ? notices : news).push(row);
       }

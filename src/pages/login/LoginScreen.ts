@@ -1,6 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
+import { signIn } from '../../backend/api/account';
 import { isReply } from '../../backend/client';
-import { asUser } from '../../backend/records';
 
 export interface LoginState {
   userLogin: string;
@@ -13,10 +13,6 @@ export const NO_REPLY_TEXT = '网络异常，请稍后重试';
 
 /** Sign-in with account and password; a success restarts the app on the home screen. */
 export class LoginScreen extends Screen<LoginState> {
-  private waiting = false;
-  /** signed in, the relaunch is pending */
-  private done = false;
-
   constructor(ctx: ScreenContext) {
     super(ctx, { userLogin: '', password: '', index: false });
   }
@@ -26,33 +22,26 @@ export class LoginScreen extends Screen<LoginState> {
   }
 
   async tapLogin(): Promise<void> {
-    // the loading indicator blocks no taps: one sign-in at a time
-    if (this.waiting || this.done) return;
-    const { index, userLogin, password } = this.state;
-    if (!index) return this.say('请同意服务条款');
-    if (userLogin === '') return this.say('请输入账号！');
-    if (password === '') return this.say('请输入密码！');
+    // the loading indicator blocks no taps: one sign-in at a time, none once signed in
+    await this.exclusive('login', async () => {
+      const { index, userLogin, password } = this.state;
+      if (!index) return this.say('请同意服务条款');
+      if (userLogin === '') return this.say('请输入账号！');
+      if (password === '') return this.say('请输入密码！');
 
-    this.prompts.loading('加载中...');
-    this.waiting = true;
-    const r = await this.send('/login/login', { login: userLogin, password });
-    this.waiting = false;
-    // without a reply the spinner would stay for good: close it and say so, the typed values stay
-    this.prompts.hideLoading();
-    if (!isReply(r)) return this.say(NO_REPLY_TEXT);
-    const user = asUser(r);
-    if (!user) return this.say('账号或密码错误！');
-    this.done = true;
-    // the session is written before the delay, so a relaunch always finds it
-    this.session.set('userId', user.id as string | number);
-    this.session.setRecord('user', user);
-    this.say('登录成功！');
-    this.timers.after(1500, () => this.nav.relaunch('pages/index/index'));
-  }
-
-  // a reply that comes after the screen closed never arrives here: its indicator must not outlive the screen
-  override onUnload(): void {
-    if (this.waiting) this.prompts.hideLoading();
+      this.prompts.loading('加载中...');
+      const user = await signIn(this.ctx.backend, userLogin, password);
+      // without a reply the spinner would stay for good: close it and say so, the typed values stay
+      this.prompts.hideLoading();
+      if (!isReply(user)) return this.say(NO_REPLY_TEXT);
+      if (!user) return this.say('账号或密码错误！');
+      this.retire('login');
+      // the session is written before the delay, so a relaunch always finds it
+      this.session.set('userId', user.id as string | number);
+      this.session.setRecord('user', user);
+      this.say('登录成功！');
+      this.timers.after(1500, () => this.nav.relaunch('pages/index/index'));
+    });
   }
 
   forgotPassword(): void {

@@ -1,8 +1,8 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply } from '../../backend/client';
+import { addressBook, removeAddress, setDefaultAddress } from '../../backend/api/address';
 import { sameValue } from '../../backend/values';
-import { addressLine, addressRecords, isDefault, type Address } from './address';
+import { addressLine, isDefault, type Address } from './address';
 
 export interface MyAddressState {
   list: Address[];
@@ -12,11 +12,10 @@ export interface MyAddressState {
 
 /** The address book; opened with type=order it also chooses the address of the checkout. */
 export class MyAddressScreen extends Screen<MyAddressState> {
-  private shownOnce = false;
+  /** list loads asked for so far */
   private seq = 0;
   /** address id -> the first list load that comes after its removal (Infinity while it is on its way) */
   private readonly removing = new Map<string, number>();
-  private readonly asking = new Set<string>();
 
   constructor(ctx: ScreenContext) {
     super(ctx, { list: [], userId: ctx.session.get('userId'), type: '' });
@@ -28,21 +27,17 @@ export class MyAddressScreen extends Screen<MyAddressState> {
     this.load();
   }
 
-  override onShow(): void {
-    // the first show follows the load, which has just asked for the list
-    if (!this.shownOnce) {
-      this.shownOnce = true;
-      return;
-    }
+  // the first show follows the load, which has just asked for the list
+  override onReshow(): void {
     this.load();
   }
 
   private load(): void {
     if (this.state.userId === '') return;
     const seq = ++this.seq;
-    void this.send('/address/getList', { userId: this.state.userId }).then((r) => {
-      if (!isReply(r) || seq !== this.seq) return;
-      this.state.list = addressRecords(r);
+    void this.latest('list', addressBook(this.ctx.backend, this.state.userId)).then((list) => {
+      if (!list) return;
+      this.state.list = list;
       for (const [id, after] of this.removing) if (seq >= after) this.removing.delete(id);
     });
   }
@@ -67,8 +62,7 @@ export class MyAddressScreen extends Screen<MyAddressState> {
   }
 
   async setDefault(a: Address): Promise<void> {
-    const r = await this.send('/address/setDefault', { userId: this.state.userId, id: a.id, defaultFlag: '1' });
-    if (isReply(r)) this.load();
+    if (await setDefaultAddress(this.ctx.backend, this.state.userId, a.id)) this.load();
   }
 
   edit(a: Address): void {
@@ -78,16 +72,13 @@ export class MyAddressScreen extends Screen<MyAddressState> {
   async remove(a: Address): Promise<void> {
     const key = String(a.id);
     // a second tap while this address is asked about or on its way out asks nothing twice
-    if (this.asking.has(key) || this.removing.has(key)) return;
-    this.asking.add(key);
-    const ok = await this.prompts.modal({ title: '提示', content: '确定删除吗？' });
-    this.asking.delete(key);
-    if (!ok) return;
+    if (this.removing.has(key)) return;
+    const ok = await this.exclusive(`ask:${key}`, () => this.prompts.modal({ title: '提示', content: '确定删除吗？' }));
+    if (!ok || this.removing.has(key)) return;
     this.removing.set(key, Infinity);
     const stored = this.session.getRecord<Address>('address');
     if (stored && sameValue(stored.id, a.id)) this.session.remove('address');
-    const r = await this.send('/address/remove', { defaultFlag: a.defaultFlag ?? '', ids: a.id, userId: this.state.userId });
-    if (!isReply(r)) {
+    if (!(await removeAddress(this.ctx.backend, a, this.state.userId))) {
       this.removing.delete(key);
       return;
     }

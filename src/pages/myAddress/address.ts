@@ -1,19 +1,7 @@
+import type { Address } from '../../backend/api/address';
 import { sameValue } from '../../backend/values';
 
-/** A delivery address as "/address/getList" returns it. */
-export interface Address {
-  id: number | string;
-  userId?: number | string;
-  name?: string;
-  tel?: string;
-  province?: string;
-  city?: string;
-  area?: string;
-  code?: string;
-  address?: string;
-  defaultFlag?: number | string;
-  [k: string]: unknown;
-}
+export type { Address } from '../../backend/api/address';
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
@@ -29,10 +17,4 @@ export function addressLine(a: Partial<Address>): string {
 
 export function isDefault(a: Partial<Address>): boolean {
   return sameValue(a.defaultFlag, 1);
-}
-
-/** The records of a list reply that can be addresses. */
-export function addressRecords(reply: unknown): Address[] {
-  if (!Array.isArray(reply)) return [];
-  return reply.filter((x) => x !== null && typeof x === 'object' && !Array.isArray(x)) as Address[];
 }

@@ -1,5 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply } from '../../backend/client';
+import { applyRecords, confirmReceipt, orderRecords } from '../../backend/api/order';
 import { sameValue, toNumber } from '../../backend/values';
 import { applyWord, canConfirm, canReturn, orderStatusWord } from './orderWords';
 import { prepareApplies, prepareOrders, shown, type Order, type OrderApply } from './orders';
@@ -23,13 +23,8 @@ const TABS: { status: number | null; applies: boolean }[] = [
   { status: 8, applies: false },
 ];
 
-const STOP_REFRESH_MS = 200;
-
 /** The user's orders and return/exchange applications in five tabs. */
 export class MyOrderScreen extends Screen<MyOrderState> {
-  /** orders whose receipt confirmation is under way */
-  private readonly confirming = new Set<string>();
-
   constructor(ctx: ScreenContext) {
     super(ctx, { curr: 0, uid: '', orderList: [], applyList: [], tabList: ['全部', '待发货', '待收货', '已完成', '已取消'] });
   }
@@ -49,17 +44,13 @@ export class MyOrderScreen extends Screen<MyOrderState> {
     const userId = this.state.uid;
     if (userId === '') return false;
     this.state.orderList = [];
-    void this.send('/order/getOrderList', { userId }).then((r) => {
-      if (!isReply(r)) {
-        this.ctx.stopPullDownRefresh();
-        return;
-      }
-      this.state.orderList = prepareOrders(r, (p) => this.picture(p));
-      this.timers.after(STOP_REFRESH_MS, () => this.ctx.stopPullDownRefresh());
+    void orderRecords(this.ctx.backend, userId).then((r) => {
+      if (r) this.state.orderList = prepareOrders(r, (p) => this.picture(p));
+      this.endRefresh(r !== null);
     });
     this.state.applyList = [];
-    void this.send('/order/getApplyList', { userId }).then((r) => {
-      if (isReply(r)) this.state.applyList = prepareApplies(r, (p) => this.picture(p));
+    void applyRecords(this.ctx.backend, userId).then((r) => {
+      if (r) this.state.applyList = prepareApplies(r, (p) => this.picture(p));
     });
     return true;
   }
@@ -110,19 +101,15 @@ export class MyOrderScreen extends Screen<MyOrderState> {
 
   async confirmReceipt(order: Order): Promise<void> {
     // the row keeps its button until the reply: a second tap must not confirm the order twice
-    const key = shown(order.id);
-    if (this.confirming.has(key)) return;
-    this.confirming.add(key);
-    try {
+    await this.exclusive(`confirm:${shown(order.id)}`, async () => {
       const ok = await this.prompts.modal({ title: '提示', content: '确认收货？', confirmText: '确认', cancelText: '取消' });
       if (!ok) return;
-      const r = await this.send('/order/updateOrder', { id: order.id as string | number, status: 7 });
-      if (!isReply(r)) return;
+      const c = await confirmReceipt(this.ctx.backend, order.id as string | number);
+      if (c.kind === 'noReply') return;
+      if (c.kind === 'failed') return this.say(c.message);
       this.toast('操作成功', { icon: 'success' });
       this.load();
-    } finally {
-      this.confirming.delete(key);
-    }
+    });
   }
 }
 

@@ -135,9 +135,9 @@ describe('the order list', () => {
     ]);
   });
 
-  it('confirms receipt after the modal, says "操作成功" whatever the reply holds and reloads both lists', async () => {
+  it('confirms receipt after the modal, says "操作成功" whatever JSON reply comes and reloads both lists', async () => {
     const h = screen([order(4, 2)]);
-    h.http.on('/order/updateOrder', 'error');
+    h.http.on('/order/updateOrder', 1);
     const c = h.mount(MyOrderScreen, {}, ROUTE);
     await h.flush();
     h.prompts.script(true);
@@ -148,6 +148,24 @@ describe('the order list', () => {
     expect(h.prompts.lastToast).toMatchObject({ title: '操作成功', icon: 'success' });
     expect(h.http.calls('/order/getOrderList')).toHaveLength(2);
     expect(h.http.calls('/order/getApplyList')).toHaveLength(2);
+  });
+
+  it.each([
+    ['a refusal record', { code: 500, msg: '订单当前不能确认收货' }, 200, '订单当前不能确认收货'],
+    ['an HTTP error', { code: 500, msg: '系统繁忙' }, 500, '系统繁忙'],
+    ['an error page', '<html>502 Bad Gateway</html>', 502, '操作失败，请稍后重试'],
+    ['a text', 'error', 200, '操作失败，请稍后重试'],
+  ])('says the receipt failed on %s, and keeps the list as it was', async (_, reply, status, said) => {
+    const h = screen([order(4, 2)]);
+    h.http.on('/order/updateOrder', reply, status);
+    const c = h.mount(MyOrderScreen, {}, ROUTE);
+    await h.flush();
+    h.prompts.script(true);
+    await c.confirmReceipt(c.state.orderList[0]);
+    await h.flush();
+    expect(h.prompts.toasts.map((t) => [t.title, t.icon])).toEqual([[said, 'none']]);
+    expect(h.http.calls('/order/getOrderList')).toHaveLength(1);
+    expect(c.state.orderList).toHaveLength(1);
   });
 
   it('does nothing when the receipt is cancelled, and shows nothing when its request gets no reply', async () => {

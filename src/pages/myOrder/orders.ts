@@ -1,3 +1,4 @@
+import { records } from '../../backend/reply';
 import { toNumber } from '../../backend/values';
 import { splitPrice } from './price';
 
@@ -42,9 +43,6 @@ export interface OrderApply {
 }
 
 type Picture = (path: unknown) => string;
-
-const records = (v: unknown): Record<string, unknown>[] =>
-  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => x !== null && typeof x === 'object' && !Array.isArray(x)) : [];
 
 export function prepareLine(line: Record<string, unknown>, picture: Picture): OrderGoods {
   return { ...line, goodsUrl: picture(line.goodsUrl), ...splitPrice(line.goodsPrice) };

@@ -1,5 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply } from '../../backend/client';
+import { orderRecords } from '../../backend/api/order';
 import { money, sameValue, toNumber } from '../../backend/values';
 import { orderStatusWord } from '../myOrder/orderWords';
 import { prepareOrders, shown, type Order, type OrderGoods } from '../myOrder/orders';
@@ -27,8 +27,8 @@ export class OrderInfoScreen extends Screen<OrderInfoState> {
     this.state.uid = this.userId;
     this.state.orderNo = query.orderNo ?? '';
     if (this.state.uid === '') return;
-    void this.send('/order/getOrderList', { userId: this.state.uid }).then((r) => {
-      if (!isReply(r)) return;
+    void orderRecords(this.ctx.backend, this.state.uid).then((r) => {
+      if (!r) return;
       for (const order of prepareOrders(r, (p) => this.picture(p))) {
         // order numbers are texts: compared as written
         if (shown(order.orderNo) !== this.state.orderNo) continue;

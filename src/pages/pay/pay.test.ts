@@ -515,7 +515,7 @@ describe('submitting the order', () => {
     c.tickAccount('wallet', true);
     await c.submit();
     await c.confirmPassword();
-    expect(orderBody(h).orderGoods[0]).toMatchObject({ goodsNum: 2, goodsUrl: 'http://shop.test/img/a.png' });
+    expect(orderBody(h).orderGoods[0]).toMatchObject({ goodsNum: 2, goodsUrl: '/img/a.png' });
   });
 
   it('says 密码错误 twice and then orders with exactly the amounts of the first attempt', async () => {
@@ -637,8 +637,28 @@ describe('submitting the order', () => {
     expect(c.state).toMatchObject({ paying: false, isShow: false, upwd: '' });
   });
 
+  it.each([
+    ['an HTTP error', { code: 500, msg: '系统繁忙' }, 500, '系统繁忙'],
+    ['an HTTP error page', '<html>500 Internal Server Error</html>', 500, '下单失败'],
+    ['an HTML page', '<html>ok</html>', 200, '下单失败'],
+    ['a text', 'ok', 200, '下单失败'],
+    ['null', null, 200, '下单失败'],
+    ['an empty record', {}, 200, '下单失败'],
+    ['an empty list', [], 200, '下单失败'],
+    ['a refusal of another code', { code: 401, msg: '请先登录' }, 200, '请先登录'],
+  ])('says the order failed on %s and stays, instead of 购买成功', async (_, reply, status, said) => {
+    const { h, c } = await open({ user: { wallet: 1000 } });
+    h.http.on('/login/checkPayPwd', { msg: '操作成功' }).on('/order/createOrder', reply, status);
+    c.tickAccount('wallet', true);
+    await c.submit();
+    await c.confirmPassword();
+    expect(h.prompts.toasts.map((t) => [t.title, t.icon])).toEqual([[said, 'none']]);
+    expect(h.nav.log).toEqual([]);
+    expect(c.state).toMatchObject({ paying: false, isShow: false, upwd: '' });
+  });
+
   it('counts any other order reply as success', async () => {
-    for (const reply of ['', 'ok', { code: 200 }, [], 0]) {
+    for (const reply of ['', { code: 200 }, { code: 0, orderNo: 'Q1' }, 0, 1]) {
       const { h, c } = await open({ user: { wallet: 1000 } });
       h.http.on('/login/checkPayPwd', { msg: '操作成功' }).on('/order/createOrder', reply);
       c.tickAccount('wallet', true);
@@ -649,8 +669,10 @@ describe('submitting the order', () => {
   });
 });
 
+/** a WeChat Pay preparation reply with its seven members */
+const WX = { appid: 'wxdev', nonceStr: 'n1', packageVal: 'Sign=WXPay', partnerId: 'p1', prepayId: 'pre1', timestamp: '1700000000', sign: 'S' };
+
 describe('paying through WeChat Pay and Alipay', () => {
-  const WX = { appid: 'wxdev', nonceStr: 'n1', packageVal: 'Sign=WXPay', partnerId: 'p1', prepayId: 'pre1', timestamp: '1700000000', sign: 'S' };
 
   it('asks the gateway for realPay 5 and creates the order with 5.00 after the payment', async () => {
     const { h, c } = await open({ user: { integral: 30, balance: 100, wallet: 5 }, goods: [goods({ weight: 0.6 })] }, { ids: '3', nums: '2' });
@@ -808,7 +830,7 @@ describe('welfare goods', () => {
 
   it('pays 95 with points and asks the gateway for the other 5', async () => {
     const { h, c } = await open(welfare(95));
-    h.http.on('/order/WXPay', { appid: 'a' }).on('/order/createOrder', { code: 0 });
+    h.http.on('/order/WXPay', WX).on('/order/createOrder', { code: 0 });
     await c.submit();
     await h.flush();
     expect(c.state.isShow).toBe(false);
@@ -818,7 +840,7 @@ describe('welfare goods', () => {
 
   it('sends the welfare points that pay part of the order as the user record gave them', async () => {
     const { h, c } = await open({ ...welfare(95), user: { benefitIntegral: '95' } });
-    h.http.on('/order/WXPay', { appid: 'a' }).on('/order/createOrder', { code: 0 });
+    h.http.on('/order/WXPay', WX).on('/order/createOrder', { code: 0 });
     await c.submit();
     await h.flush();
     expect(h.http.last('/order/WXPay')?.params.money).toBe('5');

@@ -1,7 +1,8 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { isReply } from '../../backend/client';
 import { noPicture } from '../../backend/pictures';
-import { asUser, getUser, type User } from '../../backend/records';
+import { asUser, signOut, userRecord } from '../../backend/api/account';
+import type { User } from '../../backend/records';
 import { isEmpty, money, sameValue } from '../../backend/values';
 import { passBankCardGate } from './bankCardGate';
 
@@ -83,14 +84,14 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
     if (stored !== '') this.state.uid = stored;
     const uid = this.state.uid;
     if (uid !== '') {
-      void getUser(this.ctx.backend, uid).then((r) => {
+      // until the backend answers, and when it cannot, the signed-in view shows the stored user
+      const stored = asUser(this.session.getRecord<User>('user'));
+      if (!this.signedIn && stored) this.state.user = this.shown(stored);
+      void userRecord(this.ctx.backend, uid).then((r) => {
         // a sign-out while the reply was on its way keeps the guest view
         if (!sameValue(this.state.uid, uid)) return;
         // anything but a record (an empty body, an error page) keeps what is shown
-        if (!isReply(r) || !r || typeof r !== 'object' || Array.isArray(r)) return;
-        const user = { ...(r as User) };
-        if (!noPicture(user.head)) user.head = this.picture(user.head);
-        this.state.user = user;
+        if (isReply(r) && r) this.state.user = this.shown(r);
       });
     }
     void this.ctx.updates.check().then(
@@ -99,6 +100,11 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
       },
       () => undefined,
     );
+  }
+
+  /** the user record with `head` made a picture address */
+  private shown(u: User): User {
+    return noPicture(u.head) ? { ...u } : { ...u, head: this.picture(u.head) };
   }
 
   get signedIn(): boolean {
@@ -177,6 +183,7 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
   async signOut(): Promise<void> {
     const ok = await this.prompts.modal({ title: '提示', content: '是否登出？', confirmText: '确认', cancelText: '取消' });
     if (!ok) return;
+    signOut(this.ctx.backend);
     this.session.clear();
     this.state.uid = '';
     this.state.user = emptyUser();

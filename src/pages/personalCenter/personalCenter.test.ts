@@ -212,6 +212,7 @@ describe('the personal centre', () => {
       expect(c.state.uid).toBe('');
       expect(c.signedIn).toBe(false);
       expect(h.nav.urls('open')).toEqual(['pages/login/login']);
+      expect(h.http.calls('/login/logout')).toHaveLength(1);
 
       // back from the login screen: still the guest view, no user request
       h.http.clear();
@@ -238,6 +239,7 @@ describe('the personal centre', () => {
       const { h, c } = await shown();
       h.prompts.script(false);
       await c.signOut();
+      expect(h.http.calls('/login/logout')).toEqual([]);
       expect(h.session.get('userId')).toBe(7);
       expect(c.signedIn).toBe(true);
       expect(h.nav.log).toEqual([]);
@@ -259,9 +261,23 @@ describe('the personal centre', () => {
     expect(h.errors).toEqual([]);
   });
 
-  it('without a reply on the first show stays in the guest view', async () => {
-    const h = centre();
-    h.http.fail('/login/getUser');
+  it.each([
+    ['no reply', (h: Harness) => h.http.fail('/login/getUser')],
+    ['an error page', (h: Harness) => h.http.on('/login/getUser', '<html>502</html>', 502)],
+  ])('keeps the signed-in view of the stored user when the user load gets %s', async (_, failing) => {
+    const h = centre(userRecord({ balance: 12.5, head: '/profile/me.png' }));
+    failing(h);
+    const c = h.mount(PersonalCenterScreen, {}, ROUTE);
+    await h.flush();
+    expect(c.signedIn).toBe(true);
+    expect(c.state.user.name).toBe('张三');
+    expect(c.figures.find((f) => f.field === 'balance')?.value).toBe('12.50');
+    expect(c.avatar).toBe('http://shop.test/profile/me.png');
+  });
+
+  it('stays in the guest view for a stored id without a stored user, when the load gets no reply', async () => {
+    const h = new Harness({ session: { userId: 7 } });
+    h.http.fail('/login/getUser').on(VERSION, '113');
     const c = h.mount(PersonalCenterScreen, {}, ROUTE);
     await h.flush();
     expect(c.signedIn).toBe(false);

@@ -1,6 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
+import { infoText } from '../../backend/api/content';
 import { isReply } from '../../backend/client';
-import { getInfo } from '../../backend/records';
 import { prepareRichText } from '../../backend/richText';
 
 export interface AgreementState {
@@ -17,7 +17,7 @@ export abstract class AgreementScreen extends Screen<AgreementState> {
   }
 
   override onLoad(): void {
-    void getInfo(this.ctx.backend, this.type).then((r) => {
+    void infoText(this.ctx.backend, this.type).then((r) => {
       if (isReply(r)) this.state.centent = prepareRichText(r);
     });
   }

@@ -1,18 +1,18 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import type { ToastExtras } from '../../app/prompts';
-import { isReply, type MaybeReply } from '../../backend/client';
-import { asUser, getUser, type User } from '../../backend/records';
+import { asUser, levelRecords, userRecord, type LevelRecord } from '../../backend/api/account';
+import { cartCount, putIntoCart, takeOutOfCart } from '../../backend/api/cart';
+import { goodsInfo } from '../../backend/api/catalogue';
+import { favouriteCount, setFavourite } from '../../backend/api/favourites';
+import { isReply } from '../../backend/client';
+import type { User } from '../../backend/records';
 import { prepareDescription } from '../../backend/richText';
 import { isEmpty, sameValue, toNumber } from '../../backend/values';
 import { passBankCardGate } from '../personalCenter/bankCardGate';
-import { isRecord, type Goods } from './goods';
+import type { Goods } from './goods';
 
-/** A level record of "/login/levelList"; a smaller `sort` is a higher level. */
-export interface LevelRecord {
-  sort?: number | string;
-  [k: string]: unknown;
-}
+export type { LevelRecord } from '../../backend/api/account';
 
 type Flag = number | string;
 
@@ -45,34 +45,15 @@ export interface ProductState {
 const DONE: ToastExtras = { icon: 'success', mask: true, centered: true };
 const FAILED: ToastExtras = { icon: 'error', mask: true, centered: true };
 
-/** A count reply as a number; anything that is no number (an error page, a text) gives null. */
-function count(r: MaybeReply): number | null {
-  if (typeof r === 'number') return Number.isFinite(r) ? r : null;
-  if (typeof r === 'string' && r.trim() !== '' && Number.isFinite(Number(r))) return Number(r);
-  return null;
-}
-
 const hasId = (u: User | null | undefined) => !!u && !isEmpty(u.id);
 
 /** Product details with the cart and favourite marks and the buying gates. */
 export class ProductScreen extends Screen<ProductState> {
-  /** replies of an earlier show are dropped once the screen shows again */
-  private show = 0;
-  /**
-   * Bumped by every load and every tap that sets a mark, so that a mark load answered after the user
-   * changed the mark cannot undo the change.
-   */
-  private cartTicket = 0;
-  private collectTicket = 0;
-  /** a tap on a button whose request is still on its way sends nothing a second time */
-  private cartBusy = false;
-  private collectBusy = false;
   /**
    * Until the goods has arrived its cart and level flags are unknown, and while a level goods' level check
    * is on its way the rule cannot be applied: taps on the cart button and "立即购买" then do nothing.
    */
   private goodsKnown = false;
-  private levelTicket = 0;
   private levelsPending = false;
 
   constructor(ctx: ScreenContext) {
@@ -107,37 +88,38 @@ export class ProductScreen extends Screen<ProductState> {
     this.state.id = query.id ?? '';
   }
 
-  /** Every show reloads the goods, both marks and the user, so changes made elsewhere show up. */
+  /**
+   * Every show reloads the goods, both marks and the user, so changes made elsewhere show up; replies of
+   * an earlier show are dropped. A mark load answered after the user changed the mark never undoes it.
+   */
   override onShow(): void {
-    const show = ++this.show;
     const s = this.state;
+    this.ctx.guards.forget('levelList');
     const goodsId = s.id;
     const userId = s.userId;
     // the level request needs the user and the goods' levelMoney, whichever comes first
     let details = false;
     let user: User | null = null;
     const levels = () => {
-      if (details && user) this.loadLevels(user, show);
+      if (details && user) this.loadLevels(user);
     };
 
-    void this.send('/goods/getGoodsInfo', { id: goodsId }).then((r) => {
-      if (show !== this.show || !isRecord(r)) return;
-      this.fill(r as Goods);
+    void this.latest('goods', goodsInfo(this.ctx.backend, goodsId)).then((g) => {
+      if (!g) return;
+      this.fill(g);
       this.goodsKnown = true;
       details = true;
       levels();
     });
 
-    const collectTicket = ++this.collectTicket;
-    void this.send('/collection/isCollection', { userId, goodsId }).then((r) => {
-      const n = count(r);
-      if (collectTicket === this.collectTicket && n !== null) s.collection = n !== 0;
+    void this.latest('collectMark', favouriteCount(this.ctx.backend, userId, goodsId)).then((n) => {
+      if (n !== null) s.collection = n !== 0;
     });
 
     if (userId !== '') {
-      void getUser(this.ctx.backend, userId).then((r) => {
-        const u = asUser(r);
-        if (show !== this.show || !u) return;
+      void this.latest('user', userRecord(this.ctx.backend, userId)).then((r) => {
+        const u = isReply(r) ? asUser(r) : null;
+        if (!u) return;
         s.user = u;
         user = u;
         levels();
@@ -163,30 +145,30 @@ export class ProductScreen extends Screen<ProductState> {
     s.goods = g;
     // empty entries would only be broken pictures
     s.imgList = isEmpty(g.detailImgs) ? [] : String(g.detailImgs).split(',').filter((p) => p !== '');
-    const ticket = ++this.cartTicket;
+    this.ctx.guards.forget('cartMark');
     if (sameValue(g.carFlag, 0)) {
       s.carFlag = false;
       s.favorite = false;
       return;
     }
-    void this.send('/car/isAlreadyCar', { userId: s.userId, goodsId: s.id }).then((r) => {
-      const n = count(r);
-      if (ticket !== this.cartTicket || n === null) return;
+    void this.latest('cartMark', cartCount(this.ctx.backend, s.userId, s.id)).then((n) => {
+      if (n === null) return;
       s.carFlag = true;
       s.favorite = n !== 0;
     });
   }
 
-  private loadLevels(user: User, show: number): void {
+  private loadLevels(user: User): void {
     const first: Record<string, unknown> = {};
     if (!isEmpty(user.levelId)) first.id = user.levelId;
     const second: Record<string, unknown> = {};
     if (!isEmpty(this.state.achievements)) second.upAchievement = this.state.achievements;
-    const ticket = ++this.levelTicket;
     this.levelsPending = true;
-    void this.send('/login/levelList', { level: [first, second] }).then((r) => {
-      if (ticket === this.levelTicket) this.levelsPending = false;
-      if (show === this.show && isReply(r) && Array.isArray(r)) this.state.levelList = r.filter(isRecord) as LevelRecord[];
+    const levels = levelRecords(this.ctx.backend, [first, second]);
+    // the newest check ends the wait; only one of this show may fill the list
+    void this.latest('levels', levels).then(() => (this.levelsPending = false));
+    void this.latest('levelList', levels).then((list) => {
+      if (list) this.state.levelList = list;
     });
   }
 
@@ -233,15 +215,14 @@ export class ProductScreen extends Screen<ProductState> {
       this.nav.open('pages/login/login');
       return;
     }
-    if (this.collectBusy) return;
+    // a tap while the request is on its way sends nothing a second time
     const removing = s.collection;
-    this.collectBusy = true;
-    this.collectTicket++;
-    const r = await this.send(removing ? '/collection/delCollection' : '/collection/addCollection', { userId: s.userId, goodsId: s.id });
-    this.collectBusy = false;
+    const n = await this.exclusive('collect', () => {
+      this.ctx.guards.forget('collectMark');
+      return setFavourite(this.ctx.backend, !removing, s.userId, s.id);
+    });
     // any number but 0 counts as done; an error page or error record is no answer and changes nothing
-    const n = count(r);
-    if (n === null) return;
+    if (n === null || n === undefined) return;
     const done = n !== 0;
     if (removing) {
       if (done) s.collection = false;
@@ -258,14 +239,14 @@ export class ProductScreen extends Screen<ProductState> {
       this.nav.open('pages/login/login');
       return;
     }
-    if (this.cartBusy || !this.goodsKnown) return;
+    if (this.isBusy('cart') || !this.goodsKnown) return;
     if (s.favorite) {
-      this.cartBusy = true;
-      this.cartTicket++;
-      const r = await this.send('/car/delCar', { userId: s.userId, goodsId: s.id });
-      this.cartBusy = false;
-      if (!isReply(r)) return;
-      if (sameValue(r, 1)) {
+      const removed = await this.exclusive('cart', () => {
+        this.ctx.guards.forget('cartMark');
+        return takeOutOfCart(this.ctx.backend, s.userId, s.id);
+      });
+      if (!isReply(removed) || removed === undefined) return;
+      if (removed) {
         s.favorite = false;
         this.toast('取消购物车成功', DONE);
       } else {
@@ -278,28 +259,20 @@ export class ProductScreen extends Screen<ProductState> {
       this.toast('该商品不可以添加到购物车！', FAILED);
       return;
     }
-    this.cartBusy = true;
-    this.cartTicket++;
-    const r = await this.send('/car/AddCar', {
-      userId: s.userId,
-      goodsId: s.id,
-      levelFlag: s.levelFlag,
-      integralFlag: s.integralFlag,
-      balanceFlag: s.balanceFlag,
-      walletFlag: s.walletFlag,
-      orderMoneyFlag: s.orderMoneyFlag,
+    const r = await this.exclusive('cart', () => {
+      this.ctx.guards.forget('cartMark');
+      const { levelFlag, integralFlag, balanceFlag, walletFlag, orderMoneyFlag } = s;
+      return putIntoCart(this.ctx.backend, s.userId, s.id, { levelFlag, integralFlag, balanceFlag, walletFlag, orderMoneyFlag });
     });
-    this.cartBusy = false;
-    if (!isReply(r)) return;
-    if (sameValue(r, 0)) {
+    if (r === 0) {
       // refused until the next show
       s.carFlag = false;
       s.favorite = false;
       this.toast('添加失败,当前商品与购物车中其他商品支付类型不同', FAILED);
-    } else if (sameValue(r, 1)) {
+    } else if (r === 1) {
       s.favorite = true;
       this.toast('添加购物车成功', DONE);
-    } else if (sameValue(r, 2)) {
+    } else if (r === 2) {
       this.toast('该商品已在购物车中', DONE);
     }
   }
@@ -319,7 +292,7 @@ export class ProductScreen extends Screen<ProductState> {
     if (!(await passBankCardGate(s.user, this.prompts, this.nav))) return;
     if (!this.goodsKnown || (sameValue(s.levelFlag, 1) && this.levelsPending)) return;
     if (this.levelTooLow) {
-      this.toast('等级不足', { duration: 1200, mask: true, centered: true });
+      this.prompts.brief('等级不足');
       return;
     }
     this.nav.open('pages/pay/pay', { ids: s.id, nums: '1' });

@@ -1,4 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
+import { goodsPage } from '../../backend/api/catalogue';
 import { listPrice, type Goods } from '../product/goods';
 import { GoodsPager, type PageState } from './paging';
 
@@ -17,10 +18,9 @@ export abstract class GoodsListScreen<S extends GoodsListState> extends Screen<S
     this.pager = new GoodsPager(
       this.state,
       {
-        send: (path, params) => this.send(path, params),
-        picture: (p) => this.picture(p),
-        after: (ms, fn) => this.timers.after(ms, fn),
-        stopPullDownRefresh: () => this.ctx.stopPullDownRefresh(),
+        page: (filter, req) => goodsPage(this.ctx.backend, { ...filter, takeDown: req.at, num: req.size }, (p) => this.picture(p)),
+        endRefresh: () => this.endRefresh(true),
+        track: (v) => this.ctx.state(v),
       },
       () => ({ typeId: this.state.classify, goodsName: this.state.keyWord }),
     );

@@ -1,19 +1,11 @@
 import type { LoadMoreStatus } from '../../app/loadMore';
 import type { Query } from '../../app/routes';
 import type { ScreenContext } from '../../app/screen';
-import { isReply, type MaybeReply } from '../../backend/client';
+import { goodsTypesByParent, secondGoodsTypes, type GoodsType } from '../../backend/api/catalogue';
 import { sameValue } from '../../backend/values';
-import { isRecord } from '../product/goods';
 import { GoodsListScreen, type GoodsListState } from './GoodsListScreen';
 
-/** A goods category as the category endpoints send it. */
-export interface GoodsType {
-  id: number | string;
-  typeName: string;
-  icon?: string;
-  parentId?: number | string;
-  [k: string]: unknown;
-}
+export type { GoodsType } from '../../backend/api/catalogue';
 
 export interface ProductionState extends GoodsListState {
   classify2: string | number;
@@ -26,19 +18,15 @@ export interface ProductionState extends GoodsListState {
 
 const all = (): GoodsType => ({ typeName: '全部', id: '' });
 
-/** "全部" followed by the categories of a list reply; null when the reply is no list. */
-export function withAll(reply: MaybeReply): GoodsType[] | null {
-  if (!isReply(reply) || !Array.isArray(reply)) return null;
-  return [all(), ...(reply.filter(isRecord) as GoodsType[])];
+/** "全部" followed by the categories; null when no list came. */
+export function withAll(list: GoodsType[] | null): GoodsType[] | null {
+  return list && [all(), ...list];
 }
 
 const given = (v: string | undefined) => v !== undefined && v !== '';
 
 /** The goods of one second-level category, page by page, with a search and two filter panels. */
 export class ProductionScreen extends GoodsListScreen<ProductionState> {
-  /** only the reply to the latest request for the second-level panel may fill it */
-  private childRequest = 0;
-
   constructor(ctx: ScreenContext) {
     super(ctx, {
       classify2: '',
@@ -60,13 +48,13 @@ export class ProductionScreen extends GoodsListScreen<ProductionState> {
     const s = this.state;
     if (given(query.typeId)) s.classify2 = query.typeId;
     if (given(query.id)) s.classify = query.id;
-    void this.send('/goods/getGoodsTypeByParent').then((r) => {
+    void goodsTypesByParent(this.ctx.backend).then((r) => {
       const list = withAll(r);
       if (list) s.classiflListParent = list;
     });
     this.loadChildren(s.classify2);
     this.pager.load();
-    void this.send('/goods/getSecondGoodsType').then((r) => {
+    void secondGoodsTypes(this.ctx.backend).then((r) => {
       const list = withAll(r);
       if (list) s.allList = list;
     });
@@ -75,10 +63,10 @@ export class ProductionScreen extends GoodsListScreen<ProductionState> {
   // Nothing on show: coming back from product details finds the list as it was left.
 
   private loadChildren(parentId: string | number): void {
-    const ticket = ++this.childRequest;
-    void this.send('/goods/getSecondGoodsType', { parentId }).then((r) => {
+    // only the reply to the latest request for the second-level panel may fill it
+    void this.latest('children', secondGoodsTypes(this.ctx.backend, parentId)).then((r) => {
       const list = withAll(r);
-      if (list && ticket === this.childRequest) this.state.classifyList = list;
+      if (list) this.state.classifyList = list;
     });
   }
 

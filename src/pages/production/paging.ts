@@ -1,8 +1,6 @@
 import type { LoadMoreStatus } from '../../app/loadMore';
-import { isReply, type MaybeReply, type Params } from '../../backend/client';
-import { offsetCount } from '../../backend/paging';
-import { toNumber } from '../../backend/values';
-import { isRecord, withListPictures, type Goods } from '../product/goods';
+import { ListPager, type PageReply, type PageRequest } from '../../app/pager';
+import type { Goods } from '../product/goods';
 
 /** The paging fields both goods lists keep in their state. */
 export interface PageState {
@@ -13,82 +11,67 @@ export interface PageState {
   status: LoadMoreStatus;
 }
 
-export interface PagerPorts {
-  send(path: string, params: Params): Promise<MaybeReply>;
-  picture(path: unknown): string;
-  after(ms: number, fn: () => void): void;
-  stopPullDownRefresh(): void;
+export interface GoodsPagerPorts {
+  /** one page of goods for the filter, pictures made addresses; null when no page came */
+  page(filter: GoodsFilter, req: PageRequest): Promise<PageReply<Goods> | null>;
+  /** ends a pull-down refresh after a page request */
+  endRefresh(): void;
+  track<V extends object>(v: V): V;
 }
 
-const STOP_REFRESH_MS = 200;
+export interface GoodsFilter {
+  typeId: string | number;
+  goodsName: string;
+}
+
+const PAGE_SIZE = 10;
 
 /**
- * Pages of "/goods/getGoodsList", ten goods at a time, appended in load order.
- *
- * - One page at a time: a reach bottom while a page is still on its way is ignored, since asking again
- *   would fetch the same offset twice and show those goods twice.
- * - Emptying the list (refresh, search, the filter buttons, another category) starts a new list: its
- *   first page goes out at once, and a page of the emptied list that arrives later is dropped whole
- *   (no goods, no counters, no refresh stop), so an old page never mixes into the new list.
- * - A reply that is no page (no `list` array: an error page, a bare text) counts as a failed request.
- *   A request without a reply also stops the pull-down refresh, so it never spins on.
+ * Pages of goods, ten at a time, on the list pager. The load-more indicator shows "loading" while more
+ * may come and "noMore" once the last page is in; a failed page leaves it as it was.
  */
 export class GoodsPager {
-  private generation = 0;
-  private outstanding = false;
+  private readonly pager: ListPager<Goods>;
 
   constructor(
     private readonly state: PageState,
-    private readonly ports: PagerPorts,
+    ports: GoodsPagerPorts,
     /** read at the moment of each request */
-    private readonly filter: () => { typeId: string | number; goodsName: string },
-  ) {}
+    filter: () => GoodsFilter,
+  ) {
+    this.pager = new ListPager<Goods>({
+      paging: { by: 'offset', size: PAGE_SIZE },
+      shape: 'total',
+      fetch: (req) => ports.page(filter(), req),
+      rows: { get: () => state.goodsList, set: (rows) => (state.goodsList = rows) },
+      track: ports.track,
+      settled: ({ status, page, total }) => {
+        ports.endRefresh();
+        if (page === null) return;
+        state.pageIndex = this.pager.view.pages;
+        if (page.length) state.total = total;
+        if (status === 'idle') state.status = 'loading';
+        else if (status === 'done' || status === 'empty') state.status = 'noMore';
+      },
+    });
+  }
 
   /** loads the next page unless one is already on its way */
   load(): void {
-    if (this.outstanding) return;
-    const s = this.state;
-    const gen = this.generation;
-    const { typeId, goodsName } = this.filter();
-    this.outstanding = true;
-    void this.ports
-      .send('/goods/getGoodsList', { typeId, ...offsetCount(s.pageIndex, s.pageSize), goodsName })
-      .then((r) => {
-        if (gen !== this.generation) return;
-        this.outstanding = false;
-        if (!isReply(r)) {
-          this.ports.stopPullDownRefresh();
-          return;
-        }
-        this.ports.after(STOP_REFRESH_MS, () => this.ports.stopPullDownRefresh());
-        if (!isRecord(r) || !Array.isArray(r.list)) return;
-        const page = withListPictures(r.list, this.ports.picture);
-        if (page.length === 0) {
-          s.status = 'noMore';
-          return;
-        }
-        s.total = toNumber(r.total);
-        s.goodsList.push(...page);
-        s.pageIndex += 1;
-        s.status = 'loading';
-        if (s.goodsList.length === s.total) s.status = 'noMore';
-      });
+    this.pager.load();
   }
 
   reachBottom(): void {
-    if (this.state.status !== 'noMore') this.load();
+    this.pager.reachBottom();
   }
 
   /** empties the list and loads it again from the first page; `more` also resets the indicator */
   restart(opts: { more?: boolean } = {}): void {
     const s = this.state;
-    this.generation += 1;
-    this.outstanding = false;
-    s.goodsList = [];
     s.pageIndex = 0;
-    s.pageSize = 10;
+    s.pageSize = PAGE_SIZE;
     if (opts.more) s.status = 'more';
-    this.load();
+    this.pager.restart();
   }
 
   /** the goods at even positions (left column) or odd positions (right column), in list order */

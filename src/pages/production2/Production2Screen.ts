@@ -1,17 +1,11 @@
 import type { LoadMoreStatus } from '../../app/loadMore';
 import type { ScreenContext } from '../../app/screen';
-import { isReply } from '../../backend/client';
-import { getBannerList, type Banner } from '../../backend/records';
+import { goodsTypeEntries, type GoodsTypeEntry } from '../../backend/api/catalogue';
+import { banners, type Banner } from '../../backend/api/content';
 import { sameValue } from '../../backend/values';
-import { isRecord } from '../product/goods';
 import { GoodsListScreen, type GoodsListState } from '../production/GoodsListScreen';
 
-/** A category as "/goods/getGoodsType" sends it to this screen: label `goodsName`, key `typeId`. */
-export interface GoodsTypeEntry {
-  goodsName: string;
-  typeId: number | string;
-  [k: string]: unknown;
-}
+export type { GoodsTypeEntry } from '../../backend/api/catalogue';
 
 export interface Production2State extends GoodsListState {
   classifyList: GoodsTypeEntry[];
@@ -40,13 +34,11 @@ export class Production2Screen extends GoodsListScreen<Production2State> {
   override onLoad(): void {
     const s = this.state;
     this.pager.load();
-    void this.send('/goods/getGoodsType', undefined, { method: 'GET' }).then((r) => {
-      if (isReply(r) && Array.isArray(r)) s.classifyList = [all(), ...(r.filter(isRecord) as GoodsTypeEntry[])];
+    void goodsTypeEntries(this.ctx.backend).then((list) => {
+      if (list) s.classifyList = [all(), ...list];
     });
-    void getBannerList(this.ctx.backend, 1).then((r) => {
-      if (isReply(r) && Array.isArray(r)) {
-        s.swiperList = (r.filter(isRecord) as Banner[]).map((b) => ({ ...b, url: this.picture(b.url) }));
-      }
+    void banners(this.ctx.backend, 1).then((list) => {
+      if (list) s.swiperList = list.map((b) => ({ ...b, url: this.picture(b.url) }));
     });
   }
 

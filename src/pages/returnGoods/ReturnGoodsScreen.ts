@@ -1,7 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply, type MaybeReply } from '../../backend/client';
-import { asRecord } from '../../backend/paging';
-import { sameValue, toNumber } from '../../backend/values';
+import { applyReturns, orderRecords } from '../../backend/api/order';
+import { toNumber } from '../../backend/values';
 import { prepareOrders, shown, type OrderGoods } from '../myOrder/orders';
 
 /** A line as sent with an application: the line itself with the chosen count, kind and user. */
@@ -26,9 +25,6 @@ const NOTE_MS = 1200;
 
 /** Files return or exchange applications for lines of one order. */
 export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
-  /** from the tap on "确定" until the modal is cancelled or the reply arrives: queued modals must not file twice */
-  private busy = false;
-
   constructor(ctx: ScreenContext) {
     super(ctx, { gid: '', uid: '', list: [], num: [], type: 1, returnList: [] });
   }
@@ -42,8 +38,8 @@ export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
   private load(): void {
     // without an order number the list call would answer every order of the user
     if (this.state.uid === '' || this.state.gid === '') return;
-    void this.send('/order/getOrderList', { userId: this.state.uid, orderNo: this.state.gid }).then((r) => {
-      if (!isReply(r)) return;
+    void orderRecords(this.ctx.backend, this.state.uid, this.state.gid).then((r) => {
+      if (!r) return;
       const orders = prepareOrders(r, (p) => this.picture(p));
       const lines: ReturnLine[] = (orders[0]?.orderGoods ?? []).map((line) => ({ ...line, orderNo: orders[0].orderNo }));
       this.state.num = lines.map((line) => line.num);
@@ -98,7 +94,7 @@ export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
 
   async submit(): Promise<void> {
     const lines = this.state.returnList;
-    if (!lines.length || this.busy) return;
+    if (!lines.length || this.isBusy('submit')) return;
     for (const line of lines) {
       if (toNumber(line.num) === 0) {
         this.toast('数量不能为空！', { icon: 'success', duration: NOTE_MS });
@@ -107,22 +103,14 @@ export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
       line.type = this.state.type;
       line.userId = this.state.uid;
     }
-    this.busy = true;
-    let r: MaybeReply;
-    try {
+    // from the tap on "确定" until the modal is cancelled or the reply arrives: queued modals must not file twice
+    const c = await this.exclusive('submit', async () => {
       const ok = await this.prompts.modal({ title: '提示', content: '确认提交申请？', confirmText: '确认', cancelText: '取消' });
-      if (!ok) return;
-      r = await this.send('/order/updateOrderGoods', [...lines]);
-    } finally {
-      this.busy = false;
-    }
-    if (!isReply(r)) return;
+      return ok ? applyReturns(this.ctx.backend, [...lines]) : undefined;
+    });
+    if (!c || c.kind === 'noReply') return;
     // a refusal says why and books nothing: the ticks stay for another try
-    const refusal = asRecord<{ code?: unknown; msg?: unknown }>(r);
-    if (refusal && sameValue(refusal.code, 500)) {
-      this.say(shown(refusal.msg) || '申请失败');
-      return;
-    }
+    if (c.kind === 'failed') return this.say(c.message);
     this.toast('申请成功', { icon: 'success', duration: NOTE_MS });
     this.state.returnList = [];
     this.load();

@@ -128,7 +128,7 @@ describe('the returns and exchanges screen', () => {
   });
 
   it.each([
-    ['a text', 'ok'],
+    ['a number', 1],
     ['an empty record', {}],
     ['a record with another code', { code: 200, msg: '操作成功' }],
   ])('takes %s as success', async (_, reply) => {
@@ -144,6 +144,8 @@ describe('the returns and exchanges screen', () => {
   it.each([
     [{ code: 500, msg: '申请数量超过可退换数量' }, '申请数量超过可退换数量'],
     [{ code: '500', msg: '' }, '申请失败'],
+    ['<html>502 Bad Gateway</html>', '申请失败'],
+    ['ok', '申请失败'],
   ])('shows the reason of a refusal %j and keeps the ticks', async (reply, said) => {
     const { h, c } = returns(theOrder([line(1, 3)]));
     h.http.on('/order/updateOrderGoods', reply);

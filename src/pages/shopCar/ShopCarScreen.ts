@@ -1,7 +1,8 @@
 import { ENTRY_PATH } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
+import { userRecord } from '../../backend/api/account';
+import { cartGoods, removeCartEntries } from '../../backend/api/cart';
 import { isReply } from '../../backend/client';
-import { asRecord } from '../../backend/paging';
 import type { User } from '../../backend/records';
 import { isEmpty, money, sameValue, toNumber } from '../../backend/values';
 import { passBankCardGate } from '../personalCenter/bankCardGate';
@@ -32,8 +33,6 @@ const joined = (list: CartLine[], pick: (l: CartLine) => unknown) => list.map(pi
 
 /** The cart: every show starts again with nothing ticked and every quantity at 1. */
 export class ShopCarScreen extends Screen<ShopCarState> {
-  private removing = false;
-
   constructor(ctx: ScreenContext) {
     super(ctx, { uid: ctx.session.get('userId'), user: {}, goodsList: [], selectedList: [], total: 0, editFlag: false });
   }
@@ -53,13 +52,12 @@ export class ShopCarScreen extends Screen<ShopCarState> {
       this.ctx.stopPullDownRefresh();
       return;
     }
-    void this.send('/login/getUser', { id: s.uid }).then((r) => {
-      if (!isReply(r)) {
+    void userRecord(this.ctx.backend, s.uid).then((user) => {
+      if (!isReply(user)) {
         // the lines stay as they were, but the pull-down must not spin on
-        this.timers.after(200, () => this.ctx.stopPullDownRefresh());
+        this.endRefresh(true);
         return;
       }
-      const user = asRecord<User>(r);
       if (user) s.user = user;
       s.total = 0;
       s.selectedList = [];
@@ -68,18 +66,10 @@ export class ShopCarScreen extends Screen<ShopCarState> {
   }
 
   private loadLines(): void {
-    void this.send('/car/getGoodsByUid', { id: this.state.uid }).then((r) => {
-      this.timers.after(200, () => this.ctx.stopPullDownRefresh());
-      if (!isReply(r)) return;
-      const lines: CartLine[] = [];
-      if (Array.isArray(r)) {
-        for (const item of r) {
-          if (item === null || typeof item !== 'object' || Array.isArray(item)) continue;
-          const g = item as CartLine;
-          lines.push({ ...g, listImg: this.picture(g.listImg), count: 1 });
-        }
-      }
-      this.state.goodsList = lines;
+    void cartGoods(this.ctx.backend, this.state.uid).then((goods) => {
+      this.endRefresh(true);
+      if (!goods) return;
+      this.state.goodsList = goods.map((g) => ({ ...(g as CartLine), listImg: this.picture(g.listImg), count: 1 }));
       // ticks made while the lines were on their way belonged to lines that are gone now
       this.state.selectedList = [];
       this.state.total = 0;
@@ -177,22 +167,17 @@ export class ShopCarScreen extends Screen<ShopCarState> {
 
   async remove(): Promise<void> {
     // a second tap while a removal is asked or on its way asks and sends nothing twice
-    if (this.removing) return;
-    this.removing = true;
-    try {
+    await this.exclusive('remove', async () => {
       const ok = await this.prompts.modal({ title: '提示', content: '是否删除？', confirmText: '确认', cancelText: '取消' });
       if (!ok) return;
       const gone = this.state.selectedList.slice();
-      const r = await this.send('/car/removes', { id: joined(gone, (l) => l.typeId), name: this.state.uid });
-      if (!isReply(r)) return;
+      if (!(await removeCartEntries(this.ctx.backend, this.state.uid, joined(gone, (l) => l.typeId)))) return;
       this.toast('删除成功', { duration: 1200 });
       this.state.selectedList = [];
       this.state.total = 0;
       // the removed lines must not stay tappable while the reload is on its way
       this.state.goodsList = this.state.goodsList.filter((l) => !gone.some((g) => sameValue(g.typeId, l.typeId)));
       this.loadLines();
-    } finally {
-      this.removing = false;
-    }
+    });
   }
 }

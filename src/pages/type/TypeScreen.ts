@@ -1,8 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply, type MaybeReply } from '../../backend/client';
+import { goodsTypesByParent, type GoodsType } from '../../backend/api/catalogue';
 import { sameValue } from '../../backend/values';
-import { isRecord } from '../product/goods';
-import type { GoodsType } from '../production/ProductionScreen';
 
 export interface TypeState {
   typeList: GoodsType[];
@@ -10,22 +8,15 @@ export interface TypeState {
   pid: string | number;
 }
 
-const categories = (r: MaybeReply): GoodsType[] | null =>
-  isReply(r) && Array.isArray(r) ? (r.filter(isRecord) as GoodsType[]) : null;
-
 /** The category tab: first-level categories beside the second-level ones of the chosen category. */
 export class TypeScreen extends Screen<TypeState> {
-  /** only the reply to the latest child request may fill the right column */
-  private childRequest = 0;
-
   constructor(ctx: ScreenContext) {
     super(ctx, { typeList: [], secondList: [], pid: '' });
   }
 
   // Loaded once; showing the tab again keeps what it shows.
   override onLoad(): void {
-    void this.send('/goods/getGoodsTypeByParent', { parentId: '' }).then((r) => {
-      const list = categories(r);
+    void goodsTypesByParent(this.ctx.backend, '').then((list) => {
       if (!list) return;
       this.state.typeList = list;
       if (list.length) this.loadChildren(list[0].id);
@@ -33,10 +24,9 @@ export class TypeScreen extends Screen<TypeState> {
   }
 
   private loadChildren(parentId: string | number): void {
-    const ticket = ++this.childRequest;
-    void this.send('/goods/getGoodsTypeByParent', { parentId }).then((r) => {
-      const list = categories(r);
-      if (list && ticket === this.childRequest) this.state.secondList = list;
+    // only the reply to the latest child request may fill the right column
+    void this.latest('children', goodsTypesByParent(this.ctx.backend, parentId)).then((list) => {
+      if (list) this.state.secondList = list;
     });
   }
 

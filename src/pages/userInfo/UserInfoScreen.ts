@@ -1,7 +1,8 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { isReply } from '../../backend/client';
 import { noPicture } from '../../backend/pictures';
-import { getUser, type User } from '../../backend/records';
+import { saveProfile, uploadPicture, userRecord } from '../../backend/api/account';
+import type { User } from '../../backend/records';
 import type { PickedFile } from '../../platform/ports';
 import { isMobile } from './mobile';
 
@@ -27,33 +28,17 @@ export const UPLOAD_FAILED_TEXT = '头像上传失败，请重试';
 /** Empty for a user: missing, or nothing but spaces. */
 const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === '';
 
-/** A reason the upload server wrote as plain text, fit for a toast. */
-function plainReason(r: unknown): string {
-  if (typeof r !== 'string') return '';
-  const t = r.trim();
-  return t && t.length <= 60 && !t.startsWith('<') ? t : '';
-}
-
 /** Updates the signed-in user's personal data, bank card and avatar. */
 export class UserInfoScreen extends Screen<UserInfoState> {
-  private waiting = false;
-  /** a save is on its way, or succeeded and the screen is closing */
-  private saving = false;
-
   constructor(ctx: ScreenContext) {
     super(ctx, { userId: ctx.session.get('userId'), user: {}, sourceSheet: false });
   }
 
   override onLoad(): void {
     if (this.state.userId === '') return;
-    void getUser(this.ctx.backend, this.state.userId).then((r) => {
-      if (isReply(r) && r && typeof r === 'object' && !Array.isArray(r)) this.state.user = r as User;
+    void userRecord(this.ctx.backend, this.state.userId).then((user) => {
+      if (isReply(user) && user) this.state.user = user;
     });
-  }
-
-  // a reply that comes after the screen closed never arrives here: its indicator must not outlive the screen
-  override onUnload(): void {
-    if (this.waiting) this.prompts.hideLoading();
   }
 
   /** the picture address, or '' for the default avatar */
@@ -78,22 +63,19 @@ export class UserInfoScreen extends Screen<UserInfoState> {
 
   private async uploadAvatar(file: PickedFile): Promise<void> {
     this.prompts.loading('上传中...');
-    this.waiting = true;
-    const r = await this.upload(this.config.basePicURL + '/common/upload', file, 'file');
-    this.waiting = false;
+    const r = await uploadPicture(this.ctx.backend, this.config.basePicURL, file);
     this.prompts.hideLoading();
     // the avatar changes only for a JSON record naming the stored picture
-    const fileName = isReply(r) && r && typeof r === 'object' ? (r as { fileName?: unknown }).fileName : undefined;
-    if (typeof fileName === 'string' && fileName !== '') {
-      this.state.user.head = fileName;
-      return;
-    }
-    this.say((isReply(r) && plainReason(r)) || UPLOAD_FAILED_TEXT);
+    if ('fileName' in r) this.state.user.head = r.fileName;
+    else this.say(r.reason || UPLOAD_FAILED_TEXT);
   }
 
   async submit(): Promise<void> {
     // the loading indicator blocks no taps: one save at a time, none after success
-    if (this.saving) return;
+    await this.exclusive('save', () => this.save());
+  }
+
+  private async save(): Promise<void> {
     const u = this.state.user;
     if (blank(u.name)) return this.say('请填写姓名!');
     if (blank(u.tel)) return this.say('请填写手机号!');
@@ -104,9 +86,7 @@ export class UserInfoScreen extends Screen<UserInfoState> {
     if (blank(u.bankAddress)) return this.say('请填写开户行地址!');
 
     this.prompts.loading('加载中...');
-    this.waiting = true;
-    this.saving = true;
-    const r = await this.send('/login/updateUser', {
+    const r = await saveProfile(this.ctx.backend, {
       id: u.id ?? this.state.userId,
       name: u.name,
       bankCard: u.bankCard,
@@ -117,20 +97,15 @@ export class UserInfoScreen extends Screen<UserInfoState> {
       bankName: u.bankName ?? '',
       head: u.head ?? '',
     });
-    this.waiting = false;
     this.prompts.hideLoading();
     // the inputs keep their values whatever goes wrong, so the user can submit again
-    if (!isReply(r)) {
-      this.saving = false;
-      return this.say(NO_REPLY_TEXT);
-    }
-    const text = typeof r === 'string' ? r : '';
-    if (text.includes('成功')) {
+    if (!isReply(r)) return this.say(NO_REPLY_TEXT);
+    if (r.includes('成功')) {
+      this.retire('save');
       this.say('修改成功！');
       this.timers.after(1500, () => this.nav.back());
       return;
     }
-    this.saving = false;
-    this.say(text.trim() ? text : SAVE_FAILED_TEXT);
+    this.say(r.trim() ? r : SAVE_FAILED_TEXT);
   }
 }

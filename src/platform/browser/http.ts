@@ -12,15 +12,29 @@ async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => P
   }
 }
 
-/** fetch without credentials; no reply (network failure, time-out) resolves to null */
+/**
+ * fetch with the browser's credentials (the session cookie) for the backend's own origin only, without
+ * them for anything else; no reply (network failure, time-out) resolves to null
+ */
 export class FetchHttp implements HttpPort {
+  constructor(private readonly backendOrigin?: string) {}
+
+  private credentials(url: string): RequestCredentials {
+    if (!this.backendOrigin) return 'omit';
+    try {
+      return new URL(url, typeof document === 'undefined' ? undefined : document.baseURI).origin === this.backendOrigin ? 'include' : 'omit';
+    } catch {
+      return 'omit';
+    }
+  }
+
   request(req: HttpRequest): Promise<HttpResponse | null> {
     return withTimeout(req.timeoutMs, async (signal) => {
       const res = await fetch(req.url, {
         method: req.method,
         headers: req.headers,
         body: req.method === 'POST' ? req.body : undefined,
-        credentials: 'omit',
+        credentials: this.credentials(req.url),
         signal,
       });
       return { status: res.status, text: await res.text() };
@@ -32,7 +46,7 @@ export class FetchHttp implements HttpPort {
       const form = new FormData();
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v);
       form.append(req.name, req.file.data as Blob, req.file.name);
-      const res = await fetch(req.url, { method: 'POST', body: form, credentials: 'omit', signal });
+      const res = await fetch(req.url, { method: 'POST', body: form, credentials: this.credentials(req.url), signal });
       return { status: res.status, text: await res.text() };
     });
   }

@@ -1,0 +1,50 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/** The app: its own scripts only; pictures, streams and the backend may live on other origins. */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "media-src 'self' blob: http: https:",
+  "connect-src 'self' http: https: ws: wss:",
+  "worker-src 'self' blob:",
+  "font-src 'self' data: http: https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'self'",
+  "form-action 'self'",
+].join('; ');
+
+/** An uploaded or seeded picture is shown, never run: whatever it holds. */
+export const PICTURE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
+
+/** The plain answer of every failure the routes did not answer themselves. */
+export const SERVER_ERROR = { code: 500, msg: '服务器繁忙，请稍后再试' } as const;
+
+/**
+ * Headers on every response and the one error handler of the whole backend: the detail goes to the log,
+ * the client gets a plain `{ code: 500, msg }` (never a stack or the database's text).
+ */
+export function installSecurity(app: FastifyInstance, log: (...args: unknown[]) => void = (...a) => console.error(...a)): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (req.url.startsWith('/profile/')) {
+      reply.header('content-security-policy', PICTURE_CSP);
+    } else {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html')) reply.header('content-security-policy', APP_CSP);
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) {
+      log(`${req.method} ${req.url.split('?')[0]} failed:`, err);
+      return reply.code(500).send(SERVER_ERROR);
+    }
+    const msg = status === 413 ? '提交的内容过大' : status === 429 ? '请求过于频繁，请稍后再试' : '请求有误';
+    return reply.code(status).send({ code: 500, msg });
+  });
+}

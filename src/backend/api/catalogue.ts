@@ -1,0 +1,125 @@
+import { isReply, type Backend } from '../client';
+import { picUrl } from '../pictures';
+import { asPage, asRecord, isRecord, recordList, records } from '../reply';
+import { endpoint } from './endpoint';
+
+/** The goods record as the backend sends it; kept whole, with any further fields. */
+export interface Goods {
+  id: number | string;
+  goodsName?: string;
+  normalPrice?: number | string | null;
+  memberPrice?: number | string | null;
+  listImg?: string;
+  detailImgs?: string;
+  content?: string;
+  num?: number | string;
+  weight?: number | string;
+  specs?: string | null;
+  carFlag?: number | string;
+  welfareFlag?: number | string;
+  levelFlag?: number | string;
+  levelMoney?: number | string;
+  integralFlag?: number | string;
+  orderMoneyFlag?: number | string;
+  balanceFlag?: number | string;
+  walletFlag?: number | string;
+  typeId?: number | string;
+  [k: string]: unknown;
+}
+
+export type Picture = (path: unknown) => string;
+
+/** a picture rule for a picture base */
+export const pictureOf =
+  (base: string): Picture =>
+  (path) =>
+    picUrl(base, path);
+
+/** The records of a list with `listImg` made a picture address; anything that is no record is left out. */
+export function withListPictures(items: unknown[], picture: Picture): Goods[] {
+  return items.filter(isRecord).map((g) => ({ ...(g as Goods), listImg: picture(g.listImg) }));
+}
+
+const GOODS_LIST = endpoint('catalogue', '/goods/getGoodsList', {
+  params: { typeId: 'category id, empty for all', takeDown: 'rows to skip', num: 'rows per page', goodsName: 'search word, empty for all' },
+  reply: '{ list: Goods[], total: number }',
+});
+
+export interface GoodsQuery {
+  typeId: string | number;
+  goodsName: string;
+  takeDown: number;
+  num: number;
+}
+
+/** one page of goods, list pictures made addresses; null when no page came */
+export async function goodsPage(b: Backend, q: GoodsQuery, picture: Picture): Promise<{ list: Goods[]; total: number } | null> {
+  const page = asPage(await b.send(GOODS_LIST, { typeId: q.typeId, takeDown: q.takeDown, num: q.num, goodsName: q.goodsName }));
+  return page && { list: withListPictures(page.list, picture), total: page.total };
+}
+
+const GOODS_BY_ID = endpoint('catalogue', '/goods/getGoodsById', {
+  params: { id: 'goods ids, comma-separated' },
+  reply: 'Goods[] in the order of the ids',
+});
+
+/** the goods records of the ids, as received; null when no reply came, none for a reply that is no list */
+export async function goodsByIds(b: Backend, ids: string): Promise<Goods[] | null> {
+  const r = await b.send(GOODS_BY_ID, { id: ids });
+  return isReply(r) ? records<Goods>(r) : null;
+}
+
+/** A goods category as the category endpoints send it. */
+export interface GoodsType {
+  id: number | string;
+  typeName: string;
+  icon?: string;
+  parentId?: number | string;
+  [k: string]: unknown;
+}
+
+/** A category as "/goods/getGoodsType" sends it to the second goods list: label `goodsName`, key `typeId`. */
+export interface GoodsTypeEntry {
+  goodsName: string;
+  typeId: number | string;
+  [k: string]: unknown;
+}
+
+const TYPES_BY_PARENT = endpoint('catalogue', '/goods/getGoodsTypeByParent', {
+  params: { parentId: 'parent category id; empty or absent for the first level' },
+  reply: 'GoodsType[]',
+});
+const SECOND_TYPES = endpoint('catalogue', '/goods/getSecondGoodsType', {
+  params: { parentId: 'first-level id; absent for every second level' },
+  reply: 'GoodsType[]',
+});
+const GOODS_TYPE = endpoint('catalogue', '/goods/getGoodsType', {
+  params: { indexFlag: '1: the home screen icons (POST); the second goods list sends none, by GET' },
+  reply: 'GoodsType[] (home) or GoodsTypeEntry[] (second goods list)',
+});
+const GOODS_INFO = endpoint('catalogue', '/goods/getGoodsInfo', { params: { id: 'goods id' }, reply: 'Goods' });
+
+/** the categories below a parent (the first level without one); null when no list came */
+export async function goodsTypesByParent(b: Backend, parentId?: string | number): Promise<GoodsType[] | null> {
+  return recordList<GoodsType>(await b.send(TYPES_BY_PARENT, parentId === undefined ? undefined : { parentId }));
+}
+
+/** the second-level categories of a first level, or all of them; null when no list came */
+export async function secondGoodsTypes(b: Backend, parentId?: string | number): Promise<GoodsType[] | null> {
+  return recordList<GoodsType>(await b.send(SECOND_TYPES, parentId === undefined ? undefined : { parentId }));
+}
+
+/** the home screen's category icons; null when no list came */
+export async function homeGoodsTypes(b: Backend): Promise<GoodsType[] | null> {
+  return recordList<GoodsType>(await b.send(GOODS_TYPE, { indexFlag: 1 }));
+}
+
+/** the second goods list's categories, asked by GET; null when no list came */
+export async function goodsTypeEntries(b: Backend): Promise<GoodsTypeEntry[] | null> {
+  return recordList<GoodsTypeEntry>(await b.send(GOODS_TYPE, undefined, { method: 'GET' }));
+}
+
+/** one goods record as received; null for anything that is no record */
+export async function goodsInfo(b: Backend, id: string | number): Promise<Goods | null> {
+  return asRecord<Goods>(await b.send(GOODS_INFO, { id }));
+}

@@ -1,0 +1,34 @@
+import { isReply, type Backend } from '../client';
+import { asNumber, records } from '../reply';
+import type { Goods } from './catalogue';
+import { endpoint } from './endpoint';
+
+const LIST = endpoint('favourites', '/goods/getCollectionList', { params: { userId: 'the user id' }, reply: 'Goods[]' });
+const REMOVES = endpoint('favourites', '/goods/removes', {
+  params: { id: 'goods ids, comma-separated', name: 'the user id' },
+  reply: 'not read',
+});
+const IS = endpoint('favourites', '/collection/isCollection', { params: { userId: 'the user id', goodsId: 'goods id' }, reply: 'a count: 0 = not a favourite' });
+const ADD = endpoint('favourites', '/collection/addCollection', { params: { userId: 'the user id', goodsId: 'goods id' }, reply: 'a count: 0 = failed' });
+const DEL = endpoint('favourites', '/collection/delCollection', { params: { userId: 'the user id', goodsId: 'goods id' }, reply: 'a count: 0 = failed' });
+
+/** the user's favourite goods as received; null when no reply came, none for a reply that is no list */
+export async function favouriteGoods(b: Backend, userId: string | number): Promise<Goods[] | null> {
+  const r = await b.send(LIST, { userId });
+  return isReply(r) ? records<Goods>(r) : null;
+}
+
+/** removes favourites; true once a reply came (the reply is not read) */
+export async function removeFavourites(b: Backend, userId: string | number, goodsIds: (string | number)[]): Promise<boolean> {
+  return isReply(await b.send(REMOVES, { id: goodsIds.join(','), name: userId }));
+}
+
+/** the favourite mark as a count; null for a reply that is no number */
+export async function favouriteCount(b: Backend, userId: string | number, goodsId: string | number): Promise<number | null> {
+  return asNumber(await b.send(IS, { userId, goodsId }));
+}
+
+/** adds or removes the favourite mark: the count answered (0 = failed), null for a reply that is no number */
+export async function setFavourite(b: Backend, on: boolean, userId: string | number, goodsId: string | number): Promise<number | null> {
+  return asNumber(await b.send(on ? ADD : DEL, { userId, goodsId }));
+}

@@ -1,0 +1,32 @@
+import { toNumber } from '../../backend/values';
+import { isNothing, toFen } from '../../payment/amount';
+
+/** What "提交订单" does with the amounts: open the pay-password dialog, refuse, or pay the rest through a gateway. */
+export type Submission = { kind: 'password' } | { kind: 'pointsShort' } | { kind: 'gateway'; money: number; payWelfare: unknown };
+
+export interface SubmissionInput {
+  realPay: number;
+  price: number;
+  isWelfareFlag: boolean;
+  user: { benefitIntegral?: unknown };
+}
+
+/**
+ * Nothing left to pay, or welfare points covering the amount due: the pay password. In welfare mode the
+ * points must cover the goods sum; they pay what they hold and the gateway the rest. Points are weighed
+ * at the fen, so binary residue neither refuses exact points nor asks a gateway for 0.
+ */
+export function submission(s: SubmissionInput): Submission {
+  const due = s.realPay;
+  const benefit = toNumber(s.user.benefitIntegral);
+  const pointsCover = (amount: number) => toFen(amount) <= toFen(benefit);
+  if (isNothing(due) || (s.isWelfareFlag && pointsCover(due))) return { kind: 'password' };
+  if (!s.isWelfareFlag) return { kind: 'gateway', money: due, payWelfare: 0 };
+  if (!pointsCover(s.price)) return { kind: 'pointsShort' };
+  return { kind: 'gateway', money: due - benefit, payWelfare: s.user.benefitIntegral };
+}
+
+/** The pay-password path: welfare points pay the amount due in welfare mode, else the (nothing left) money. */
+export function passwordAmounts(s: SubmissionInput): { money: number; payWelfare: unknown } {
+  return s.isWelfareFlag ? { money: 0, payWelfare: s.realPay } : { money: s.realPay, payWelfare: 0 };
+}
