@@ -13,12 +13,9 @@ import type { Platform } from './app/platform';
 import { browserStorage } from './platform/browser/storage';
 import { VantPrompts } from './platform/browser/prompts';
 import { BrowserSystem } from './platform/browser/system';
-import { FileInputPicker } from './platform/browser/picturePicker';
-import { VantRegionPicker } from './platform/browser/regionPicker';
-import { SandboxPayment } from './platform/browser/payment';
-import { BrowserClipboard } from './platform/browser/clipboard';
 import { ScreenHost } from './ui/host';
 import { CountingHttp, liftSplash } from './ui/splash';
+import { lazyPort } from './ui/lazyPort';
 import { AddressBar } from './ui/addressBar';
 import { dismissOverlay } from './platform/browser/overlay';
 
@@ -54,20 +51,15 @@ async function boot() {
     prompts: new VantPrompts(),
     system,
     clock: { now: () => new Date() },
-    picturePicker: new FileInputPicker(),
-    regionPicker: new VantRegionPicker(),
-    payment: new SandboxPayment(http, config.baseURL),
-    clipboard: new BrowserClipboard(),
+    // the pickers, the payment sheet and the clipboard load when first used
+    picturePicker: lazyPort(() => import('./platform/browser/picturePicker').then((m) => new m.FileInputPicker())),
+    regionPicker: lazyPort(() => import('./platform/browser/regionPicker').then((m) => new m.VantRegionPicker())),
+    payment: lazyPort(() => import('./platform/browser/payment').then((m) => new m.SandboxPayment(http, config.baseURL))),
+    clipboard: lazyPort(() => import('./platform/browser/clipboard').then((m) => new m.BrowserClipboard())),
   };
   const prompts = new Prompts(platform.prompts);
   // the update check loads after the start, so its code stays out of the start-up
-  let service: Promise<UpdateService> | undefined;
-  const later = () => (service ??= import('./app/update').then((m) => new m.UpdateService(platform.http, config, prompts, system)));
-  const updates = {
-    check: () => later().then((u) => u.check()),
-    offer: () => later().then((u) => u.offer()),
-    checkAndOffer: () => later().then((u) => u.checkAndOffer()),
-  } as unknown as UpdateService;
+  const updates = lazyPort<UpdateService>(() => import('./app/update').then((m) => new m.UpdateService(platform.http, config, prompts, system)));
   let bar: AddressBar | null = null;
   const session = new SessionStore(platform.storage);
   const expiry = new SessionExpiry(session, () => host.navigator.open('pages/login/login'));
