@@ -2,6 +2,19 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+const VUE_FREE = { group: ['vue', 'vant', 'vant/*', '@vant/*'], message: 'controllers and shared code stay free of Vue and Vant' };
+const NO_PAGES = { group: ['**/pages/**', '**/pages'], message: 'nothing below the pages imports a page' };
+const OTHER_PAGE_CONTROLLER = {
+  group: ['../*/*Screen', '../*/*Screen.ts', '../*/screen', '../*/screen.ts', '**/pages/*/*Screen', '**/pages/*/*Screen.ts', '**/pages/*/screen', '**/pages/*/screen.ts'],
+  message: "a page never imports another page's controller: shared pieces go to backend/api, flows or ui",
+};
+const NO_CLIENT = { group: ['**/src/**', '**/src'], message: 'the development backend never imports the client: shared rules go to rules/' };
+const NO_ONLY = [{ selector: "CallExpression[callee.object.name=/^(it|describe|test)$/][callee.property.name=/^(only|skip)$/]", message: '.only and .skip stay out of the suite' }];
+const ENDPOINT_LITERAL = {
+  selector: 'Literal[value=/^\\/[A-Za-z]+\\/[A-Za-z]+$/]',
+  message: 'endpoint paths live in backend/api: call its typed function',
+};
+
 const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest'];
 
 export default tseslint.config(
@@ -27,17 +40,50 @@ export default tseslint.config(
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
       'vue/html-indent': 'off',
-      'no-restricted-syntax': ['error',
-        { selector: "CallExpression[callee.object.name=/^(it|describe|test)$/][callee.property.name=/^(only|skip)$/]", message: '.only and .skip stay out of the suite' }],
+      'no-restricted-syntax': ['error', ...NO_ONLY],
     },
   },
   {
-    // Shared code runs anywhere: no browser globals, no Vue or Vant.
-    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/pages/**/*.ts', 'src/live/**/*.ts'],
+    // Shared code and controllers run anywhere: no browser globals, no Vue or Vant.
+    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/pages/**/*.ts', 'src/flows/**/*.ts', 'src/live/**/*.ts', 'rules/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
-      'no-restricted-imports': ['error', { patterns: [{ group: ['vue', 'vant', 'vant/*', '@vant/*'], message: 'controllers and shared code stay free of Vue and Vant' }] }],
+      'no-restricted-imports': ['error', { patterns: [VUE_FREE] }],
     },
+  },
+  {
+    // Nothing below the pages imports a page.
+    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/platform/**/*.ts', 'src/live/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [VUE_FREE, NO_PAGES] }] },
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_PAGES] }] },
+  },
+  {
+    // A page never imports another page's controller; what screens share goes to backend/api, flows or ui.
+    files: ['src/pages/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [VUE_FREE, OTHER_PAGE_CONTROLLER] }],
+      'no-restricted-syntax': ['error', ...NO_ONLY, ENDPOINT_LITERAL],
+    },
+  },
+  {
+    // Flows several screens share are linted like controllers and stand below the pages.
+    files: ['src/flows/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [VUE_FREE, NO_PAGES] }],
+      'no-restricted-syntax': ['error', ...NO_ONLY, ENDPOINT_LITERAL],
+    },
+  },
+  {
+    // The development backend shares nothing with the client but the neutral rules.
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_CLIENT] }] },
   },
 );

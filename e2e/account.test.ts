@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
-import { useApp, type AppUnderTest } from './support';
+import { route, toast, useApp, type AppUnderTest } from './support';
 
 const { full, noCard, broadcaster } = SEED_ACCOUNTS;
 const MINE = 'pages/personalCenter/personalCenter';
@@ -13,8 +13,6 @@ function picture(): Buffer {
   return PNG.sync.write(p);
 }
 
-const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
-const toast = (app: AppUnderTest, text: string) => app.page.locator('.van-toast').filter({ hasText: text });
 const dialog = (app: AppUnderTest) => app.page.locator('.van-dialog');
 const field = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"] input`);
 

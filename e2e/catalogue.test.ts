@@ -2,15 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
 import { SEED_IDS } from '../server/seed/index.ts';
-import { useApp, type AppUnderTest } from './support';
+import { hook, route, toast, useApp, type AppUnderTest } from './support';
 
 const { levelMember, noCard } = SEED_ACCOUNTS;
 const LIST = 'pages/production/production';
 const PRODUCT = 'pages/product/product';
 
-const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
-const toast = (app: AppUnderTest, text: string) => app.page.locator('.van-toast').filter({ hasText: text });
-const hook = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"]`);
 const items = (app: AppUnderTest) => hook(app, 'goods-item');
 const names = (app: AppUnderTest) => hook(app, 'goods-name').allTextContents();
 

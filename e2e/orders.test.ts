@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
-import { useApp, type AppUnderTest } from './support';
+import { route, toast, useApp, type AppUnderTest } from './support';
 
 const { levelMember } = SEED_ACCOUNTS;
 const LIST = 'pages/myOrder/myOrder';
 type Row = Record<string, any>;
 
-const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
-const toast = (app: AppUnderTest, text: string) => app.page.locator('.van-toast').filter({ hasText: text });
 const dialog = (app: AppUnderTest) => app.page.locator('.van-dialog');
 
 /** Answers the open dialog and waits until it and its overlay are gone, as a finger would. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
-import { useApp, type AppUnderTest } from './support';
+import { hook, onScreen, toast, useApp, type AppUnderTest } from './support';
 
 const { full } = SEED_ACCOUNTS;
 const PAY = 'pages/pay/pay';
@@ -9,17 +9,10 @@ const PRODUCT = 'pages/product/product';
 
 type Row = Record<string, any>;
 
-const route = (app: AppUnderTest) => app.screen().getAttribute('data-route');
-const toast = (app: AppUnderTest, text: string) => app.page.locator('.van-toast').filter({ hasText: text });
-const hook = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"]`);
 const user = (app: AppUnderTest) => app.server.db.prepare('SELECT balance, wallet, integral, orderMoney FROM users WHERE id = ?').get(full.id) as Row;
 const orders = (app: AppUnderTest) => app.server.db.prepare('SELECT * FROM orders WHERE userId = ? ORDER BY id').all(full.id) as Row[];
 const cartIds = (app: AppUnderTest) => (app.server.db.prepare('SELECT goodsId FROM cart WHERE userId = ? ORDER BY id').all(full.id) as Row[]).map((r) => r.goodsId);
 const goods = (app: AppUnderTest, id: number) => app.server.db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as Row;
-
-async function onScreen(app: AppUnderTest, path: string) {
-  await expect.poll(() => route(app)).toBe(path);
-}
 
 /** The checkout has all of its loads in: the submit button is enabled. */
 async function checkoutReady(app: AppUnderTest) {

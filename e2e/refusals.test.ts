@@ -91,4 +91,42 @@ describe('a refused or broken save is shown as a failure', () => {
     const [stored] = (await app.api('/address/getList', { userId: full.id })) as Row[];
     expect(stored.name).toBe('张晓明');
   });
+
+  it('hands the backend’s Alipay order string to the payment sheet, and an HTML page in its place to nobody', async () => {
+    await withDefaultAddress(app);
+    await app.signInAs(full.login, full.password);
+    const before = orders(app, full.id).length;
+    const chooseAlipay = async () => {
+      await app.open(`${PAY}?ids=5&nums=1`);
+      await onScreen(app, PAY);
+      await expect.poll(() => hook(app, 'pay-submit').isDisabled()).toBe(false);
+      await hook(app, 'pay-type').click();
+      await app.page.locator('.van-action-sheet__item', { hasText: '支付宝' }).click();
+      await expect.poll(() => hook(app, 'pay-type').locator('.van-cell__value').textContent()).toBe('支付宝');
+    };
+
+    await chooseAlipay();
+    await hook(app, 'pay-submit').click();
+    const sheet = app.page.locator('[data-test="payment-sheet"]');
+    await sheet.getByText('支付宝').first().waitFor();
+    await app.page.locator('[data-test="payment-confirm"]').click();
+    await toast(app, '购买成功').waitFor();
+    expect(orders(app, full.id)).toHaveLength(before + 1);
+
+    await refuse(app, '/order/aliPay', 200, '<html><body>502 Bad Gateway</body></html>', 'text/html');
+    await chooseAlipay();
+    await hook(app, 'pay-submit').click();
+    await toast(app, '网络错误，请稍后再试').waitFor();
+    expect(await sheet.isVisible()).toBe(false);
+    expect(orders(app, full.id)).toHaveLength(before + 1);
+  });
+
+  it('keeps the signed-in personal centre of the stored user when the user load fails', async () => {
+    const user = await app.signInAs(full.login, full.password);
+    await refuse(app, '/login/getUser', 500, '<html><body>Internal Server Error</body></html>', 'text/html');
+    await app.open('pages/personalCenter/personalCenter');
+    await onScreen(app, 'pages/personalCenter/personalCenter');
+    await expect.poll(() => hook(app, 'user-name').textContent()).toBe(String(user.name));
+    expect(await hook(app, 'logout').isVisible()).toBe(true);
+  });
 });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isMobile } from '../../src/pages/userInfo/mobile.ts';
+import { isMobile } from '../../rules/mobile.ts';
 import type { ServerContext } from '../context.ts';
 import { actingUser, endSession, sessionUser, startSession } from '../auth.ts';
 import { apiRoutes, dateTime, params, sendText } from '../http.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isMobile } from '../../src/pages/userInfo/mobile.ts';
+import { isMobile } from '../../rules/mobile.ts';
 import type { Database, ServerContext } from '../context.ts';
 import { actingUser } from '../auth.ts';
 import { apiRoutes, int, params } from '../http.ts';

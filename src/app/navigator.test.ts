@@ -208,6 +208,14 @@ describe('the navigator', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it('logs an exception with the route and the event it ran in', async () => {
+    const { nav, settle, errors } = setup();
+    nav.switchTab('pages/index/index');
+    await settle();
+    nav.fire(nav.top!, 'onReachBottom');
+    expect(errors[0]).toEqual(['pages/index/index', 'onReachBottom', expect.objectContaining({ message: 'boom' })]);
+  });
+
   it('opens a screen once when a double tap reaches the screen below before the new one is drawn', async () => {
     const { nav, settle, log } = setup();
     nav.switchTab('pages/index/index');

@@ -181,7 +181,8 @@ export class Navigator implements NavigatorApi {
   fire(entry: ScreenEntry, event: ScreenEvent, ...args: unknown[]): void {
     const c = entry.controller as unknown as Record<string, (...a: unknown[]) => unknown> | null;
     if (!c || !this.isLive(entry) || typeof c[event] !== 'function') return;
-    guard(this.hooks.log, () => c[event](...args));
+    // an error says where it ran: the route and the event
+    guard((...e) => this.hooks.log(entry.route.path, event, ...e), () => c[event](...args));
   }
 
   stopPullDownRefresh(entry: ScreenEntry): void {
@@ -190,7 +191,7 @@ export class Navigator implements NavigatorApi {
   }
 
   private makeEntry(route: RouteInfo, query: Query, url: string): ScreenEntry {
-    return new ScreenEntry(route, query, url, new ScreenScope(this.hooks.log));
+    return new ScreenEntry(route, query, url, new ScreenScope((...e) => this.hooks.log(route.path, ...e)));
   }
 
   private push(route: RouteInfo, query: Query, url: string): void {
@@ -254,7 +255,7 @@ export class Navigator implements NavigatorApi {
   private close(entry: ScreenEntry): void {
     if (entry.controller) {
       const c = entry.controller as unknown as Record<string, () => unknown>;
-      guard(this.hooks.log, () => c.onUnload());
+      guard((...e) => this.hooks.log(entry.route.path, 'onUnload', ...e), () => c.onUnload());
     }
     entry.scope.dispose();
     entry.visible = false;

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { Harness, type RecordedRequest } from '../test/harness';
+import { Screen, type ScreenContext } from './screen';
 import { ListPager, type PageOutcome, type PageReply, type PageRequest, type PagerOptions } from './pager';
 
 interface Call {
@@ -127,5 +129,35 @@ describe('the list pager', () => {
     expect(seen).toEqual([t.p.view]);
     expect(t.outcomes).toEqual([{ status: 'idle', page: [1, 2, 3], total: 4 }]);
     expect(t.p.view).toEqual({ status: 'idle', pages: 1, total: 4 });
+  });
+});
+
+describe('a screen’s list pager', () => {
+  it('draws its status, ends the pull-down after each page and tells the screen', async () => {
+    vi.useFakeTimers();
+    const heard: string[] = [];
+    class Ledger extends Screen<{ rows: number[] }> {
+      readonly pager = this.listPager<number>({
+        paging: { by: 'offset', size: 2 },
+        shape: 'list',
+        fetch: ({ at }) => this.ctx.backend.send('/balanceLog/getList', { page: at }).then((r) => (Array.isArray(r) ? (r as number[]) : null)),
+        rows: { get: () => this.state.rows, set: (rows) => (this.state.rows = rows) },
+        settled: (o) => heard.push(o.status),
+      });
+      constructor(ctx: ScreenContext) {
+        super(ctx, { rows: [] });
+      }
+      override onLoad() {
+        this.pager.load();
+      }
+    }
+    const h = new Harness();
+    h.http.on('/balanceLog/getList', (req: RecordedRequest) => (req.params.page === '0' ? [1, 2] : 'error'));
+    const c = h.mount(Ledger);
+    await vi.advanceTimersByTimeAsync(200);
+    expect([c.state.rows, c.pager.view.status, h.refreshStops]).toEqual([[1, 2], 'idle', 1]);
+    c.pager.reachBottom();
+    await h.flush();
+    expect([c.pager.view.status, h.refreshStops, heard]).toEqual(['failed', 2, ['idle', 'failed']]);
   });
 });

@@ -21,6 +21,6 @@ export interface Platform {
   regionPicker: RegionPickerPort;
   payment: PaymentPort;
   clipboard: ClipboardPort;
-  /** further services (QR codes, canvas, album, share, camera) join as their screens arrive */
-  [service: string]: unknown;
+  // a further service (QR codes, canvas, album, share, camera) joins here as a named port, with its
+  // browser adapter in platform/browser/ and a fake in the test harness
 }

@@ -226,6 +226,18 @@ describe('the reply and tap guards of a screen', () => {
     expect(c.state.saved).toBe(1);
   });
 
+  it('runs a retired key no more, while other keys run on', async () => {
+    const scope = new ScreenScope(() => {});
+    let runs = 0;
+    await scope.exclusive('save', () => {
+      runs++;
+      scope.retire('save');
+    });
+    expect(await scope.exclusive('save', () => runs++)).toBeUndefined();
+    await scope.exclusive('other', () => runs++);
+    expect([runs, scope.busy('save'), scope.busy('other')]).toEqual([2, true, false]);
+  });
+
   it('hears every show but the first as a reshow', () => {
     const h = new Harness();
     const c = h.mount(GuardedScreen);

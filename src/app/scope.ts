@@ -36,7 +36,7 @@ export class ScreenScope implements ScreenGuards {
   private readonly onDispose: (() => void)[] = [];
   private readonly tickets = new Map<string, number>();
   private readonly running = new Set<string>();
-  private readonly finished = new Set<string>();
+  private readonly retired = new Set<string>();
   private shows = 0;
 
   constructor(private readonly log: (...a: unknown[]) => void) {}
@@ -50,7 +50,7 @@ export class ScreenScope implements ScreenGuards {
     this.alive = false;
     for (const id of this.timerIds) clearTimeout(id as unknown as ReturnType<typeof setTimeout>);
     this.timerIds.clear();
-    for (const fn of this.onDispose.splice(0)) guard(this.log, fn);
+    for (const fn of this.onDispose.splice(0)) guard((...e) => this.log('dispose', ...e), fn);
   }
 
   /** a promise that settles like p while the screen lives, and never once it has closed */
@@ -94,11 +94,11 @@ export class ScreenScope implements ScreenGuards {
   }
 
   busy(key: string): boolean {
-    return this.running.has(key) || this.finished.has(key);
+    return this.running.has(key) || this.retired.has(key);
   }
 
   retire(key: string): void {
-    this.finished.add(key);
+    this.retired.add(key);
   }
 
   /** counts a show of the screen; true for every show but the first */
@@ -152,13 +152,13 @@ export class ScreenScope implements ScreenGuards {
         if (!this.alive) return -1;
         const id: ReturnType<typeof setTimeout> = setTimeout(() => {
           this.timerIds.delete(id as unknown as number);
-          if (this.alive) guard(this.log, fn);
+          if (this.alive) guard((...e) => this.log('timer', ...e), fn);
         }, ms);
         return track(id);
       },
       every: (ms, fn) => {
         if (!this.alive) return -1;
-        const id = setInterval(() => this.alive && guard(this.log, fn), ms);
+        const id = setInterval(() => this.alive && guard((...e) => this.log('timer', ...e), fn), ms);
         return track(id as unknown as ReturnType<typeof setTimeout>);
       },
       clear: (id) => {

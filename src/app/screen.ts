@@ -1,4 +1,5 @@
 import type { Backend, MaybeReply, Params, SendOptions } from '../backend/client';
+import { picUrl } from '../backend/pictures';
 import type { Clock, PickedFile } from '../platform/ports';
 import type { AppConfig } from './config';
 import type { Prompts, ToastExtras } from './prompts';
@@ -6,6 +7,7 @@ import type { Query, QueryInput, RouteInfo } from './routes';
 import type { SessionStore } from './session';
 import type { UpdateService } from './update';
 import type { Platform } from './platform';
+import { ListPager, type PagerOptions } from './pager';
 import type { Request, ScreenGuards } from './scope';
 
 /** The navigator operations as a screen sees them; each reports whether it did anything. */
@@ -120,6 +122,21 @@ export abstract class Screen<S extends object = object> {
     else this.ctx.stopPullDownRefresh();
   }
 
+  /**
+   * A list pager for this screen: its view observable, and each page ending a pull-down refresh (at once
+   * when it failed) before `settled` hears of it.
+   */
+  protected listPager<T>(opts: Omit<PagerOptions<T>, 'track'>): ListPager<T> {
+    return new ListPager<T>({
+      ...opts,
+      track: (v) => this.ctx.state(v),
+      settled: (o) => {
+        this.endRefresh(o.status !== 'failed');
+        opts.settled?.(o);
+      },
+    });
+  }
+
   /** the stored user id, '' for a guest */
   protected get userId(): string | number {
     return this.ctx.session.get('userId');
@@ -142,8 +159,9 @@ export abstract class Screen<S extends object = object> {
     this.ctx.prompts.say(title, extras);
   }
 
+  /** the picture address of a backend path (the one rule: `basePicURL` written directly before it) */
   protected picture(path: unknown): string {
-    return this.ctx.config.basePicURL + (path === null || path === undefined ? '' : String(path));
+    return picUrl(this.ctx.config.basePicURL, path);
   }
 }
 

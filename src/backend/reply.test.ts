@@ -17,6 +17,7 @@ describe('reading the answer to a call that changes something', () => {
     ['a refusal without a message', json({ code: 500 }), { kind: 'failed', message: '操作失败，请稍后重试' }],
     ['an HTTP error with a message', json({ code: 500, msg: '系统繁忙' }, 500), { kind: 'failed', message: '系统繁忙' }],
     ['an HTTP error with a JSON body', json({ statusCode: 502, error: 'Bad Gateway' }, 502), { kind: 'failed', message: '操作失败，请稍后重试' }],
+    ['an HTTP error with a success record', json({ code: 0, msg: '修改成功' }, 502), { kind: 'failed', message: '操作失败，请稍后重试' }],
     ['an HTTP error without a body', text('', 500), { kind: 'failed', message: '操作失败，请稍后重试' }],
     ['an error page', text('<html>502 Bad Gateway</html>'), { kind: 'failed', message: '操作失败，请稍后重试' }],
     ['a text', text('ok'), { kind: 'failed', message: '操作失败，请稍后重试' }],

@@ -88,6 +88,7 @@ export function readChange(answer: Answer | typeof NO_REPLY, rules: ChangeRules 
   const noBody = !json && reply === '';
   const failed = status < 200 || status > 299 || (!json && !noBody) || refused !== null || (rules.emptyFails === true && isEmptyReply(reply));
   if (!failed) return { kind: 'done', reply };
-  const msg = json && isRecord(reply) ? plainMessage(reply.msg) : null;
+  // only a refusal's own message is shown: a success message on an error status says nothing true
+  const msg = refused ? plainMessage(refused.msg) : null;
   return { kind: 'failed', message: msg ?? fallback };
 }

@@ -443,8 +443,8 @@ export class Harness {
   /** fires a screen event the way the host does: guarded */
   fire(event: string, ...args: unknown[]): void {
     const c = this.screen as unknown as Record<string, (...a: unknown[]) => unknown>;
-    guard((...a) => this.errors.push(a), () => c[event](...args));
-    if (event === 'onShow' && this.scope?.reshown()) guard((...a) => this.errors.push(a), () => c.onReshow());
+    guard((...a) => this.errors.push([event, ...a]), () => c[event](...args));
+    if (event === 'onShow' && this.scope?.reshown()) guard((...a) => this.errors.push(['onReshow', ...a]), () => c.onReshow());
   }
 
   /** closes the screen: unload, then its timers and late replies stop */

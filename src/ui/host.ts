@@ -27,8 +27,8 @@ export interface FrameState {
   controller: Screen | null;
 }
 
-/** Wraps a controller so that whatever a view calls on it runs guarded. */
-export function guarded<T extends object>(target: T, log: (...a: unknown[]) => void): T {
+/** Wraps a controller so that whatever a view calls on it runs guarded; an error is logged with the route and the action. */
+export function guarded<T extends object>(target: T, log: (...a: unknown[]) => void, where = ''): T {
   const cache = new Map<PropertyKey, unknown>();
   return new Proxy(target, {
     get(t, prop, receiver) {
@@ -38,7 +38,7 @@ export function guarded<T extends object>(target: T, log: (...a: unknown[]) => v
       if (!wrapped) {
         wrapped = (...args: unknown[]) => {
           let out: unknown;
-          guard(log, () => (out = (v as (...a: unknown[]) => unknown).apply(t, args)));
+          guard((...e) => log(where, String(prop), ...e), () => (out = (v as (...a: unknown[]) => unknown).apply(t, args)));
           return out;
         };
         cache.set(prop, wrapped);
@@ -89,7 +89,7 @@ export class ScreenHost {
       },
     });
     const controller = new mod.default.controller(ctx);
-    frame.controller = markRaw(guarded(controller, this.shell.log)) as Screen;
+    frame.controller = markRaw(guarded(controller, this.shell.log, entry.route.path)) as Screen;
     frame.view = markRaw(mod.default.view);
     return { controller, view: mod.default.view };
   }

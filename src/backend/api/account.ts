@@ -15,7 +15,10 @@ export const GET_USER = endpoint('account', '/login/getUser', {
   reply: 'User, or no record',
 });
 const UPDATE_USER = endpoint('account', '/login/updateUser', {
-  params: { id: 'user id', name: '', bankCard: '', idCard: '', bankAddress: '', login: '', tel: '', bankName: '', head: 'avatar path' },
+  params: {
+    id: 'user id', name: 'name', bankCard: 'bank card number', idCard: 'identity-card number', bankAddress: 'bank branch (开户行)',
+    login: 'login account', tel: 'mobile number', bankName: 'card holder (开户姓名)', head: 'avatar path below basePicURL',
+  },
   reply: 'a text containing "成功" on success, else the reason',
   changes: true,
 });
@@ -32,8 +35,9 @@ export const MEMBER_DICT = endpoint('account', '/login/getMemberDict', {
 });
 /** the upload address is the picture server's, not the API's */
 export const UPLOAD_PATH = endpoint('account', '/common/upload', {
-  params: { file: 'multipart picture, below basePicURL' },
+  params: { file: 'the picture' },
   reply: '{ fileName: the stored path } or a text reason',
+  sent: 'POST multipart/form-data to basePicURL + path (the picture server)',
   changes: true,
 });
 

@@ -8,7 +8,8 @@ const IS = endpoint('cart', '/car/isAlreadyCar', { params: { userId: 'the user i
 const DEL = endpoint('cart', '/car/delCar', { params: { userId: 'the user id', goodsId: 'goods id' }, reply: '1 = removed' });
 const ADD = endpoint('cart', '/car/AddCar', {
   params: {
-    userId: 'the user id', goodsId: 'goods id', levelFlag: "the goods' flags:", integralFlag: '', balanceFlag: '', walletFlag: '', orderMoneyFlag: '',
+    userId: 'the user id', goodsId: 'goods id', levelFlag: "the goods' levelFlag", integralFlag: "the goods' integralFlag",
+    balanceFlag: "the goods' balanceFlag", walletFlag: "the goods' walletFlag", orderMoneyFlag: "the goods' orderMoneyFlag",
   },
   reply: '0 = refused (other payment kinds in the cart), 1 = added, 2 = already there',
 });

@@ -1,6 +1,7 @@
 import { isReply, type Backend } from '../client';
 import { picUrl } from '../pictures';
 import { asPage, asRecord, isRecord, recordList, records } from '../reply';
+import { isEmpty } from '../values';
 import { endpoint } from './endpoint';
 
 /** The goods record as the backend sends it; kept whole, with any further fields. */
@@ -34,6 +35,17 @@ export const pictureOf =
   (base: string): Picture =>
   (path) =>
     picUrl(base, path);
+
+/** The member price when the goods has one, else the normal price, as the record gives it. */
+export function shownPrice(g: Pick<Goods, 'memberPrice' | 'normalPrice'>): string {
+  const v = isEmpty(g.memberPrice) ? g.normalPrice : g.memberPrice;
+  return isEmpty(v) ? '' : String(v);
+}
+
+/** What goods lists and favourites show as the price. */
+export function listPrice(g: Pick<Goods, 'memberPrice' | 'normalPrice'>): string {
+  return `￥${shownPrice(g)}`;
+}
 
 /** The records of a list with `listImg` made a picture address; anything that is no record is left out. */
 export function withListPictures(items: unknown[], picture: Picture): Goods[] {

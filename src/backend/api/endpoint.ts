@@ -15,6 +15,8 @@ export interface EndpointDoc {
   reply: string;
   /** a call that moves money or changes a record: its HTTP status is read, and a refusal is a failure */
   changes?: boolean;
+  /** how it is sent, where that is not the request convention's (an upload) */
+  sent?: string;
 }
 
 const declared = new Map<string, EndpointDoc>();

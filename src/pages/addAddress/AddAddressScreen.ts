@@ -1,6 +1,6 @@
 import type { ScreenContext } from '../../app/screen';
 import { addAddress } from '../../backend/api/address';
-import { AddressFormScreen, emptyForm, type AddressFormState } from './form';
+import { AddressFormScreen, emptyForm, type AddressFormState } from '../../flows/addressForm';
 
 export interface AddAddressState extends AddressFormState {
   defaultFlag: string;

@@ -2,7 +2,7 @@ import type { Query } from '../../app/routes';
 import type { ScreenContext } from '../../app/screen';
 import { addressById, editAddress } from '../../backend/api/address';
 import { isEmpty } from '../../backend/values';
-import { AddressFormScreen, emptyForm, type AddressFormState } from '../addAddress/form';
+import { AddressFormScreen, emptyForm, type AddressFormState } from '../../flows/addressForm';
 
 export interface EditAddressState extends AddressFormState {
   id: string;

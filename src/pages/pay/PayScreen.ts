@@ -224,7 +224,7 @@ export class PayScreen extends Screen<PayState> {
 
   async confirmPassword(): Promise<void> {
     const s = this.state;
-    if (s.paying) return;
+    if (this.flow.busy) return;
     const { money, payWelfare } = passwordAmounts(s);
     s.payWelfare = payWelfare;
     await this.flow.confirmPassword(s.user, (release) => this.createOrder(money, payWelfare, release), { withLogin: true, loading: '加载中' });

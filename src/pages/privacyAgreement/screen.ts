@@ -1,4 +1,4 @@
-import { PrivacyAgreementScreen } from './AgreementScreen';
-import View from './Agreement.vue';
+import { PrivacyAgreementScreen } from '../../flows/agreement';
+import View from '../../ui/AgreementView.vue';
 
 export default { controller: PrivacyAgreementScreen, view: View };

@@ -3,7 +3,7 @@ import type { Query } from '../../app/routes';
 import type { ScreenContext } from '../../app/screen';
 import { goodsTypesByParent, secondGoodsTypes, type GoodsType } from '../../backend/api/catalogue';
 import { sameValue } from '../../backend/values';
-import { GoodsListScreen, type GoodsListState } from './GoodsListScreen';
+import { GoodsListScreen, type GoodsListState } from '../../flows/goodsList';
 
 export type { GoodsType } from '../../backend/api/catalogue';
 

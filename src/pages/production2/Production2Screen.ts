@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../app/screen';
 import { goodsTypeEntries, type GoodsTypeEntry } from '../../backend/api/catalogue';
 import { banners, type Banner } from '../../backend/api/content';
 import { sameValue } from '../../backend/values';
-import { GoodsListScreen, type GoodsListState } from '../production/GoodsListScreen';
+import { GoodsListScreen, type GoodsListState } from '../../flows/goodsList';
 
 export type { GoodsTypeEntry } from '../../backend/api/catalogue';
 

@@ -1,4 +1,4 @@
-import { ServiceAgreementScreen } from '../privacyAgreement/AgreementScreen';
-import View from '../privacyAgreement/Agreement.vue';
+import { ServiceAgreementScreen } from '../../flows/agreement';
+import View from '../../ui/AgreementView.vue';
 
 export default { controller: ServiceAgreementScreen, view: View };

@@ -4,7 +4,7 @@ import { noPicture } from '../../backend/pictures';
 import { saveProfile, uploadPicture, userRecord } from '../../backend/api/account';
 import type { User } from '../../backend/records';
 import type { PickedFile } from '../../platform/ports';
-import { isMobile } from './mobile';
+import { isMobile } from '../../../rules/mobile';
 
 export type PictureSource = 'album' | 'camera';
 

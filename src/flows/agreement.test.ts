@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenContext } from '../../app/screen';
-import { Harness } from '../../test/harness';
-import { PrivacyAgreementScreen, ServiceAgreementScreen, type AgreementScreen } from './AgreementScreen';
+import type { ScreenContext } from '../app/screen';
+import { Harness } from '../test/harness';
+import { PrivacyAgreementScreen, ServiceAgreementScreen, type AgreementScreen } from './agreement';
 
 const IMG = ' style="width:100%;height:auto;display:block;"';
 const P = ' style="text-indent:2em;margin:10px 0;"';

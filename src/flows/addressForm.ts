@@ -1,9 +1,9 @@
-import type { Prompts } from '../../app/prompts';
-import { Screen } from '../../app/screen';
-import type { AddressFields } from '../../backend/api/address';
-import type { Change } from '../../backend/reply';
-import type { RegionPickerPort } from '../../platform/ports';
-import { isMobile } from '../userInfo/mobile';
+import type { Prompts } from '../app/prompts';
+import { Screen } from '../app/screen';
+import type { AddressFields } from '../backend/api/address';
+import type { Change } from '../backend/reply';
+import type { RegionPickerPort } from '../platform/ports';
+import { isMobile } from '../../rules/mobile';
 
 /** One entry of a region choice: province, city or district. */
 export interface RegionEntry {

@@ -1,7 +1,7 @@
-import { Screen, type ScreenContext } from '../../app/screen';
-import { infoText } from '../../backend/api/content';
-import { isReply } from '../../backend/client';
-import { prepareRichText } from '../../backend/richText';
+import { Screen, type ScreenContext } from '../app/screen';
+import { infoText } from '../backend/api/content';
+import { isReply } from '../backend/client';
+import { prepareRichText } from '../backend/richText';
 
 export interface AgreementState {
   /** the prepared rich text */

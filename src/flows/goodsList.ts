@@ -1,7 +1,6 @@
-import { Screen, type ScreenContext } from '../../app/screen';
-import { goodsPage } from '../../backend/api/catalogue';
-import { listPrice, type Goods } from '../product/goods';
-import { GoodsPager, type PageState } from './paging';
+import { Screen, type ScreenContext } from '../app/screen';
+import { goodsPage, listPrice, type Goods } from '../backend/api/catalogue';
+import { GoodsPager, type PageState } from './goodsPager';
 
 /** The state both goods lists page by: the chosen category and the search word. */
 export interface GoodsListState extends PageState {

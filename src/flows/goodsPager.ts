@@ -1,6 +1,6 @@
-import type { LoadMoreStatus } from '../../app/loadMore';
-import { ListPager, type PageReply, type PageRequest } from '../../app/pager';
-import type { Goods } from '../product/goods';
+import type { LoadMoreStatus } from '../app/loadMore';
+import { ListPager, type PageReply, type PageRequest } from '../app/pager';
+import type { Goods } from '../backend/api/catalogue';
 
 /** The paging fields both goods lists keep in their state. */
 export interface PageState {

@@ -1,0 +1,37 @@
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint();
+
+/** the rules the linter reports for this code at this path */
+async function rules(filePath: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath });
+  return result.messages.map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('the boundaries the linter keeps', () => {
+  it.each([
+    ['the development backend importing the client', 'server/routes/x.ts', "import { isMobile } from '../../src/pages/userInfo/mobile.ts';", 'never imports the client'],
+    ['the shell importing a page', 'src/app/x.ts', "import { LoginScreen } from '../pages/login/LoginScreen';", 'nothing below the pages imports a page'],
+    ['the backend client importing a page helper', 'src/backend/api/x.ts', "import { addressLine } from '../../pages/myAddress/address';", 'nothing below the pages imports a page'],
+    ['the payment flow importing a page', 'src/payment/x.ts', "import { PAY_TYPES } from '../pages/pay/payState';", 'nothing below the pages imports a page'],
+    ['a platform adapter importing a page', 'src/platform/browser/x.ts', "import View from '../../pages/login/screen';", 'nothing below the pages imports a page'],
+    ['a flow importing a page', 'src/flows/x.ts', "import { orderWords } from '../pages/myOrder/orderWords';", 'nothing below the pages imports a page'],
+    ['a page importing another page’s controller', 'src/pages/type/TypeScreen.ts', "import type { GoodsType } from '../production/ProductionScreen';", "never imports another page's controller"],
+    ['a page importing another page’s screen module', 'src/pages/serviceAgreement/screen.ts', "import screen from '../privacyAgreement/screen';", "never imports another page's controller"],
+    ['a controller naming an endpoint', 'src/pages/login/LoginScreen.ts', "export const p = '/login/login';", 'endpoint paths live in backend/api'],
+    ['a controller importing Vue', 'src/pages/login/LoginScreen.ts', "import { ref } from 'vue';", 'free of Vue and Vant'],
+  ])('rejects %s', async (_, path, code, said) => {
+    expect((await rules(path, code)).join('\n')).toContain(said);
+  });
+
+  it.each([
+    ['a page importing its own controller', 'src/pages/login/screen.ts', "import { LoginScreen } from './LoginScreen';\nexport default LoginScreen;"],
+    ['a page importing another page’s helper', 'src/pages/pay/x.ts', "import { addressLine } from '../myAddress/address';\nexport default addressLine;"],
+    ['a page using the shared pieces', 'src/pages/x/XScreen.ts', "import { Screen } from '../../app/screen';\nimport { goodsPage } from '../../backend/api/catalogue';\nimport { PaymentFlow } from '../../payment/flow';\nimport { GoodsListScreen } from '../../flows/goodsList';\nexport default [Screen, goodsPage, PaymentFlow, GoodsListScreen];"],
+    ['both sides importing the neutral rules', 'server/routes/x.ts', "import { isMobile } from '../../rules/mobile.ts';\nexport default isMobile;"],
+    ['a route path in a controller', 'src/pages/x/XScreen.ts', "export const route = 'pages/product/product';"],
+  ])('allows %s', async (_, path, code) => {
+    expect(await rules(path, code)).toEqual([]);
+  });
+});
