@@ -2,13 +2,21 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { paintSplashFirst, precompress, preloadFirstScreen } from './scripts/vite-startup.ts';
+import { svgIcons } from './scripts/vite-icons.ts';
+import { ICON_SET } from './src/ui/iconSet.ts';
 
 export default defineConfig({
   base: './',
   plugins: [
+    // Vant's icon font goes: the icons are SVG masks, the names in src/ui/iconSet.ts
+    svgIcons(() => ICON_SET),
     vue(),
     // Vant components and their styles are pulled in per use, never as a whole.
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadFirstScreen(/src\/pages\/index\/screen\.ts$/),
+    paintSplashFirst(),
+    precompress(),
   ],
   build: {
     target: 'es2020',
@@ -16,6 +24,8 @@ export default defineConfig({
     manifest: true,
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // every browser the shop supports preloads modules itself; older ones just load them when asked
+    modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
         // one chunk per screen, named after it, so the size report can tell them apart

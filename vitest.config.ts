@@ -11,5 +11,6 @@ export default defineConfig({
     // server tests send hundreds of real requests; a busy machine must not turn them into failures
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    globalSetup: ['server/seed-cache.setup.ts'],
   },
 });

@@ -5,6 +5,7 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
+    globalSetup: ['server/seed-cache.setup.ts'],
     maxWorkers: 4,
     testTimeout: 60000,
     hookTimeout: 60000,

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { chromium, request, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { SEED_ACCOUNT_LIST } from '../server/seed-accounts.ts';
 import { startTestServer } from '../server/testing.ts';
+import { AccessibilityAudit } from './accessibility.ts';
 
 /** Chromium from CHROMIUM_PATH or the PATH; the users' browsers live elsewhere, so nothing is hard-wired. */
 export function chromiumPath(): string {
@@ -66,6 +67,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
   let browser: Browser;
   const app = { errors: [] as string[] } as AppUnderTest;
   const further: BrowserContext[] = [];
+  const accessibility = new AccessibilityAudit(() => app.url);
   /** the seeded user signed in in the context, and sessions of others opened by `api` */
   let contextUser: number | undefined;
   let sideSessions = new Map<number, APIRequestContext>();
@@ -118,6 +120,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
       ...(opts.permissions ? { permissions: opts.permissions } : {}),
     });
     const page = await context.newPage();
+    accessibility.watch(page);
     page.on('pageerror', (e) => app.errors.push(`pageerror: ${e.message}`));
     page.on('console', (m) => {
       if (m.type() === 'error' && !IGNORED.some((r) => r.test(m.text()))) app.errors.push(`console: ${m.text()}`);
@@ -136,13 +139,20 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
     return page;
   };
 
-  afterEach(async () => {
-    for (const c of further.splice(0)) await c.close();
-    for (const side of sideSessions.values()) await side.dispose();
-    sideSessions = new Map();
-    contextUser = undefined;
-    await app.context?.close();
+  afterEach(async (test) => {
+    // a failed test keeps its own failure in front
+    let violations: string[] = [];
+    try {
+      if (test.task.result?.state !== 'fail' && app.page) violations = await accessibility.finish(app.page);
+    } finally {
+      for (const c of further.splice(0)) await c.close();
+      for (const side of sideSessions.values()) await side.dispose();
+      sideSessions = new Map();
+      contextUser = undefined;
+      await app.context?.close();
+    }
     expect(app.errors, 'the page reported errors').toEqual([]);
+    expect(violations, 'serious or critical accessibility violations on the screens visited').toEqual([]);
   });
 
   app.open = async (route?: string, page = app.page) => {

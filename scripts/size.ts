@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const dist = process.argv[2] || process.env.DIST_DIR || 'dist';
-const BUDGET_KB = 120;
+const BUDGET_KB = 60;
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`no build in ${dist}: run "npm run build" first`);
   process.exit(1);
@@ -16,7 +16,8 @@ if (!existsSync(join(dist, 'index.html'))) {
 const manifestPath = join(dist, '.vite', 'manifest.json');
 type Chunk = { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; src?: string; name?: string };
 const manifest: Record<string, Chunk> = JSON.parse(readFileSync(manifestPath, 'utf8'));
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
+// level 9, as the build precompresses what the server sends to gzip-only browsers
+const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(7) + ' KB';
 
 /** a chunk and every chunk it imports statically, with their CSS */

@@ -19,7 +19,15 @@ const app = await buildServer({
   dataDir: process.env.DATA_DIR ?? 'data',
   distDir: process.env.DIST_DIR ?? 'dist',
 });
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (e) {
+  if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+  // one plain line instead of a stack trace: the usual cause is a second start
+  console.error(`port ${port} is in use; start with PORT=${port + 1} npm start`);
+  await app.close();
+  process.exit(1);
+}
 // no SMS gateway here: the codes are read off this log or GET /admin/sms
 outboxOf(serverContext(app).db).listen((m) => console.log(`[sms] ${m.createTime} to ${m.login}: ${m.text}`));
 

@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import { hsl, mix, type Rgb } from './drawing.ts';
+import { drawBanner, drawDetail, drawGoods, drawIcon, drawNews } from './shots.ts';
 
 export type PictureKind = 'goods' | 'detail' | 'banner' | 'icon' | 'news' | 'lesson' | 'poster' | 'avatar';
 
@@ -16,21 +19,14 @@ export interface PictureSpec {
   seed: number;
   /** Posters: where the QR code goes, left blank. */
   qr?: { left: number; top: number; size: number };
-}
-
-type Rgb = [number, number, number];
-
-function hsl(h: number, s: number, l: number): Rgb {
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => {
-    const k = (n + h / 30) % 12;
-    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
-  };
-  return [f(0), f(8), f(4)];
-}
-
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+  /** Words on the picture: the goods name on its label, a banner's headline, a news picture's caption. */
+  title?: string;
+  /** A second, smaller line: the pack size, a banner's offer. */
+  subtitle?: string;
+  /** What is drawn: the pack of a goods ("bottle", "jar", "box", ...), the pictogram of an icon or news picture. */
+  motif?: string;
+  /** Base hue (0-360) of the picture's colours; else one follows from `seed`. */
+  hue?: number;
 }
 
 /** Whether the point (u, v), both in -1..1 around the shape's centre, lies inside shape `variant`. */
@@ -47,8 +43,20 @@ function inShape(variant: number, u: number, v: number): boolean {
   }
 }
 
-/** Draws one picture as PNG bytes: a gradient with a shape, distinct per `seed`. */
+/** Draws one picture as PNG bytes. */
 export function drawPicture(spec: PictureSpec): Buffer {
+  switch (spec.kind) {
+    case 'goods': return drawGoods(spec);
+    case 'detail': return drawDetail(spec);
+    case 'banner': return drawBanner(spec);
+    case 'icon': return drawIcon(spec);
+    case 'news': return drawNews(spec);
+    default: return drawPattern(spec);
+  }
+}
+
+/** Lessons, posters and avatars: a gradient with a shape, distinct per `seed`. */
+function drawPattern(spec: PictureSpec): Buffer {
   const { width: w, height: h, seed, kind } = spec;
   const png = new PNG({ width: w, height: h });
   const hue = (seed * 47 + kindHue(kind)) % 360;
@@ -132,21 +140,38 @@ function writeAtomically(file: string, bytes: Buffer): void {
   renameSync(part, file);
 }
 
+function seedCache(pictures: PictureSpec[], tones: ToneSpec[]): string {
+  const key = createHash('sha256')
+    .update(readFileSync(fileURLToPath(import.meta.url))).update(readFileSync(new URL('./shots.ts', import.meta.url)))
+    .update(readFileSync(new URL('./drawing.ts', import.meta.url))).update(readFileSync(new URL('./glyphs.json', import.meta.url)))
+    .update(JSON.stringify([pictures, tones]))
+    .digest('hex').slice(0, 16);
+  return join(tmpdir(), `qelvanto-seed-files-${key}`);
+}
+
+function seedFiles(pictures: PictureSpec[], tones: ToneSpec[]): [string, () => Buffer][] {
+  return [
+    ...pictures.map((p): [string, () => Buffer] => [p.path, () => drawPicture(p)]),
+    ...tones.map((t): [string, () => Buffer] => [t.path, () => drawTone(t.seconds, t.frequency)]),
+  ];
+}
+
+/** Draws into the shared cache whatever it lacks, so that servers started afterwards only copy (test set-up). */
+export function fillSeedCache(pictures: PictureSpec[], tones: ToneSpec[]): void {
+  const cache = seedCache(pictures, tones);
+  for (const [path, draw] of seedFiles(pictures, tones)) {
+    const cached = pictureFile(cache, path);
+    if (!existsSync(cached)) writeAtomically(cached, draw());
+  }
+}
+
 /**
  * Writes every seed file that is not there yet. Drawn files are kept in a cache folder shared by the
  * servers of this machine (tests start many), keyed by the drawing code and the specs.
  */
 export function ensureSeedFiles(picturesDir: string, pictures: PictureSpec[], tones: ToneSpec[]): void {
-  const key = createHash('sha256')
-    .update(drawPicture.toString()).update(inShape.toString()).update(drawTone.toString())
-    .update(JSON.stringify([pictures, tones]))
-    .digest('hex').slice(0, 16);
-  const cache = join(tmpdir(), `qelvanto-seed-files-${key}`);
-  const files: [string, () => Buffer][] = [
-    ...pictures.map((p): [string, () => Buffer] => [p.path, () => drawPicture(p)]),
-    ...tones.map((t): [string, () => Buffer] => [t.path, () => drawTone(t.seconds, t.frequency)]),
-  ];
-  for (const [path, draw] of files) {
+  const cache = seedCache(pictures, tones);
+  for (const [path, draw] of seedFiles(pictures, tones)) {
     const file = pictureFile(picturesDir, path);
     if (existsSync(file)) continue;
     const cached = pictureFile(cache, path);

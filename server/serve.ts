@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { adminRoutes } from './admin.ts';
 import type { ServerContext } from './context.ts';
 import { int, params, sendHtml, sendText } from './http.ts';
@@ -43,21 +44,50 @@ function truthy(v: string | undefined): boolean {
   return v === 'true' || v === '1';
 }
 
+/** The app's settings for a request's address. */
+function appConfig(req: FastifyRequest, ctx: ServerContext) {
+  const base = origin(req, ctx);
+  return {
+    baseURL: `${base}/api`,
+    basePicURL: base,
+    downloadUrl: `${base}/update/qelvanto.apk`,
+    versionText: `${base}/update/version.txt`,
+    version: APP_VERSION,
+    shareUrl: `${base}/register.html`,
+    sdkAppID: ctx.settings.sdkAppID,
+    secretKey: ctx.settings.secretKey,
+  };
+}
+
+/** Hashed names change with their content; everything else is asked again each time. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const PICTURES = 'public, max-age=86400';
+
+/** index.html with the settings written in, so the app need not fetch them before it starts. */
+function indexPage(distDir: string): (config: { basePicURL: string }, firstPicture?: string) => string {
+  const file = join(distDir, 'index.html');
+  let cached: { mtime: number; html: string } | undefined;
+  return (config, firstPicture) => {
+    const mtime = statSync(file).mtimeMs;
+    if (cached?.mtime !== mtime) cached = { mtime, html: readFileSync(file, 'utf8') };
+    // "<" escaped, so no value can close the script element
+    const json = JSON.stringify(config).replace(/</g, '\\u003c');
+    // the home's first banner is its largest picture: asked for with the code, not after the banner list
+    const preload = firstPicture ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(config.basePicURL + firstPicture)}">` : '';
+    return cached.html
+      .replace(/<head>/, `<head>${preload}`)
+      .replace('</head>', `<script id="app-config" type="application/json">${json}</script></head>`);
+  };
+}
+
 /** Settings file, update server, pictures and the built app. */
 export async function serveFiles(app: FastifyInstance, ctx: ServerContext, distDir: string): Promise<void> {
+  // brotli or gzip for every text reply; the build's assets come compressed already
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+
   app.get('/app-config.json', async (req, reply) => {
-    const base = origin(req, ctx);
     reply.header('cache-control', 'no-cache');
-    return {
-      baseURL: `${base}/api`,
-      basePicURL: base,
-      downloadUrl: `${base}/update/qelvanto.apk`,
-      versionText: `${base}/update/version.txt`,
-      version: APP_VERSION,
-      shareUrl: `${base}/register.html`,
-      sdkAppID: ctx.settings.sdkAppID,
-      secretKey: ctx.settings.secretKey,
-    };
+    return appConfig(req, ctx);
   });
 
   let packageMissing = false;
@@ -92,21 +122,32 @@ export async function serveFiles(app: FastifyInstance, ctx: ServerContext, distD
     prefix: '/profile/',
     decorateReply: false,
     index: false,
+    cacheControl: false,
     setHeaders(res) {
+      res.setHeader('cache-control', PICTURES);
       res.setHeader('access-control-allow-origin', '*');
     },
   });
 
   if (existsSync(join(distDir, 'index.html'))) {
+    const page = indexPage(distDir);
+    const firstBanner = () => (ctx.db.prepare('SELECT url FROM banners WHERE position = 0 ORDER BY sort, id LIMIT 1').get() as { url?: string } | undefined)?.url || undefined;
+    const sendIndex = async (req: FastifyRequest, reply: FastifyReply) =>
+      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(appConfig(req, ctx), firstBanner()));
+    app.get('/', sendIndex);
+    app.get('/index.html', sendIndex);
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
       decorateReply: false,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
       // the build's own files (its manifest in .vite/) are not the app's business
       dotfiles: 'ignore',
       serveDotFiles: false,
       setHeaders(res, path) {
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? IMMUTABLE : 'no-cache');
       },
     });
   } else {

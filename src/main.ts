@@ -6,33 +6,32 @@ import { parseConfig } from './app/config';
 import { Prompts } from './app/prompts';
 import { SessionStore } from './app/session';
 import { SessionExpiry } from './app/sessionExpiry';
-import { UpdateService } from './app/update';
+import type { UpdateService } from './app/update';
 import { BackendClient } from './backend/client';
 import type { Platform } from './app/platform';
-import { FetchHttp } from './platform/browser/http';
 import { browserStorage } from './platform/browser/storage';
 import { VantPrompts } from './platform/browser/prompts';
 import { BrowserSystem } from './platform/browser/system';
-import { FileInputPicker } from './platform/browser/picturePicker';
-import { VantRegionPicker } from './platform/browser/regionPicker';
-import { SandboxPayment } from './platform/browser/payment';
-import { BrowserClipboard } from './platform/browser/clipboard';
-import { WebLive } from './platform/browser/live';
-import { BrowserQrCode } from './platform/browser/qrcode';
-import { BrowserCanvas } from './platform/browser/canvas';
-import { DownloadAlbum } from './platform/browser/album';
-import { WebShare } from './platform/browser/share';
 import { ScreenHost } from './ui/host';
+import { CountingHttp, liftSplash } from './ui/splash';
+import { lazyPort } from './ui/lazyPort';
 import { AddressBar, openRequested } from './ui/addressBar';
+import { WebLive } from './platform/browser/live';
+import { BrowserCanvas } from './platform/browser/canvas';
 import { dismissOverlay } from './platform/browser/overlay';
 
 async function loadConfig() {
+  // the backend writes the settings into index.html; a page served without them fetches the file
+  const inline = document.getElementById('app-config');
+  if (inline?.textContent) return parseConfig(JSON.parse(inline.textContent));
   const res = await fetch(new URL('app-config.json', document.baseURI), { cache: 'no-store' });
   return parseConfig(await res.json());
 }
 
 function fail(message: string) {
   const el = document.getElementById('app');
+  el?.classList.add('ready');
+  document.getElementById('splash')?.remove();
   if (el) el.innerHTML = `<div style="padding:40px 24px;text-align:center;color:#666">${message}</div>`;
 }
 
@@ -46,25 +45,28 @@ async function boot() {
     return;
   }
   const system = new BrowserSystem();
-  const http = new FetchHttp(new URL(config.baseURL, document.baseURI).origin);
+  const http = new CountingHttp(new URL(config.baseURL, document.baseURI).origin);
   const platform: Platform = {
     http,
     storage: browserStorage(),
     prompts: new VantPrompts(),
     system,
     clock: { now: () => new Date() },
-    picturePicker: new FileInputPicker(),
-    regionPicker: new VantRegionPicker(),
-    payment: new SandboxPayment(http, config.baseURL),
-    clipboard: new BrowserClipboard(),
+    // the pickers, the payment sheet and the clipboard load when first used
+    picturePicker: lazyPort(() => import('./platform/browser/picturePicker').then((m) => new m.FileInputPicker())),
+    regionPicker: lazyPort(() => import('./platform/browser/regionPicker').then((m) => new m.VantRegionPicker())),
+    payment: lazyPort(() => import('./platform/browser/payment').then((m) => new m.SandboxPayment(http, config.baseURL))),
+    clipboard: lazyPort(() => import('./platform/browser/clipboard').then((m) => new m.BrowserClipboard())),
     live: new WebLive(config.baseURL),
-    qrCode: new BrowserQrCode(),
     canvas: new BrowserCanvas(),
-    album: new DownloadAlbum(),
-    share: new WebShare(),
+    // the poster's QR maker, album and share load when first used
+    qrCode: lazyPort(() => import('./platform/browser/qrcode').then((m) => new m.BrowserQrCode())),
+    album: lazyPort(() => import('./platform/browser/album').then((m) => new m.DownloadAlbum())),
+    share: lazyPort(() => import('./platform/browser/share').then((m) => new m.WebShare())),
   };
   const prompts = new Prompts(platform.prompts);
-  const updates = new UpdateService(platform.http, config, prompts, system);
+  // the update check loads after the start, so its code stays out of the start-up
+  const updates = lazyPort<UpdateService>(() => import('./app/update').then((m) => new m.UpdateService(platform.http, config, prompts, system)));
   let bar: AddressBar | null = null;
   const session = new SessionStore(platform.storage);
   const expiry = new SessionExpiry(session, () => host.navigator.open('pages/login/login'));
@@ -85,6 +87,8 @@ async function boot() {
   const app = createApp(AppShell, { host });
   app.config.errorHandler = (err) => console.error(err);
   app.mount('#app');
+  // dialogs get their names from a watcher that need not hold up the first screen
+  void import('./ui/dialogNames').then((m) => m.nameDialogsOnPage());
 
   openRequested(nav, AddressBar.requested());
   bar = new AddressBar(nav, dismissOverlay);
@@ -92,10 +96,8 @@ async function boot() {
   watch(host.version, () => bar?.sync());
   document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState === 'visible'));
 
-  // the start picture goes once the entry screen is drawn
-  const splash = document.getElementById('splash');
-  const waitDrawn = () => (nav.tab?.drawn ? splash?.remove() : requestAnimationFrame(waitDrawn));
-  if (splash) waitDrawn();
+  // the start picture goes once the first screen is drawn with its first data
+  liftSplash(() => !!nav.top?.drawn, () => http.pending);
 
   // the update check never holds up the start
   updates.checkAndOffer().catch((e) => console.error(e));

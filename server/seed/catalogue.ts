@@ -30,6 +30,25 @@ export const SEED_IDS = {
 
 interface TypeRow { id: number; typeName: string; parentId: number; indexFlag: number; sort: number }
 
+/** The colour (hue) and pictogram of each category's pictures. */
+const TYPE_LOOK: Record<number, [number, string]> = {
+  1: [20, 'heart'], 2: [330, 'drop'], 3: [100, 'leaf'], 4: [200, 'house'],
+  5: [28, 'bottle'], 6: [210, 'protein'], 7: [195, 'fish'], 8: [340, 'drop'], 9: [280, 'flower'],
+  10: [110, 'cup'], 11: [8, 'bowl'], 12: [175, 'house'], 13: [0, 'gift'], 14: [42, 'crown'],
+};
+
+/** The pack a goods comes in, as its pack size tells. */
+function packOf(g: GoodsRow): string {
+  const own: Record<number, string> = { 38: 'dropper', 39: 'tube', 40: 'pump', 41: 'pump', 44: 'box', 46: 'pouch' };
+  if (own[g.id]) return own[g.id];
+  if (/罐/.test(g.specs)) return 'jar';
+  if (/礼|组合/.test(g.specs)) return 'gift';
+  if (/桶/.test(g.specs)) return 'jug';
+  if (/盒|箱/.test(g.specs)) return 'box';
+  if (/条装/.test(g.specs)) return 'pouch';
+  return 'bottle';
+}
+
 const FIRST_LEVEL: TypeRow[] = [
   { id: 1, typeName: '营养保健', parentId: 0, indexFlag: 0, sort: 1 },
   { id: 2, typeName: '美容护肤', parentId: 0, indexFlag: 0, sort: 2 },
@@ -139,10 +158,14 @@ function goodsContent(g: GoodsRow, details: string[]): string {
 
 /** Categories and goods. */
 export function seedCatalogue(k: SeedKit): void {
-  for (const t of [...FIRST_LEVEL, ...SECOND_LEVEL]) k.insert('goods_types', { ...t, icon: k.picture(`type-${t.id}`, 'icon', 96, 96) });
+  const types = [...FIRST_LEVEL, ...SECOND_LEVEL];
+  for (const t of types) k.insert('goods_types', { ...t, icon: k.picture(`type-${t.id}`, 'icon', 144, 144, { hue: TYPE_LOOK[t.id][0], motif: TYPE_LOOK[t.id][1] }) });
   for (const g of goodsRows()) {
-    const listImg = k.picture(`goods-${g.id}`, 'goods', 320, 320);
-    const details = Array.from({ length: g.details ?? 2 }, (_, n) => k.picture(`detail-${g.typeId}-${n + 1}`, 'detail', 480, 360));
+    const [hue, motif] = TYPE_LOOK[g.typeId];
+    const listImg = k.picture(`goods-${g.id}`, 'goods', 750, 750, { title: g.goodsName, subtitle: g.specs || undefined, motif: packOf(g), hue: (hue + ((g.id * 37) % 50) - 25 + 360) % 360 });
+    const typeName = types.find((t) => t.id === g.typeId)?.typeName;
+    const details = Array.from({ length: g.details ?? 2 }, (_, n) => k.picture(`detail-${g.typeId}-${n + 1}`, 'detail', 750, 750,
+      n === 0 ? { title: '精选原料', subtitle: `${typeName} · 科学配方 易于吸收`, motif, hue } : { title: '品质保障', subtitle: '严格品控 · 正品保证 · 放心选购', motif: 'shield', hue }));
     const { details: _n, plain: _p, ...row } = g;
     k.insert('goods', {
       carFlag: 1, welfareFlag: 0, levelFlag: 0, levelMoney: 0, integralFlag: 1, orderMoneyFlag: 1, balanceFlag: 1, walletFlag: 1,

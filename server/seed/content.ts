@@ -73,15 +73,19 @@ function agreement(k: SeedKit, title: string): string {
 
 /** News, agreements, lessons, the banners of every position and the reading rules. */
 export function seedContent(k: SeedKit): void {
+  // what each news picture shows: a caption, the pictogram of its subject
+  const look: [string, string][] = [['发货安排', 'truck'], ['积分新规', 'coin'], ['系统升级', 'gear'], ['盛大开园', 'building'], ['荣誉时刻', 'trophy'], ['营养讲堂', 'leaf'], ['经销商大会', 'people']];
+  const newsPicture = (i: number, name: string, width: number, height: number) =>
+    k.picture(name, 'news', width, height, { title: look[i][0], subtitle: ['公告', '新闻', '资讯'][NEWS[i].type], motif: look[i][1], hue: [200, 170, 220, 140, 35, 100, 260][i] });
   const newsIds = NEWS.map((n, i) => k.insert('news', {
-    title: n.title, type: n.type, createTime: n.createTime, img: k.picture(`news-${i + 1}`, 'news', 240, 160),
-    content: `<p>${n.body}</p><img src="${k.picture(`news-${i + 1}-content`, 'news', 480, 270)}" alt="${n.title}"${n.unsafe ? ' onload="window.__newsHandler = 1"' : ''}>${n.unsafe ?? ''}<p>感谢您对Qelvanto云商城的关注与支持。</p>`,
+    title: n.title, type: n.type, createTime: n.createTime, img: newsPicture(i, `news-${i + 1}`, 360, 240),
+    content: `<p>${n.body}</p><img src="${newsPicture(i, `news-${i + 1}-content`, 750, 422)}" alt="${n.title}"${n.unsafe ? ' onload="window.__newsHandler = 1"' : ''}>${n.unsafe ?? ''}<p>感谢您对Qelvanto云商城的关注与支持。</p>`,
   }));
 
   k.insert('infos', { type: '隐私协议', content: agreement(k, '隐私协议') });
   k.insert('infos', { type: '服务协议', content: agreement(k, '服务协议') });
 
-  LESSON_TYPES.forEach((typeName, i) => k.insert('lesson_types', { typeName, icon: k.picture(`lesson-type-${i + 1}`, 'icon', 96, 96), sort: i + 1 }));
+  LESSON_TYPES.forEach((typeName, i) => k.insert('lesson_types', { typeName, icon: k.picture(`lesson-type-${i + 1}`, 'icon', 144, 144, { motif: ['leaf', 'bottle', 'people', 'heart'][i], hue: [110, 210, 20, 340][i] }), sort: i + 1 }));
   const lessonIds = LESSONS.map((l, i) => {
     const pics = Array.from({ length: l.pictures }, (_, n) => k.picture(`lesson-${i + 1}${n ? `-${n + 1}` : ''}`, 'lesson', 480, 270));
     return k.insert('lessons', {
@@ -94,8 +98,18 @@ export function seedContent(k: SeedKit): void {
   });
 
   // Inserted out of order: the carousel follows `sort`, not the insertion.
+  const copy: Record<string, [string, string, string, number]> = {
+    'banner-home-1': ['年货节 满199包邮', '维生素专场 会员再享9.5折', 'pack:bottle:维生素C咀嚼片', 2],
+    'banner-home-2': ['商学院 新课上线', '认识维生素：每天需要多少', 'book', 210],
+    'banner-home-3': ['健康产业园 正式开园', '研发 · 生产 · 仓储一体化', 'building', 160],
+    'banner-home-4': ['春节发货安排', '2月5日起按序发货', 'truck', 25],
+    'banner-goods-1': ['蛋白营养 限时特惠', '乳清蛋白粉 会员价立减30', 'pack:jar:乳清蛋白粉', 210],
+    'banner-goods-2': ['养生茶饮 第二件半价', '枸杞菊花 · 红豆薏米', 'pack:box:枸杞菊花养生茶', 110],
+    'banner-school-1': ['每日学习 领积分', '学满15分钟 最高得50积分', 'book', 260],
+    'banner-school-2': ['营养知识 系列课程', '跟着营养师 科学补充', 'leaf', 130],
+  };
   const banner = (name: string, position: number, type: number, target: number | null, sort: number) =>
-    k.insert('banners', { url: k.picture(name, 'banner', 750, 300), position, type, target, sort });
+    k.insert('banners', { url: k.picture(name, 'banner', 900, 360, { title: copy[name][0], subtitle: copy[name][1], motif: copy[name][2], hue: copy[name][3] }), position, type, target, sort });
   banner('banner-home-2', 0, 2, lessonIds[0], 2);
   banner('banner-home-1', 0, 1, 1, 1);
   banner('banner-home-3', 0, 3, newsIds[3], 3);

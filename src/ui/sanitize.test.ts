@@ -21,4 +21,10 @@ describe('sanitizing rich text', () => {
     expect(out).toContain('src="/a.png"');
     expect(out).toContain('段落');
   });
+
+  it('gives pictures without a description an empty one and keeps the editor\'s own', () => {
+    const out = sanitizeHtml('<img src="/a.png"><img src="/b.png" alt="瓶装正面">');
+    expect(out).toContain('<img src="/a.png" alt="">');
+    expect(out).toContain('alt="瓶装正面"');
+  });
 });

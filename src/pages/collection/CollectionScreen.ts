@@ -1,3 +1,4 @@
+import { ENTRY_PATH } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { favouriteGoods, removeFavourites } from '../../backend/api/favourites';
 import { sameValue } from '../../backend/values';
@@ -70,6 +71,11 @@ export class CollectionScreen extends Screen<CollectionState> {
   /** Leaving edit mode keeps the ticks. */
   toggleEdit(): void {
     this.state.editFlag = !this.state.editFlag;
+  }
+
+  /** The empty list's way on: the home tab. */
+  goShopping(): void {
+    this.nav.switchTab(ENTRY_PATH);
   }
 
   open(g: Goods): void {

@@ -203,3 +203,13 @@ describe('favourites', () => {
     expect(h.nav.urls('open')).toEqual(['pages/product/product?id=1']);
   });
 });
+
+describe('an empty list of favourites', () => {
+  it('leads on to the home tab', async () => {
+    const { h, c } = screen([]);
+    await h.flush();
+    expect(c.isEmpty).toBe(true);
+    c.goShopping();
+    expect(h.nav.log).toEqual([{ op: 'switchTab', url: 'pages/index/index' }]);
+  });
+});

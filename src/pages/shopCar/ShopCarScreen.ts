@@ -1,3 +1,4 @@
+import { ENTRY_PATH } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { userRecord } from '../../backend/api/account';
 import { cartGoods, removeCartEntries } from '../../backend/api/cart';
@@ -110,6 +111,11 @@ export class ShopCarScreen extends Screen<ShopCarState> {
 
   toggleEdit(): void {
     this.state.editFlag = !this.state.editFlag;
+  }
+
+  /** The empty cart's way on: the home tab. */
+  goShopping(): void {
+    this.nav.switchTab(ENTRY_PATH);
   }
 
   openLine(line: CartLine): void {

@@ -168,6 +168,12 @@ describe('going to the checkout', () => {
     expect(h.nav.urls('open')).toEqual(urls);
   });
 
+  it('sends a shopper from the empty cart to the home tab', async () => {
+    const { h, c } = await open({}, []);
+    c.goShopping();
+    expect(h.nav.log).toEqual([{ op: 'switchTab', url: 'pages/index/index' }]);
+  });
+
   it('opens the product of a line', async () => {
     const { h, c } = await open();
     c.openLine(c.state.goodsList[2]);

@@ -25,7 +25,10 @@ vi.mock('vant/es/dialog/style', () => ({}));
 const { VantPrompts } = await import('./prompts');
 const { dismissOverlay } = await import('./overlay');
 
+// the dialog module loads with the first modal, the toast's right after the start
 const flush = async () => {
+  await import('./dialog');
+  await import('./toast');
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
@@ -36,13 +39,14 @@ describe('the browser prompts', () => {
     while (dismissOverlay());
   });
 
-  it('lets a toast that replaced the loading indicator run its time when the indicator is hidden', () => {
+  it('lets a toast that replaced the loading indicator run its time when the indicator is hidden', async () => {
     const p = new VantPrompts();
     p.showLoading('加载中');
     p.toast({ title: '网络异常', icon: 'none' });
     p.hideLoading();
     p.showLoading('加载中');
     p.hideLoading();
+    await flush();
     expect(vant.log).toEqual(['loading:加载中', 'toast:网络异常', 'loading:加载中', 'closeToast']);
   });
 

@@ -1,26 +1,47 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 import type { ModalOptions, PromptsPort, ToastOptions } from '../ports';
 import { closableByBack } from './overlay';
+
+type Toasts = typeof import('./toast');
+let toasts: Toasts | undefined;
+let waiting: ((t: Toasts) => void)[] | undefined;
+
+/** Runs at once when the toast's code is in, else as soon as it is, in the order asked. */
+function withToast(run: (t: Toasts) => void): void {
+  if (toasts) return run(toasts);
+  if (!waiting) {
+    waiting = [];
+    void import('./toast').then((m) => {
+      toasts = m;
+      for (const w of waiting ?? []) w(m);
+      waiting = undefined;
+    });
+  }
+  waiting.push(run);
+}
 
 /** Vant's toast and dialog; one toast at a time, so a toast replaces the loading indicator. */
 export class VantPrompts implements PromptsPort {
   private loadingOpen = false;
+
+  constructor() {
+    // fetched as soon as the app starts, so a toast shows without delay
+    withToast(() => undefined);
+  }
+
   // Vant has one dialog: a second one would take its place and leave the first unanswered, so they queue
   private modals: Promise<unknown> = Promise.resolve();
 
   toast(opts: ToastOptions): void {
     this.loadingOpen = false;
     const type = opts.centered || opts.icon === 'none' ? 'text' : opts.icon === 'error' ? 'fail' : 'success';
-    showToast({
+    withToast((t) => t.showToast({
       message: opts.title,
       type,
       duration: opts.duration ?? 1500,
       forbidClick: !!opts.mask,
       position: 'middle',
       wordBreak: 'break-word',
-    });
+    }));
   }
 
   modal(opts: ModalOptions): Promise<boolean> {
@@ -29,7 +50,8 @@ export class VantPrompts implements PromptsPort {
     return next;
   }
 
-  private showModal(opts: ModalOptions): Promise<boolean> {
+  private async showModal(opts: ModalOptions): Promise<boolean> {
+    const { closeDialog, showConfirmDialog, showDialog } = await import('./dialog');
     const show = opts.showCancel === false ? showDialog : showConfirmDialog;
     return new Promise<boolean>((resolve) => {
       let answered = false;
@@ -49,7 +71,7 @@ export class VantPrompts implements PromptsPort {
         message: opts.content,
         confirmButtonText: opts.confirmText,
         cancelButtonText: opts.cancelText,
-        confirmButtonColor: '#e4393c',
+        confirmButtonColor: '#d7282b',
         closeOnPopstate: false,
       }).then(
         () => answer(true),
@@ -60,13 +82,13 @@ export class VantPrompts implements PromptsPort {
 
   showLoading(title: string): void {
     this.loadingOpen = true;
-    showLoadingToast({ message: title, duration: 0, forbidClick: false });
+    withToast((t) => t.showLoadingToast({ message: title, duration: 0, forbidClick: false }));
   }
 
   /** closes the loading indicator only: a toast that replaced it keeps its time */
   hideLoading(): void {
     if (!this.loadingOpen) return;
     this.loadingOpen = false;
-    closeToast();
+    withToast((t) => t.closeToast());
   }
 }

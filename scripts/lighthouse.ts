@@ -1,0 +1,109 @@
+/**
+ * Lighthouse (mobile defaults) on the main screens: builds, starts the development backend on a fresh
+ * database, signs in through the session store where a screen needs a user, runs each screen three
+ * times on a cold cache and prints the medians. Not part of `npm test`.
+ *
+ *   npm run bench:lighthouse            # all five screens
+ *   RUNS=5 npm run bench:lighthouse     # more runs per screen
+ */
+import { execFileSync } from 'node:child_process';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import puppeteer, { type Page } from 'puppeteer-core';
+import { chromiumPath } from '../e2e/support.ts';
+import { startTestServer } from '../server/testing.ts';
+
+const RUNS = Number(process.env.RUNS ?? 3);
+const SHOPPER = { login: '13800138000', password: '123456' };
+
+const SCREENS: { name: string; route: string; signedIn: boolean }[] = [
+  { name: 'home', route: '', signedIn: false },
+  { name: 'goods list', route: 'pages/production/production?typeId=1&id=5', signedIn: false },
+  { name: 'product', route: 'pages/product/product?id=3', signedIn: true },
+  { name: 'cart', route: 'pages/shopCar/shopCar', signedIn: true },
+  { name: 'checkout', route: 'pages/pay/pay?ids=3&nums=1', signedIn: true },
+];
+
+interface Row { performance: number; accessibility: number; bestPractices: number; lcp: number; tbt: number; cls: number }
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+if (!process.env.NO_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+const server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist' });
+const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] });
+
+try {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+
+  /** Signs in from the page, as the login screen does (the session cookie is the browser's), and writes the session store. */
+  async function session(page: Page, signedIn: boolean): Promise<void> {
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCookies');
+    await page.goto(`${server.url}/app-config.json`);
+    await page.evaluate(async (creds) => {
+      localStorage.clear();
+      if (!creds) return;
+      const res = await fetch('/api/login/login', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(creds) });
+      const u = await res.json() as { id?: unknown };
+      if (!u.id) throw new Error('cannot sign in');
+      // the session store keeps values with their type
+      localStorage.setItem('userId', JSON.stringify({ t: 'n', v: Number(u.id) }));
+      localStorage.setItem('user', JSON.stringify({ t: 's', v: JSON.stringify(u) }));
+    }, signedIn ? SHOPPER : null);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.detach();
+  }
+
+  const results: [string, Row][] = [];
+  for (const screen of SCREENS) {
+    const rows: Row[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await browser.newPage();
+      await session(page, screen.signedIn);
+      const url = screen.route ? `${server.url}/#/${screen.route}` : `${server.url}/`;
+      // the storage is the session set above; the cache was cleared by hand
+      const run = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        disableStorageReset: true,
+      }, undefined, page as never);
+      await page.close();
+      const lhr = run?.lhr;
+      if (!lhr) throw new Error(`no Lighthouse result for ${screen.name}`);
+      if (process.env.LHR_DIR) (await import('node:fs')).writeFileSync(`${process.env.LHR_DIR}/${screen.name.replace(/ /g, '-')}-${i + 1}.json`, JSON.stringify(lhr));
+      if (process.env.VERBOSE) {
+        const lcp = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] } | undefined;
+        for (const group of lcp?.items ?? []) for (const it of group.items ?? []) console.log(`  ${screen.name}: LCP ${it.node?.snippet ?? `${it.phase} ${Math.round(it.timing ?? 0)} ms`}`);
+        for (const cat of ['accessibility', 'best-practices']) {
+          for (const ref of lhr.categories[cat].auditRefs) {
+            const a = lhr.audits[ref.id];
+            if (ref.weight > 0 && a.score !== null && a.score < 1) console.log(`  ${screen.name}: ${cat} ${a.id}: ${a.title}`);
+          }
+        }
+      }
+      rows.push({
+        performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+        accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+        bestPractices: Math.round((lhr.categories['best-practices'].score ?? 0) * 100),
+        lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
+        tbt: lhr.audits['total-blocking-time'].numericValue ?? 0,
+        cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
+      });
+    }
+    const pick = (k: keyof Row) => median(rows.map((r) => r[k]));
+    results.push([screen.name, { performance: pick('performance'), accessibility: pick('accessibility'), bestPractices: pick('bestPractices'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') }]);
+  }
+  await browser.disconnect();
+
+  console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, median of ${RUNS} runs:\n`);
+  console.log('| screen | performance | accessibility | best practices | LCP | TBT | CLS |');
+  console.log('|---|---:|---:|---:|---:|---:|---:|');
+  for (const [name, r] of results) {
+    console.log(`| ${name} | ${r.performance} | ${r.accessibility} | ${r.bestPractices} | ${(r.lcp / 1000).toFixed(2)} s | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} |`);
+  }
+} finally {
+  await chrome.kill();
+  await server.close();
+}

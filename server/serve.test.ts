@@ -1,0 +1,111 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './testing.ts';
+
+interface Raw { status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }
+
+/** A GET that leaves the body as it came over the wire. */
+function raw(url: string, encoding = ''): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: encoding ? { 'accept-encoding': encoding } : {} }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+    }).on('error', reject);
+  });
+}
+
+function decode(r: Raw): string {
+  const enc = r.headers['content-encoding'];
+  return (enc === 'br' ? brotliDecompressSync(r.body) : enc === 'gzip' ? gunzipSync(r.body) : r.body).toString('utf8');
+}
+
+describe('serving the build', () => {
+  let server: TestServer;
+  let dir: string;
+  const script = `console.log(${JSON.stringify('启动'.repeat(800))});`;
+
+  beforeAll(async () => {
+    // a small build: an index page and one hashed script with its compressed copies
+    dir = mkdtempSync(join(tmpdir(), 'qelvanto-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body><div id="app"></div></body></html>');
+    writeFileSync(join(dir, 'assets', 'index-AbC123.js'), script);
+    writeFileSync(join(dir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(script));
+    writeFileSync(join(dir, 'assets', 'index-AbC123.js.gz'), gzipSync(script));
+    writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"t"}');
+    server = await startTestServer({ distDir: dir });
+  });
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+  ])('sends a hashed asset compressed for "%s", cached for a year as immutable', async (accept, encoding) => {
+    const r = await raw(`${server.url}/assets/index-AbC123.js`, accept);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(r.headers['content-type']).toMatch(/javascript/);
+    expect(decode(r)).toBe(script);
+    if (encoding) expect(r.body.length).toBeLessThan(script.length / 4);
+  });
+
+  it.each(['/', '/index.html'])('sends %s uncached and compressed, with the settings written in for the address asked', async (path) => {
+    const r = await raw(`${server.url}${path}`, 'br, gzip');
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.headers['content-type']).toMatch(/text\/html/);
+    const html = decode(r);
+    const json = html.match(/<script id="app-config" type="application\/json">(.*?)<\/script><\/head>/)?.[1];
+    expect(JSON.parse(json ?? 'null')).toMatchObject({ baseURL: `${server.url}/api`, basePicURL: server.url, version: '113' });
+    // the home's first banner, as the home will ask for it
+    const first = (server.db.prepare('SELECT url FROM banners WHERE position = 0 ORDER BY sort, id LIMIT 1').get() as { url: string }).url;
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${server.url}${first}">`);
+  });
+
+  it('keeps a "<" in a setting from closing the settings element', async () => {
+    const evil = await startTestServer({ distDir: dir, settings: { secretKey: '</script><script>alert(1)</script>' } });
+    try {
+      const html = decode(await raw(`${evil.url}/`));
+      expect(html).not.toContain('<script>alert(1)');
+      const json = html.match(/<script id="app-config" type="application\/json">(.*?)<\/script>/)?.[1];
+      expect(JSON.parse(json ?? 'null').secretKey).toBe('</script><script>alert(1)</script>');
+    } finally {
+      await evil.close();
+    }
+  });
+
+  it('asks again for the settings file and for files without a hash', async () => {
+    for (const path of ['/app-config.json', '/manifest.webmanifest']) {
+      expect((await raw(`${server.url}${path}`)).headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it('lets pictures be cached for a day and used from other origins', async () => {
+    const r = await raw(`${server.url}/profile/seed/goods-1.png`);
+    expect(r.status).toBe(200);
+    expect(r.headers['cache-control']).toBe('public, max-age=86400');
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+    expect(r.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('compresses larger API replies too', async () => {
+    const res = await fetch(`${server.url}/api/goods/getGoodsList`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' },
+      body: 'takeDown=0&num=20',
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect((await res.json()).list).toHaveLength(20);
+  });
+});

@@ -1,0 +1,35 @@
+import { FetchHttp } from '../platform/browser/http';
+import type { HttpRequest, HttpResponse } from '../platform/ports';
+
+/** The browser's HTTP with a count of the requests under way, for the start picture to wait on. */
+export class CountingHttp extends FetchHttp {
+  pending = 0;
+
+  override request(req: HttpRequest): Promise<HttpResponse | null> {
+    this.pending++;
+    return super.request(req).finally(() => this.pending--);
+  }
+}
+
+const QUIET_FRAMES = 3;
+
+/**
+ * The start picture stays, and the app below it hidden, until the first screen is drawn and its first
+ * replies are in (no request under way for a few frames) or `maxMs` have passed since it was drawn; then
+ * the screen shows whole, so nothing moves as its data arrives.
+ */
+export function liftSplash(drawn: () => boolean, pending: () => number, maxMs = 2000): void {
+  const splash = document.getElementById('splash');
+  const app = document.getElementById('app');
+  let drawnAt = 0;
+  let quiet = 0;
+  const step = () => {
+    if (!drawn()) return requestAnimationFrame(step);
+    drawnAt ||= performance.now();
+    quiet = pending() > 0 ? 0 : quiet + 1;
+    if (quiet < QUIET_FRAMES && performance.now() - drawnAt < maxMs) return requestAnimationFrame(step);
+    app?.classList.add('ready');
+    splash?.remove();
+  };
+  step();
+}
