@@ -74,9 +74,9 @@ function agreement(k: SeedKit, title: string): string {
 /** News, agreements, lessons, the banners of every position and the reading rules. */
 export function seedContent(k: SeedKit): void {
   // what each news picture shows: a caption, the pictogram of its subject
-  const look: [string, string][] = [['发货安排', 'truck'], ['积分新规', 'coin'], ['系统升级', 'gear'], ['盛大开园', 'building'], ['荣誉时刻', 'trophy'], ['营养讲堂', 'leaf'], ['经销商大会', 'people']];
+  const look: [string, string][] = [['发货安排', 'truck'], ['积分新规', 'coin'], ['系统升级', 'gear'], ['盛大开园', 'building'], ['荣誉时刻', 'trophy'], ['营养讲堂', 'leaf'], ['经销商大会', 'people'], ['会员专享', 'coin']];
   const newsPicture = (i: number, name: string, width: number, height: number) =>
-    k.picture(name, 'news', width, height, { title: look[i][0], subtitle: ['公告', '新闻', '资讯'][NEWS[i].type], motif: look[i][1], hue: [200, 170, 220, 140, 35, 100, 260][i] });
+    k.picture(name, 'news', width, height, { title: look[i][0], subtitle: ['公告', '新闻', '资讯'][NEWS[i].type], motif: look[i][1], hue: [200, 170, 220, 140, 35, 100, 260, 330][i] });
   const newsIds = NEWS.map((n, i) => k.insert('news', {
     title: n.title, type: n.type, createTime: n.createTime, img: newsPicture(i, `news-${i + 1}`, 360, 240),
     content: `<p>${n.body}</p><img src="${newsPicture(i, `news-${i + 1}-content`, 750, 422)}" alt="${n.title}"${n.unsafe ? ' onload="window.__newsHandler = 1"' : ''}>${n.unsafe ?? ''}<p>感谢您对Qelvanto云商城的关注与支持。</p>`,
