@@ -39,7 +39,8 @@ function describe(node: NodeResult): string {
 }
 
 async function audit(page: Page, where: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).exclude('section.screen.hidden').analyze();
+  // a toast or dialog fading in or out is drawn half transparent for a moment: its colours are not the ones it shows
+  const result = await new AxeBuilder({ page }).exclude('section.screen.hidden').exclude('.van-fade-leave-active').exclude('.van-fade-enter-active').analyze();
   return result.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
     .map((v) => `${where}: ${v.id} (${v.impact}) ${v.help}: ${v.nodes.slice(0, 4).map(describe).join(' | ')}`);

@@ -29,6 +29,8 @@ export interface AppUnderTest {
   context: BrowserContext;
   /** errors the page printed; a test fails when any is left */
   errors: string[];
+  /** reports the test has accepted as expected; the accessibility pass's reopened screens may print them again */
+  expected: RegExp[];
   server: Awaited<ReturnType<typeof startTestServer>>;
   /** opens the app, optionally at a screen ("pages/product/product?id=3"); on another phone's page if given */
   open(route?: string, page?: Page): Promise<void>;
@@ -65,7 +67,7 @@ const USER_NAME_PATHS = new Set(['/car/removes', '/goods/removes']);
 
 export function useApp(opts: AppOptions = {}): AppUnderTest {
   let browser: Browser;
-  const app = { errors: [] as string[] } as AppUnderTest;
+  const app = { errors: [] as string[], expected: [] as RegExp[] } as AppUnderTest;
   const further: BrowserContext[] = [];
   const accessibility = new AccessibilityAudit(() => app.url);
   /** the seeded user signed in in the context, and sessions of others opened by `api` */
@@ -130,6 +132,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
 
   beforeEach(async () => {
     app.errors.length = 0;
+    app.expected.length = 0;
     ({ context: app.context, page: app.page } = await phone());
   });
 
@@ -151,7 +154,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
       contextUser = undefined;
       await app.context?.close();
     }
-    expect(app.errors, 'the page reported errors').toEqual([]);
+    expect(app.errors.filter((e) => !app.expected.some((r) => r.test(e))), 'the page reported errors').toEqual([]);
     expect(violations, 'serious or critical accessibility violations on the screens visited').toEqual([]);
   });
 
