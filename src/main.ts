@@ -16,7 +16,7 @@ import { ScreenHost } from './ui/host';
 import { CountingHttp, liftSplash } from './ui/splash';
 import { lazyPort } from './ui/lazyPort';
 import { AddressBar, openRequested } from './ui/addressBar';
-import { WebLive } from './platform/browser/live';
+import { DeferredLive } from './platform/browser/live/deferred';
 import { BrowserCanvas } from './platform/browser/canvas';
 import { dismissOverlay } from './platform/browser/overlay';
 
@@ -57,7 +57,8 @@ async function boot() {
     regionPicker: lazyPort(() => import('./platform/browser/regionPicker').then((m) => new m.VantRegionPicker())),
     payment: lazyPort(() => import('./platform/browser/payment').then((m) => new m.SandboxPayment(http, config.baseURL))),
     clipboard: lazyPort(() => import('./platform/browser/clipboard').then((m) => new m.BrowserClipboard())),
-    live: new WebLive(config.baseURL),
+    // the live screens bring the live-video code with them
+    live: new DeferredLive(config.baseURL),
     canvas: new BrowserCanvas(),
     // the poster's QR maker, album and share load when first used
     qrCode: lazyPort(() => import('./platform/browser/qrcode').then((m) => new m.BrowserQrCode())),

@@ -1,3 +1,4 @@
+import '../../platform/browser/live/provide';
 import { LiveRoomScreen } from './LiveRoomScreen';
 import View from './LiveRoom.vue';
 

@@ -1,3 +1,4 @@
+import '../../platform/browser/live/provide';
 import { PersonalCenterScreen } from './PersonalCenterScreen';
 import View from './PersonalCenter.vue';
 

@@ -1,3 +1,4 @@
+import '../../platform/browser/live/provide';
 import { PlayRoomScreen } from './PlayRoomScreen';
 import View from './PlayRoom.vue';
 

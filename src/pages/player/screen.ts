@@ -1,3 +1,4 @@
+import '../../platform/browser/live/provide';
 import { PlayerScreen } from './PlayerScreen';
 import View from './Player.vue';
 

@@ -1,3 +1,4 @@
+import '../../platform/browser/live/provide';
 import { PusherScreen } from './PusherScreen';
 import View from './Pusher.vue';
 
