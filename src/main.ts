@@ -17,7 +17,7 @@ import { CountingHttp, liftSplash } from './ui/splash';
 import { lazyPort } from './ui/lazyPort';
 import { AddressBar, openRequested } from './ui/addressBar';
 import { DeferredLive } from './platform/browser/live/deferred';
-import { BrowserCanvas } from './platform/browser/canvas';
+import { DeferredCanvas } from './platform/browser/deferredCanvas';
 import { dismissOverlay } from './platform/browser/overlay';
 
 async function loadConfig() {
@@ -59,7 +59,8 @@ async function boot() {
     clipboard: lazyPort(() => import('./platform/browser/clipboard').then((m) => new m.BrowserClipboard())),
     // the live screens bring the live-video code with them
     live: new DeferredLive(config.baseURL),
-    canvas: new BrowserCanvas(),
+    // the poster screen brings the canvas code with it
+    canvas: new DeferredCanvas(),
     // the poster's QR maker, album and share load when first used
     qrCode: lazyPort(() => import('./platform/browser/qrcode').then((m) => new m.BrowserQrCode())),
     album: lazyPort(() => import('./platform/browser/album').then((m) => new m.DownloadAlbum())),
