@@ -12,7 +12,7 @@ import type { Platform } from './app/platform';
 import { browserStorage } from './platform/browser/storage';
 import { VantPrompts } from './platform/browser/prompts';
 import { BrowserSystem } from './platform/browser/system';
-import { ScreenHost } from './ui/host';
+import { ScreenHost, screenTable } from './ui/host';
 import { CountingHttp, liftSplash } from './ui/splash';
 import { lazyPort } from './ui/lazyPort';
 import { AddressBar, openRequested } from './ui/addressBar';
@@ -98,8 +98,12 @@ async function boot() {
   watch(host.version, () => bar?.sync());
   document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState === 'visible'));
 
-  // the start picture goes once the first screen is drawn with its first data
-  liftSplash(() => !!nav.top?.drawn, () => http.pending);
+  // the start picture goes once the first screen is drawn with its first data; the other screens'
+  // table follows when the page is idle, so a tap on the home does not wait for it
+  liftSplash(() => !!nav.top?.drawn, () => http.pending, undefined, () => {
+    const later = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+    later(() => void screenTable().catch((e) => console.error(e)));
+  });
 
   // the update check never holds up the start
   updates.checkAndOffer().catch((e) => console.error(e));
