@@ -45,11 +45,12 @@ async function boot() {
     return;
   }
   const system = new BrowserSystem();
+  const vantPrompts = new VantPrompts();
   const http = new CountingHttp(new URL(config.baseURL, document.baseURI).origin);
   const platform: Platform = {
     http,
     storage: browserStorage(),
-    prompts: new VantPrompts(),
+    prompts: vantPrompts,
     system,
     clock: { now: () => new Date() },
     // the pickers, the payment sheet and the clipboard load when first used
@@ -89,8 +90,6 @@ async function boot() {
   const app = createApp(AppShell, { host });
   app.config.errorHandler = (err) => console.error(err);
   app.mount('#app');
-  // dialogs get their names from a watcher that need not hold up the first screen
-  void import('./ui/dialogNames').then((m) => m.nameDialogsOnPage());
 
   openRequested(nav, AddressBar.requested());
   bar = new AddressBar(nav, dismissOverlay);
@@ -98,11 +97,15 @@ async function boot() {
   watch(host.version, () => bar?.sync());
   document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState === 'visible'));
 
-  // the start picture goes once the first screen is drawn with its first data; the other screens'
-  // table follows when the page is idle, so a tap on the home does not wait for it
+  // the start picture goes once the first screen is drawn with its first data; what the first screen
+  // does not need (the other screens' table, the toast, the dialogs' names) follows when the page is idle
   liftSplash(() => !!nav.top?.drawn, () => http.pending, undefined, () => {
     const later = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
-    later(() => void screenTable().catch((e) => console.error(e)));
+    later(() => {
+      void screenTable().catch((e) => console.error(e));
+      vantPrompts.warmUp();
+      void import('./ui/dialogNames').then((m) => m.nameDialogsOnPage());
+    });
   });
 
   // the update check never holds up the start
