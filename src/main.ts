@@ -98,18 +98,17 @@ async function boot() {
   document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState === 'visible'));
 
   // the start picture goes once the first screen is drawn with its first data; what the first screen
-  // does not need (the other screens' table, the toast, the dialogs' names) follows when the page is idle
+  // does not need (the other screens' table, the toast, the dialogs' names) follows when the page is idle,
+  // and the update check never holds up the start
   liftSplash(() => !!nav.top?.drawn, () => http.pending, undefined, () => {
     const later = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
     later(() => {
+      updates.checkAndOffer().catch((e) => console.error(e));
       void screenTable().catch((e) => console.error(e));
       vantPrompts.warmUp();
       void import('./ui/dialogNames').then((m) => m.nameDialogsOnPage());
     });
   });
-
-  // the update check never holds up the start
-  updates.checkAndOffer().catch((e) => console.error(e));
 }
 
 void boot();
