@@ -18,6 +18,8 @@ export default defineConfig({
     paintSplashFirst(),
     precompress(),
   ],
+  // every component is written with setup(); the options API would only weigh on the start-up
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     outDir: 'dist',

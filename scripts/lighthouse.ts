@@ -5,6 +5,7 @@
  *
  *   npm run bench:lighthouse            # all five screens
  *   RUNS=5 npm run bench:lighthouse     # more runs per screen
+ *   ONLY=home,product npm run bench:lighthouse   # some of the screens
  */
 import { execFileSync } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
@@ -16,13 +17,15 @@ import { startTestServer } from '../server/testing.ts';
 const RUNS = Number(process.env.RUNS ?? 3);
 const SHOPPER = { login: '13800138000', password: '123456' };
 
-const SCREENS: { name: string; route: string; signedIn: boolean }[] = [
+const ALL: { name: string; route: string; signedIn: boolean }[] = [
   { name: 'home', route: '', signedIn: false },
   { name: 'goods list', route: 'pages/production/production?typeId=1&id=5', signedIn: false },
   { name: 'product', route: 'pages/product/product?id=3', signedIn: true },
   { name: 'cart', route: 'pages/shopCar/shopCar', signedIn: true },
   { name: 'checkout', route: 'pages/pay/pay?ids=3&nums=1', signedIn: true },
 ];
+const only = process.env.ONLY?.split(',').map((s) => s.trim());
+const SCREENS = only ? ALL.filter((s) => only.includes(s.name)) : ALL;
 
 interface Row { performance: number; accessibility: number; bestPractices: number; lcp: number; tbt: number; cls: number }
 

@@ -12,12 +12,12 @@ import type { Platform } from './app/platform';
 import { browserStorage } from './platform/browser/storage';
 import { VantPrompts } from './platform/browser/prompts';
 import { BrowserSystem } from './platform/browser/system';
-import { ScreenHost } from './ui/host';
+import { ScreenHost, screenTable } from './ui/host';
 import { CountingHttp, liftSplash } from './ui/splash';
 import { lazyPort } from './ui/lazyPort';
 import { AddressBar, openRequested } from './ui/addressBar';
 import { DeferredLive } from './platform/browser/live/deferred';
-import { BrowserCanvas } from './platform/browser/canvas';
+import { DeferredCanvas } from './platform/browser/deferredCanvas';
 import { dismissOverlay } from './platform/browser/overlay';
 
 async function loadConfig() {
@@ -45,11 +45,12 @@ async function boot() {
     return;
   }
   const system = new BrowserSystem();
+  const vantPrompts = new VantPrompts();
   const http = new CountingHttp(new URL(config.baseURL, document.baseURI).origin);
   const platform: Platform = {
     http,
     storage: browserStorage(),
-    prompts: new VantPrompts(),
+    prompts: vantPrompts,
     system,
     clock: { now: () => new Date() },
     // the pickers, the payment sheet and the clipboard load when first used
@@ -59,7 +60,8 @@ async function boot() {
     clipboard: lazyPort(() => import('./platform/browser/clipboard').then((m) => new m.BrowserClipboard())),
     // the live screens bring the live-video code with them
     live: new DeferredLive(config.baseURL),
-    canvas: new BrowserCanvas(),
+    // the poster screen brings the canvas code with it
+    canvas: new DeferredCanvas(),
     // the poster's QR maker, album and share load when first used
     qrCode: lazyPort(() => import('./platform/browser/qrcode').then((m) => new m.BrowserQrCode())),
     album: lazyPort(() => import('./platform/browser/album').then((m) => new m.DownloadAlbum())),
@@ -88,8 +90,6 @@ async function boot() {
   const app = createApp(AppShell, { host });
   app.config.errorHandler = (err) => console.error(err);
   app.mount('#app');
-  // dialogs get their names from a watcher that need not hold up the first screen
-  void import('./ui/dialogNames').then((m) => m.nameDialogsOnPage());
 
   openRequested(nav, AddressBar.requested());
   bar = new AddressBar(nav, dismissOverlay);
@@ -97,11 +97,18 @@ async function boot() {
   watch(host.version, () => bar?.sync());
   document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState === 'visible'));
 
-  // the start picture goes once the first screen is drawn with its first data
-  liftSplash(() => !!nav.top?.drawn, () => http.pending);
-
-  // the update check never holds up the start
-  updates.checkAndOffer().catch((e) => console.error(e));
+  // the start picture goes once the first screen is drawn with its first data; what the first screen
+  // does not need (the other screens' table, the toast, the dialogs' names) follows when the page is idle,
+  // and the update check never holds up the start
+  liftSplash(() => !!nav.top?.drawn, () => http.pending, undefined, () => {
+    const later = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+    later(() => {
+      updates.checkAndOffer().catch((e) => console.error(e));
+      void screenTable().catch((e) => console.error(e));
+      vantPrompts.warmUp();
+      void import('./ui/dialogNames').then((m) => m.nameDialogsOnPage());
+    });
+  });
 }
 
 void boot();

@@ -19,4 +19,6 @@ export function nameDialogsOnPage(): void {
     if (!queued) queueMicrotask(() => { queued = false; name(); });
     queued = true;
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  // a dialog opened before this code came in
+  name();
 }

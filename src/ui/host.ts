@@ -9,12 +9,27 @@ export interface ScreenModule {
   default: { controller: ScreenClass; view: Component };
 }
 
-// one lazy chunk per screen
-const modules = import.meta.glob<ScreenModule>('../pages/*/screen.ts');
+type Table = Record<string, () => Promise<ScreenModule>>;
+let table: Promise<Table> | undefined;
 
-function moduleFor(path: string): (() => Promise<ScreenModule>) | undefined {
+/** The table of the other screens, loaded once (again after a failed load). */
+export function screenTable(): Promise<Table> {
+  table ??= import('./screens').then(
+    (m) => m.modules,
+    (e: unknown) => {
+      table = undefined;
+      throw e;
+    },
+  );
+  return table;
+}
+
+// the home comes with the start-up, every other screen through the table
+async function moduleFor(path: string): Promise<ScreenModule> {
   const folder = path.split('/')[1];
-  return modules[`../pages/${folder}/screen.ts`];
+  if (folder === 'index') return import('../pages/index/screen') as Promise<ScreenModule>;
+  const load = (await screenTable())[`../pages/${folder}/screen.ts`];
+  return load ? load() : (import('./placeholder') as Promise<ScreenModule>);
 }
 
 /** What the page host draws for one screen. */
@@ -77,8 +92,7 @@ export class ScreenHost {
   }
 
   private async create(entry: ScreenEntry) {
-    const load = moduleFor(entry.route.path) ?? (() => import('./placeholder') as Promise<ScreenModule>);
-    const mod = await load();
+    const mod = await moduleFor(entry.route.path);
     const frame = this.frame(entry);
     const ctx = createScreenContext(this.shell, this.navigator, entry.route, entry.scope, {
       setTitle: (t) => {

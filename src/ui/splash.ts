@@ -16,9 +16,9 @@ const QUIET_FRAMES = 3;
 /**
  * The start picture stays, and the app below it hidden, until the first screen is drawn and its first
  * replies are in (no request under way for a few frames) or `maxMs` have passed since it was drawn; then
- * the screen shows whole, so nothing moves as its data arrives.
+ * the screen shows whole, so nothing moves as its data arrives. `lifted` runs once it has gone.
  */
-export function liftSplash(drawn: () => boolean, pending: () => number, maxMs = 2000): void {
+export function liftSplash(drawn: () => boolean, pending: () => number, maxMs = 2000, lifted: () => void = () => {}): void {
   const splash = document.getElementById('splash');
   const app = document.getElementById('app');
   let drawnAt = 0;
@@ -30,6 +30,7 @@ export function liftSplash(drawn: () => boolean, pending: () => number, maxMs = 
     if (quiet < QUIET_FRAMES && performance.now() - drawnAt < maxMs) return requestAnimationFrame(step);
     app?.classList.add('ready');
     splash?.remove();
+    lifted();
   };
   step();
 }

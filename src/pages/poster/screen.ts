@@ -1,3 +1,4 @@
+import '../../platform/browser/provideCanvas';
 import { PosterScreen } from './PosterScreen';
 import View from './Poster.vue';
 

@@ -23,8 +23,8 @@ function withToast(run: (t: Toasts) => void): void {
 export class VantPrompts implements PromptsPort {
   private loadingOpen = false;
 
-  constructor() {
-    // fetched as soon as the app starts, so a toast shows without delay
+  /** Fetches the toast's code ahead of the first toast (once the first screen is shown), so it shows without delay. */
+  warmUp(): void {
     withToast(() => undefined);
   }
 
