@@ -1,7 +1,8 @@
 import { ListPager, type PagerStatus } from '../app/pager';
 import { Screen, type ScreenContext } from '../app/screen';
 import { ledgerPage, type BalanceLog } from '../backend/api/wallet';
-import { dateBounds, dayText, entryAmount, LEDGER_TABS, ledgerOf, parseDay } from './ledger';
+import { dateText } from './dates';
+import { dateBounds, entryAmount, LEDGER_TABS, ledgerOf, parseDay } from './ledger';
 
 export const MORE_LOADING = '加载中...';
 export const MORE_NONE = '暂无数据';
@@ -47,7 +48,7 @@ export class LedgerScreen extends Screen<LedgerState> {
   constructor(ctx: ScreenContext) {
     super(ctx, {
       userId: '',
-      date: dayText(ctx.clock.now()),
+      date: dateText(ctx.clock.now()),
       tabList: LEDGER_TABS.map((t) => t.label),
       tabIndex: 0,
       list: [[], []],

@@ -11,3 +11,8 @@ export function yearsFrom(d: Date, years: number): Date {
   out.setDate(Math.min(d.getDate(), last));
   return out;
 }
+
+/** The dates a day picker offers: 60 years back to 10 years ahead of today. */
+export function pickerRange(today: Date): { min: Date; max: Date } {
+  return { min: yearsFrom(today, -60), max: yearsFrom(today, 10) };
+}

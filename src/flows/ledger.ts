@@ -1,5 +1,6 @@
 import type { BalanceLog } from '../backend/api/wallet';
 import { sameValue } from '../backend/values';
+import { dateText, pickerRange } from './dates';
 
 /** One ledger screen: its route, its title and the account code it shows. */
 export interface Ledger {
@@ -33,25 +34,10 @@ export function entryAmount(e: BalanceLog): { text: string; income: boolean } {
   return { text: `${income ? '+' : '-'}${amount}`, income };
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** YYYY-MM-DD of a local date. */
-export function dayText(d: Date): string {
-  return `${String(d.getFullYear()).padStart(4, '0')}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
-/** The same month and day `years` away; 29 February falls back to the 28th in a common year. */
-function yearsFrom(d: Date, years: number): Date {
-  const day = d.getDate();
-  const out = new Date(d.getFullYear() + years, d.getMonth(), 1);
-  const last = new Date(out.getFullYear(), out.getMonth() + 1, 0).getDate();
-  out.setDate(Math.min(day, last));
-  return out;
-}
-
 /** The dates the picker offers: 60 years back to 10 years ahead of today. */
 export function dateBounds(today: Date): { start: string; end: string } {
-  return { start: dayText(yearsFrom(today, -60)), end: dayText(yearsFrom(today, 10)) };
+  const { min, max } = pickerRange(today);
+  return { start: dateText(min), end: dateText(max) };
 }
 
 /** "YYYY-MM-DD" as a local date, or null. */
@@ -59,5 +45,5 @@ export function parseDay(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return null;
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return dayText(d) === text ? d : null;
+  return dateText(d) === text ? d : null;
 }

@@ -2,7 +2,7 @@ import { ListPager, type PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { commissionPage, commissionTotals, type CommissionEntry, type CommissionTotals } from '../../backend/api/promotion';
 import { toNumber } from '../../backend/values';
-import { dateText, yearsFrom } from '../../flows/dates';
+import { dateText, pickerRange } from '../../flows/dates';
 
 export interface Profit {
   balance: unknown;
@@ -80,8 +80,7 @@ export class MyAchievementScreen extends Screen<MyAchievementState> {
 
   /** the picker's range: 60 years back to 10 years ahead of today */
   get range(): { min: Date; max: Date } {
-    const today = this.ctx.clock.now();
-    return { min: yearsFrom(today, -60), max: yearsFrom(today, 10) };
+    return pickerRange(this.ctx.clock.now());
   }
 
   /** another day: its first page replaces the list; a page of the day before that arrives later is dropped */
