@@ -2,6 +2,7 @@ import { Screen, type ScreenContext } from '../../app/screen';
 import { homeGoodsTypes } from '../../backend/api/catalogue';
 import { banners, newsItems, type Banner, type NewsItem } from '../../backend/api/content';
 import { sameValue } from '../../backend/values';
+import { splitNews } from '../../flows/news';
 
 export interface GoodsTypeItem {
   id: number | string;
@@ -18,13 +19,6 @@ export interface HomeState {
   typeList: GoodsTypeItem[];
   noticeList: NewsItem[];
   newsList: NewsItem[];
-}
-
-/** The date part of "date time"; a text without a space is shown whole. */
-export function datePart(createTime: unknown): string {
-  const t = createTime === null || createTime === undefined ? '' : String(createTime);
-  const i = t.indexOf(' ');
-  return i < 0 ? t : t.slice(0, i);
 }
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== '' && !sameValue(v, 0);
@@ -45,12 +39,7 @@ export class HomeScreen extends Screen<HomeState> {
     });
     void newsItems(this.ctx.backend).then((list) => {
       if (!list) return;
-      const notices: NewsItem[] = [];
-      const news: NewsItem[] = [];
-      for (const item of list) {
-        const row = { ...item, createTime: datePart(item.createTime) };
-        (sameValue(row.type, 0) ? notices : news).push(row);
-      }
+      const { notices, news } = splitNews(list);
       this.state.noticeList = notices;
       this.state.newsList = news;
     });

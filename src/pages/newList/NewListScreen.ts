@@ -2,7 +2,8 @@ import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { newsList, type NewsItem } from '../../backend/api/news';
 import { decodeEntities } from '../../backend/entities';
-import { datePart, sameValue } from '../../backend/values';
+import { sameValue } from '../../backend/values';
+import { splitNews } from '../../flows/news';
 
 export interface NewListState {
   type: string;
@@ -23,12 +24,7 @@ export class NewListScreen extends Screen<NewListState> {
     else if (sameValue(s.type, 0)) this.ctx.setTitle('新闻列表');
     void newsList(this.ctx.backend).then((list) => {
       if (!list) return;
-      const notices: NewsItem[] = [];
-      const news: NewsItem[] = [];
-      for (const item of list) {
-        const row = { ...item, createTime: datePart(item.createTime) };
-        (sameValue(row.type, 0) ? notices : news).push(row);
-      }
+      const { notices, news } = splitNews(list);
       s.noticeList = notices;
       s.newsList = news;
     });

@@ -3,7 +3,7 @@ import { isReply } from '../../backend/client';
 import { noPicture } from '../../backend/pictures';
 import { asUser, signOut, userRecord } from '../../backend/api/account';
 import type { User } from '../../backend/records';
-import { isEmpty, money, sameValue } from '../../backend/values';
+import { datePart, isEmpty, money, sameValue } from '../../backend/values';
 import { liveService } from '../../live/service';
 import { signInToLive } from '../../live/signIn';
 import { passBankCardGate } from './bankCardGate';
@@ -68,13 +68,6 @@ const MENU: readonly MenuEntry[] = [
 ];
 
 const emptyUser = (): User => ({ name: '', head: '', memberFlag: '', levelName: '', memberTime: '' });
-
-/** The text before the first space of "date time". */
-function datePart(t: unknown): string {
-  const s = isEmpty(t) ? '' : String(t);
-  const i = s.indexOf(' ');
-  return i < 0 ? s : s.slice(0, i);
-}
 
 /** The "我的" tab: the user's header, accounts, shortcuts and menu, or an invitation to sign in. */
 export class PersonalCenterScreen extends Screen<PersonalCenterState> {
