@@ -12,18 +12,28 @@ export function hashPassword(plain: string): string {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
+interface StoredHash { n: number; r: number; p: number; salt: Buffer; expected: Buffer }
+
+/** The parts of "scrypt$N$r$p$salt$hash", or null for anything unreadable or out of bounds. */
+function readHash(stored: string | null | undefined): StoredHash | null {
+  if (typeof stored !== 'string') return null;
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  if (![n, r, p].every((v) => Number.isSafeInteger(v) && v > 0) || n > 1 << 20) return null;
+  const expected = Buffer.from(parts[5], 'base64');
+  if (expected.length === 0) return null;
+  return { n, r, p, salt: Buffer.from(parts[4], 'base64'), expected };
+}
+
+const memoryFor = (h: StoredHash) => 256 * h.n * h.r + 1024 * 1024;
+
 /** Whether `plain` matches a hash made by `hashPassword`; false for anything unreadable. */
 export function verifyPassword(plain: string, stored: string | null | undefined): boolean {
-  if (typeof stored !== 'string') return false;
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  if (![n, r, p].every((v) => Number.isSafeInteger(v) && v > 0) || n > 1 << 20) return false;
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  if (expected.length === 0) return false;
-  const actual = scryptSync(plain, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 });
-  return timingSafeEqual(actual, expected);
+  const h = readHash(stored);
+  if (!h) return false;
+  const actual = scryptSync(plain, h.salt, h.expected.length, { N: h.n, r: h.r, p: h.p, maxmem: memoryFor(h) });
+  return timingSafeEqual(actual, h.expected);
 }
 
 function scryptAsync(plain: string, salt: Buffer, length: number, opts: { N: number; r: number; p: number; maxmem?: number }): Promise<Buffer> {
@@ -41,17 +51,11 @@ export async function hashPasswordAsync(plain: string): Promise<string> {
 
 /** `verifyPassword` off the event loop: what request handlers use. */
 export async function verifyPasswordAsync(plain: string, stored: string | null | undefined): Promise<boolean> {
-  if (typeof stored !== 'string') return false;
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  if (![n, r, p].every((v) => Number.isSafeInteger(v) && v > 0) || n > 1 << 20) return false;
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  if (expected.length === 0) return false;
+  const h = readHash(stored);
+  if (!h) return false;
   try {
-    const actual = await scryptAsync(plain, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 });
-    return timingSafeEqual(actual, expected);
+    const actual = await scryptAsync(plain, h.salt, h.expected.length, { N: h.n, r: h.r, p: h.p, maxmem: memoryFor(h) });
+    return timingSafeEqual(actual, h.expected);
   } catch {
     return false;
   }
