@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { paintSplashFirst, precompress, preloadFirstScreen } from './scripts/vite-startup.ts';
+import { paintSplashFirst, precompress, preloadRouteChunks } from './scripts/vite-startup.ts';
 import { svgIcons } from './scripts/vite-icons.ts';
 import { ICON_SET } from './src/ui/iconSet.ts';
 
@@ -14,7 +14,7 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are pulled in per use, never as a whole.
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadFirstScreen(/src\/pages\/index\/screen\.ts$/),
+    preloadRouteChunks(/src\/pages\/([^/]+)\/screen\.ts$/, /src\/ui\/screens\.ts$/, /src\/ui\/pullRefresh\.ts$/),
     paintSplashFirst(),
     precompress(),
   ],
@@ -30,6 +30,14 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       output: {
+        codeSplitting: {
+          groups: [
+            // what the start-up loads stays in the entry
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            // the Vant parts that three or more screens use come as one file, not a dozen round trips
+            { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 3, priority: 1 },
+          ],
+        },
         // one chunk per screen, named after it, so the size report can tell them apart
         chunkFileNames: (chunk) => {
           const m = chunk.facadeModuleId?.match(/pages\/([^/]+)\/screen\.ts$/);

@@ -5,7 +5,7 @@ import { useApp } from './support';
 describe('starting the app', () => {
   const app = useApp();
 
-  it('loads compressed, cacheable code with the settings in the page and the home chunk preloaded', async () => {
+  it('loads compressed, cacheable code with the settings in the page and the home in the entry', async () => {
     const responses: Response[] = [];
     app.page.on('response', (r) => responses.push(r));
     await app.open();
@@ -16,16 +16,40 @@ describe('starting the app', () => {
 
     const page = responses.find((r) => new URL(r.url()).pathname === '/')!;
     expect(page.headers()['cache-control']).toBe('no-cache');
+    // the home is part of the entry: one script and one stylesheet, no screen chunk to wait for
     const html = await page.text();
-    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\.\/assets\/screen-index-[\w-]+\.js">/);
+    expect(html.match(/<script type="module"[^>]*src="\.\/assets\/index-[\w-]+\.js"><\/script>/g)).toHaveLength(1);
+    expect(html).not.toMatch(/screen-index-/);
 
     const assets = responses.filter((r) => new URL(r.url()).pathname.startsWith('/assets/'));
-    expect(assets.length).toBeGreaterThan(3);
+    expect(assets.length).toBeGreaterThanOrEqual(2);
     for (const r of assets) {
       const h = r.headers();
       expect(h['cache-control'], r.url()).toBe('public, max-age=31536000, immutable');
       if ((await r.body()).length > 1024) expect(h['content-encoding'], r.url()).toBe('br');
     }
+  });
+
+  it("asks for a deep-linked screen's chunks before the entry has run, and the grid's narrow pictures", async () => {
+    // the entry is held back until the screen's own chunks were asked for: only the page's preloads can ask
+    const asked = new Set<string>();
+    let release = () => {};
+    const allAsked = new Promise<void>((resolve) => (release = resolve));
+    app.page.on('request', (r) => {
+      const m = new URL(r.url()).pathname.match(/^\/assets\/(screen-production|screens|pullRefresh)-[\w-]+\.js$/);
+      if (m) asked.add(m[1]);
+      if (asked.size === 3) release();
+    });
+    await app.page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await Promise.race([allAsked, new Promise((r) => setTimeout(r, 5000))]);
+      await route.continue();
+    });
+    await app.open('pages/production/production?typeId=1&id=5');
+    expect([...asked].sort()).toEqual(['pullRefresh', 'screen-production', 'screens']);
+
+    const pic = app.screen().locator('[data-test="goods-item"] img').first();
+    // a tile on this phone needs no more than the narrow copy
+    await expect.poll(() => pic.evaluate((i: HTMLImageElement) => i.complete && i.currentSrc)).toMatch(/\/profile\/seed\/goods-\d+\.png\?w=360$/);
   });
 
   it('marks the current tab in a navigation and opens a category from the keyboard', async () => {

@@ -4,39 +4,52 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 
 /**
- * The first screen's chunk, the chunks it imports and its CSS load with the entry instead of after it,
- * so the home asks for its data one round trip earlier.
+ * A deep link (a reload on any screen) must not wait for the entry to learn which chunks its screen needs:
+ * a few lines at the top of the body read the route from the address and preload that screen's chunks and
+ * CSS with the entry; on the home (part of the entry) they preload its first banner, which the backend
+ * names in `<meta name="first-picture">`.
  */
-export function preloadFirstScreen(screenModule: RegExp): Plugin {
+export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp, alsoModules: RegExp): Plugin {
   return {
-    name: 'preload-first-screen',
+    name: 'preload-route-chunks',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle as Rollup.OutputBundle | undefined;
-        if (!bundle) return [];
+        if (!bundle) return html;
         const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
-        const screen = chunks.find((c) => c.facadeModuleId && screenModule.test(c.facadeModuleId));
-        if (!entry || !screen) return [];
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const loaded = new Set<string>();
         const walk = (c: Rollup.OutputChunk, into: Set<string>) => {
-          if (into.has(c.fileName)) return;
+          if (into.has(c.fileName)) return into;
           into.add(c.fileName);
           for (const i of c.imports) { const d = byFile.get(i); if (d) walk(d, into); }
+          return into;
         };
-        walk(entry, loaded);
-        const wanted = new Set<string>();
-        walk(screen, wanted);
-        const js = [...wanted].filter((f) => !loaded.has(f));
-        const loadedCss = new Set([...loaded].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]));
-        const css = [...new Set(js.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]))].filter((f) => !loadedCss.has(f));
-        return [
-          ...css.map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
-          ...js.map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${href}` }, injectTo: 'head' as const })),
-        ];
+        const entry = chunks.find((c) => c.isEntry);
+        const table = chunks.find((c) => c.facadeModuleId && tableModule.test(c.facadeModuleId));
+        if (!entry || !table) return html;
+        const loaded = walk(entry, new Set());
+        // chunks the frame of every screen may load before drawing it (the pull-down), for every route
+        const frame = chunks.filter((c) => c.facadeModuleId && alsoModules.test(c.facadeModuleId));
+        const css = (files: Iterable<string>) => [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+        const loadedCss = new Set(css(loaded));
+        const files: string[] = [];
+        const index = (f: string) => { const n = f.replace(/^assets\//, ''); let i = files.indexOf(n); if (i < 0) i = files.push(n) - 1; return i; };
+        const routes: Record<string, number[]> = {};
+        for (const c of chunks) {
+          const folder = c.facadeModuleId?.match(screenModule)?.[1];
+          if (!folder || c === entry) continue;
+          const js = [...walk(c, frame.reduce((into, f) => walk(f, into), walk(table, new Set())))].filter((f) => !loaded.has(f));
+          const sheets = [...new Set(css(js))].filter((f) => !loadedCss.has(f));
+          if (js.length) routes[folder] = [...sheets, ...js].map(index);
+        }
+        const script = `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},d=document;`
+          + `function a(h,s){var e=d.createElement('link');for(var k in s)e[k]=s[k];e.href=h;d.head.appendChild(e)}`
+          + `var m=location.hash.match(/^#\\/?pages\\/([^/?#]+)/),k=m?m[1]:'index',l=r[k]||[],i,p;`
+          + `for(i=0;i<l.length;i++)a('./assets/'+f[l[i]],/\\.css$/.test(f[l[i]])?{rel:'preload',as:'style',crossOrigin:''}:{rel:'modulepreload',crossOrigin:''});`
+          + `p=d.querySelector('meta[name=first-picture]');if(k==='index'&&p&&p.content)a(p.content,{rel:'preload',as:'image',fetchPriority:'high'})})()`;
+        return html.replace(/<body>/, `<body>\n    <script>${script}</script>`);
       },
     },
   };

@@ -149,9 +149,24 @@ function seedCache(pictures: PictureSpec[], tones: ToneSpec[]): string {
   return join(tmpdir(), `qelvanto-seed-files-${key}`);
 }
 
+/** Narrow copies drawn beside the seed pictures that lists show small; asked for as "?w=360". */
+const RENDITIONS: Partial<Record<PictureKind, number[]>> = { goods: [360] };
+
+/** Where the copy of a picture at `width` is kept: "/profile/seed/goods-1.png" → ".../goods-1.w360.png". */
+export function renditionPath(storedPath: string, width: number): string {
+  return storedPath.replace(/(\.\w+)$/, `.w${width}$1`);
+}
+
+function renditions(p: PictureSpec): [string, () => Buffer][] {
+  return (RENDITIONS[p.kind] ?? []).filter((w) => w < p.width).map((w) => [
+    renditionPath(p.path, w),
+    () => drawPicture({ ...p, width: w, height: Math.round((p.height * w) / p.width) }),
+  ]);
+}
+
 function seedFiles(pictures: PictureSpec[], tones: ToneSpec[]): [string, () => Buffer][] {
   return [
-    ...pictures.map((p): [string, () => Buffer] => [p.path, () => drawPicture(p)]),
+    ...pictures.flatMap((p): [string, () => Buffer][] => [[p.path, () => drawPicture(p)], ...renditions(p)]),
     ...tones.map((t): [string, () => Buffer] => [t.path, () => drawTone(t.seconds, t.frequency)]),
   ];
 }

@@ -16,6 +16,12 @@ export const APP_CSP = [
   "form-action 'self'",
 ].join('; ');
 
+/** The app's policy, allowing also the build's own inline scripts by their hashes. */
+export function appCsp(inlineScriptHashes: string[]): string {
+  if (!inlineScriptHashes.length) return APP_CSP;
+  return APP_CSP.replace("script-src 'self'", `script-src 'self' ${inlineScriptHashes.map((h) => `'sha256-${h}'`).join(' ')}`);
+}
+
 /** An uploaded or seeded picture is shown, never run: whatever it holds. */
 export const PICTURE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
 
@@ -33,7 +39,8 @@ export function installSecurity(app: FastifyInstance, log: (...args: unknown[]) 
       reply.header('content-security-policy', PICTURE_CSP);
     } else {
       const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html')) reply.header('content-security-policy', APP_CSP);
+      // a page that set its own policy (index.html, with its inline script's hash) keeps it
+      if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP);
     }
     return payload;
   });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -28,12 +29,13 @@ describe('serving the build', () => {
   let server: TestServer;
   let dir: string;
   const script = `console.log(${JSON.stringify('启动'.repeat(800))});`;
+  const inline = "for(var i=0;i<2;i++)document.title+='.'";
 
   beforeAll(async () => {
     // a small build: an index page and one hashed script with its compressed copies
     dir = mkdtempSync(join(tmpdir(), 'qelvanto-dist-'));
     mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>t</title></head><body><div id="app"></div></body></html>');
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><html><head><title>t</title></head><body><script>${inline}</script><div id="app"></div></body></html>`);
     writeFileSync(join(dir, 'assets', 'index-AbC123.js'), script);
     writeFileSync(join(dir, 'assets', 'index-AbC123.js.br'), brotliCompressSync(script));
     writeFileSync(join(dir, 'assets', 'index-AbC123.js.gz'), gzipSync(script));
@@ -69,7 +71,17 @@ describe('serving the build', () => {
     expect(JSON.parse(json ?? 'null')).toMatchObject({ baseURL: `${server.url}/api`, basePicURL: server.url, version: '113' });
     // the home's first banner, as the home will ask for it
     const first = (server.db.prepare('SELECT url FROM banners WHERE position = 0 ORDER BY sort, id LIMIT 1').get() as { url: string }).url;
-    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${server.url}${first}">`);
+    expect(html).toContain(`<meta name="first-picture" content="${server.url}${first}">`);
+  });
+
+  it("lets the page's own inline script run by its hash and no other", async () => {
+    const r = await raw(`${server.url}/`);
+    const hash = createHash('sha256').update(inline).digest('base64');
+    const scripts = String(r.headers['content-security-policy']).split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'));
+    expect(scripts).toBe(`script-src 'self' 'sha256-${hash}'`);
+    // the API and other pages keep the plain policy
+    const other = await raw(`${server.url}/register.html?id=1`);
+    expect(String(other.headers['content-security-policy'])).toContain("script-src 'self';");
   });
 
   it('keeps a "<" in a setting from closing the settings element', async () => {
@@ -96,6 +108,29 @@ describe('serving the build', () => {
     expect(r.headers['cache-control']).toBe('public, max-age=86400');
     expect(r.headers['access-control-allow-origin']).toBe('*');
     expect(r.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    // the narrow copy a list asks for
+    ['/profile/seed/goods-1.png?w=360', 360],
+    ['/profile/seed/goods-1.png?v=2&w=360', 360],
+    // no copy at that width, or none of that picture: the picture itself
+    ['/profile/seed/goods-1.png?w=361', 750],
+    ['/profile/seed/banner-home-1.png?w=360', 900],
+    ['/profile/seed/goods-1.png?width=360', 750],
+  ])('answers %s with a picture %i wide, cached and usable from other origins', async (path, width) => {
+    const r = await raw(`${server.url}${path}`);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('image/png');
+    expect(r.body.readUInt32BE(16)).toBe(width);
+    expect(r.headers['cache-control']).toBe('public, max-age=86400');
+    expect(r.headers['access-control-allow-origin']).toBe('*');
+    expect(r.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  it.each(['/profile/../seed.ts?w=360', '/profile/seed/%2e%2e/%2e%2e/package.json?w=360', '/profile/seed/none.png?w=360'])('never answers %s from outside the pictures', async (path) => {
+    const r = await raw(`${server.url}${path}`);
+    expect(r.status).toBe(404);
   });
 
   it('compresses larger API replies too', async () => {

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
@@ -9,6 +10,8 @@ import { adminRoutes } from './admin.ts';
 import type { ServerContext } from './context.ts';
 import { int, params, sendHtml, sendText } from './http.ts';
 import { placeholderPackage } from './update.ts';
+import { appCsp } from './security.ts';
+import { pictureFile, renditionPath } from './pictures.ts';
 
 /** The build number of the app this server is made for. */
 export const APP_VERSION = '113';
@@ -64,19 +67,23 @@ const IMMUTABLE = 'public, max-age=31536000, immutable';
 const PICTURES = 'public, max-age=86400';
 
 /** index.html with the settings written in, so the app need not fetch them before it starts. */
-function indexPage(distDir: string): (config: { basePicURL: string }, firstPicture?: string) => string {
+function indexPage(distDir: string): (config: { basePicURL: string }, firstPicture?: string) => { html: string; csp: string } {
   const file = join(distDir, 'index.html');
-  let cached: { mtime: number; html: string } | undefined;
+  let cached: { mtime: number; html: string; csp: string } | undefined;
   return (config, firstPicture) => {
     const mtime = statSync(file).mtimeMs;
-    if (cached?.mtime !== mtime) cached = { mtime, html: readFileSync(file, 'utf8') };
+    if (cached?.mtime !== mtime) {
+      const html = readFileSync(file, 'utf8');
+      // the build's own inline scripts (the route preloader) run by their hashes, nothing else inline does
+      const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
+      cached = { mtime, html, csp: appCsp(hashes) };
+    }
     // "<" escaped, so no value can close the script element
     const json = JSON.stringify(config).replace(/</g, '\\u003c');
-    // the home's first banner is its largest picture: asked for with the code, not after the banner list
-    const preload = firstPicture ? `<link rel="preload" as="image" fetchpriority="high" href="${escapeHtml(config.basePicURL + firstPicture)}">` : '';
-    return cached.html
-      .replace(/<head>/, `<head>${preload}`)
-      .replace('</head>', `<script id="app-config" type="application/json">${json}</script></head>`);
+    // the home's first banner is its largest picture: the page asks for it with the code, not after the banner list
+    const first = firstPicture ? `<meta name="first-picture" content="${escapeHtml(config.basePicURL + firstPicture)}">` : '';
+    const html = cached.html.replace('</head>', `${first}<script id="app-config" type="application/json">${json}</script></head>`);
+    return { html, csp: cached.csp };
   };
 }
 
@@ -116,6 +123,15 @@ export async function serveFiles(app: FastifyInstance, ctx: ServerContext, distD
     });
   });
 
+  // a list asks for a picture "?w=360": the narrow copy where there is one, else the picture itself
+  app.addHook('onRequest', async (req, reply) => {
+    const m = req.url.match(/^\/profile\/([\w/-]+\.png)\?(?:.*&)?w=(\d{2,4})(?:&|$)/);
+    if (!m) return;
+    const file = pictureFile(ctx.picturesDir, renditionPath(`/profile/${m[1]}`, Number(m[2])));
+    if (!existsSync(file)) return;
+    return reply.header('cache-control', PICTURES).header('access-control-allow-origin', '*').type('image/png').send(createReadStream(file));
+  });
+
   // the share poster draws pictures on a canvas it exports: they must come with CORS or the canvas is tainted
   await app.register(fastifyStatic, {
     root: ctx.picturesDir,
@@ -132,8 +148,10 @@ export async function serveFiles(app: FastifyInstance, ctx: ServerContext, distD
   if (existsSync(join(distDir, 'index.html'))) {
     const page = indexPage(distDir);
     const firstBanner = () => (ctx.db.prepare('SELECT url FROM banners WHERE position = 0 ORDER BY sort, id LIMIT 1').get() as { url?: string } | undefined)?.url || undefined;
-    const sendIndex = async (req: FastifyRequest, reply: FastifyReply) =>
-      reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page(appConfig(req, ctx), firstBanner()));
+    const sendIndex = async (req: FastifyRequest, reply: FastifyReply) => {
+      const { html, csp } = page(appConfig(req, ctx), firstBanner());
+      return reply.header('cache-control', 'no-cache').header('content-security-policy', csp).type('text/html; charset=utf-8').send(html);
+    };
     app.get('/', sendIndex);
     app.get('/index.html', sendIndex);
     await app.register(fastifyStatic, {

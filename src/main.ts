@@ -19,6 +19,7 @@ import { AddressBar, openRequested } from './ui/addressBar';
 import { DeferredLive } from './platform/browser/live/deferred';
 import { DeferredCanvas } from './platform/browser/deferredCanvas';
 import { dismissOverlay } from './platform/browser/overlay';
+import { markStarted } from './ui/startup';
 
 async function loadConfig() {
   // the backend writes the settings into index.html; a page served without them fetches the file
@@ -101,8 +102,11 @@ async function boot() {
   // does not need (the other screens' table, the toast, the dialogs' names) follows when the page is idle,
   // and the update check never holds up the start
   liftSplash(() => !!nav.top?.drawn, () => http.pending, undefined, () => {
-    const later = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+    // a second on, so the first screen's pictures have the line to themselves
+    const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+    const later = (f: () => void) => setTimeout(() => idle(f), 1000);
     later(() => {
+      markStarted();
       updates.checkAndOffer().catch((e) => console.error(e));
       void screenTable().catch((e) => console.error(e));
       vantPrompts.warmUp();

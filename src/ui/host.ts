@@ -4,6 +4,8 @@ import { Navigator, type ScreenEntry, type ScreenFactory } from '../app/navigato
 import { RouteTable } from '../app/routes';
 import { guard } from '../app/scope';
 import type { Screen, ScreenClass } from '../app/screen';
+// the home is the first screen of nearly every start: it is part of the entry, one request instead of a dozen
+import * as home from '../pages/index/screen';
 
 export interface ScreenModule {
   default: { controller: ScreenClass; view: Component };
@@ -27,7 +29,7 @@ export function screenTable(): Promise<Table> {
 // the home comes with the start-up, every other screen through the table
 async function moduleFor(path: string): Promise<ScreenModule> {
   const folder = path.split('/')[1];
-  if (folder === 'index') return import('../pages/index/screen') as Promise<ScreenModule>;
+  if (folder === 'index') return home as ScreenModule;
   const load = (await screenTable())[`../pages/${folder}/screen.ts`];
   return load ? load() : (import('./placeholder') as Promise<ScreenModule>);
 }
