@@ -20,6 +20,7 @@ import { DeferredLive } from './platform/browser/live/deferred';
 import { DeferredCanvas } from './platform/browser/deferredCanvas';
 import { dismissOverlay } from './platform/browser/overlay';
 import { markStarted } from './ui/startup';
+import { nameDialogsOnPage } from './ui/dialogNames';
 
 async function loadConfig() {
   // the backend writes the settings into index.html; a page served without them fetches the file
@@ -91,6 +92,8 @@ async function boot() {
   const app = createApp(AppShell, { host });
   app.config.errorHandler = (err) => console.error(err);
   app.mount('#app');
+  // from the start: a screen may open a sheet or a toast before the page is idle
+  nameDialogsOnPage();
 
   openRequested(nav, AddressBar.requested());
   bar = new AddressBar(nav, dismissOverlay);
@@ -99,7 +102,7 @@ async function boot() {
   document.addEventListener('visibilitychange', () => nav.setForeground(document.visibilityState === 'visible'));
 
   // the start picture goes once the first screen is drawn with its first data; what the first screen
-  // does not need (the other screens' table, the toast, the dialogs' names) follows when the page is idle,
+  // does not need (the other screens' table, the toast) follows when the page is idle,
   // and the update check never holds up the start
   liftSplash(() => !!nav.top?.drawn, () => http.pending, undefined, () => {
     // a second on, so the first screen's pictures have the line to themselves
@@ -110,7 +113,6 @@ async function boot() {
       updates.checkAndOffer().catch((e) => console.error(e));
       void screenTable().catch((e) => console.error(e));
       vantPrompts.warmUp();
-      void import('./ui/dialogNames').then((m) => m.nameDialogsOnPage());
     });
   });
 }
