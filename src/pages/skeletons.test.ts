@@ -14,7 +14,6 @@ import { Production2Screen } from './production2/Production2Screen';
 import { ShopCarScreen } from './shopCar/ShopCarScreen';
 import { TeamScreen } from './team/TeamScreen';
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- one table over screens of many kinds */
 interface Case {
   route: string;
   screen: new (ctx: any) => any;
