@@ -78,12 +78,14 @@ export class MyOrderScreen extends Screen<MyOrderState> {
     return rows;
   }
 
-  /** tab `index` has no rows yet and a list it shows is on its way: skeleton rows stand in for them */
+  /**
+   * Skeleton rows stand in for tab `index` while its orders are on their way (the applications that
+   * came first would move down under them), or while it has no rows and its applications are.
+   */
   awaitingRows(index: number): boolean {
     const tab = TABS[index];
     if (!tab) return false;
-    const n = this.rows(index).length;
-    return this.orders.awaits(n) || (tab.applies && this.applies.awaits(n));
+    return this.orders.status === 'loading' || (tab.applies && this.applies.awaits(this.rows(index).length));
   }
 
   /**

@@ -320,6 +320,19 @@ describe('the order list while it loads and when it is empty', () => {
     expect(tabs(c, (t) => c.isEmpty(t))).toEqual([false, true, false, true, true]);
   });
 
+  it('keeps the skeleton over applications that came before the orders, which are listed above them', async () => {
+    const h = new Harness();
+    h.signIn({ id: 7 });
+    h.http.withhold('/order/getOrderList').on('/order/getApplyList', [apply('QV1', 0, 1)]);
+    const c = h.mount(MyOrderScreen, {}, ROUTE);
+    await h.flush();
+    expect(c.rows(0)).toHaveLength(1);
+    expect(c.awaitingRows(0)).toBe(true);
+    h.http.respond('/order/getOrderList', []);
+    await h.flush();
+    expect([c.awaitingRows(0), c.isEmpty(0)]).toEqual([false, false]);
+  });
+
   it('leaves a tab blank when a list it shows did not come, and shows the skeleton again after a refresh empties it', async () => {
     const h = new Harness();
     h.signIn({ id: 7 });
