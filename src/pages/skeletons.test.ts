@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LedgerScreen } from '../flows/LedgerScreen';
 import { Harness } from '../test/harness';
+import { BusinessScreen } from './business/BusinessScreen';
 import { BusinessSchoolListScreen } from './businessSchoolList/BusinessSchoolListScreen';
 import { CollectionScreen } from './collection/CollectionScreen';
 import { CouponListScreen } from './couponList/CouponListScreen';
@@ -38,6 +39,7 @@ const CASES: [string, Case][] = [
   ['coupons', { route: 'pages/couponList/couponList', screen: CouponListScreen, path: '/coupon/getList', rows: [{ id: 1, status: 0 }], none: [], skeleton: (c) => c.awaitingRows }],
   ['coupons on offer', { route: 'pages/getCoupon/getCoupon', screen: GetCouponScreen, path: '/coupon/getAllList', rows: [{ id: 1 }], none: [], skeleton: (c) => c.awaitingRows }],
   ['lessons', { route: 'pages/businessSchoolList/businessSchoolList', screen: BusinessSchoolListScreen, path: '/businessSchool/getData', rows: [{ id: 1, title: '课' }], none: [], skeleton: (c) => c.awaitingRows }],
+  ['recommended lessons', { route: 'pages/business/business', screen: BusinessScreen, path: '/businessSchool/getData', rows: [{ id: 1, title: '课' }], none: [], skeleton: (c) => c.awaitingRows }],
   ['notices', { route: 'pages/newList/newList', screen: NewListScreen, query: { type: '1' }, path: '/info/getNewsList', rows: [{ id: 1, type: 0, title: '公告' }], none: [], skeleton: (c) => c.awaitingRows }],
   ['team', { route: 'pages/team/team', screen: TeamScreen, path: '/login/getTeam', rows: [{ id: 2, name: '李' }], none: [], skeleton: (c) => c.awaitingRows, empty: (c) => c.emptyText !== '', failedEmpty: true }],
   ['commission', { route: 'pages/myAchievement/myAchievement', screen: MyAchievementScreen, path: '/order/selectAchievementList', rows: [{ id: 1, money: 3 }], none: [], skeleton: (c) => c.awaitingRows }],
