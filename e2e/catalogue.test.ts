@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Request } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
 import { SEED_IDS } from '../server/seed/index.ts';
-import { hook, route, toast, useApp, type AppUnderTest } from './support';
+import { hook, onScreen, route, toast, useApp, type AppUnderTest } from './support';
 
 const { levelMember, noCard } = SEED_ACCOUNTS;
 const LIST = 'pages/production/production';
@@ -284,5 +284,54 @@ describe('product details, the cart and favourites', () => {
     expect(await dialog.locator('.van-dialog__header').textContent()).toBe('提示');
     await dialog.getByText('确认').click();
     await expect.poll(() => route(app)).toBe('pages/userInfo/userInfo');
+  });
+});
+
+describe('the goods list before its first page and when nothing is found', () => {
+  const app = useApp();
+
+  it('holds the goods\' place with skeleton cards while the first page is slow, then shows the goods where the cards were', async () => {
+    await app.open('pages/type/type');
+    await expect.poll(() => hook(app, 'second-entry').count()).toBe(4);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await app.page.route('**/api/goods/getGoodsList', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await hook(app, 'second-entry').filter({ hasText: '维生素矿物质' }).click();
+    await onScreen(app, LIST);
+
+    const skeleton = hook(app, 'list-skeleton');
+    await skeleton.waitFor();
+    expect(await skeleton.getAttribute('aria-hidden')).toBe('true');
+    expect(await app.screen().locator('[aria-busy="true"]').count()).toBe(1);
+    expect(await items(app).count()).toBe(0);
+    const box = (l: ReturnType<AppUnderTest['screen']>) => l.evaluate((e) => e.getBoundingClientRect().toJSON() as DOMRect);
+    const card = await box(skeleton.locator('.tile').first());
+
+    release();
+    await expect.poll(() => items(app).count()).toBe(10);
+    expect(await skeleton.count()).toBe(0);
+    expect(await app.screen().locator('[aria-busy="true"]').count()).toBe(0);
+    await expect.poll(() => items(app).first().locator('img').evaluate((i: HTMLImageElement) => i.complete)).toBe(true);
+    const tile = await box(items(app).first());
+    // the first goods takes the first card's place and size
+    expect([tile.x, tile.y, tile.width]).toEqual([card.x, card.y, card.width]);
+    expect(Math.abs(tile.height - card.height)).toBeLessThanOrEqual(1);
+  });
+
+  it('shows a picture with "没有更多数据了" when a search finds nothing, and "去逛逛" leads to the home', async () => {
+    await openList(app);
+    const search = hook(app, 'goods-search').locator('input');
+    await search.fill('没有这种商品');
+    await search.press('Enter');
+    const empty = hook(app, 'goods-empty');
+    await expect.poll(() => empty.textContent()).toBe('没有更多数据了');
+    expect(await items(app).count()).toBe(0);
+    expect(await hook(app, 'load-more').count()).toBe(0);
+    expect(await app.screen().locator('.van-empty__image').isVisible()).toBe(true);
+    await hook(app, 'empty-go').click();
+    await onScreen(app, 'pages/index/index');
   });
 });

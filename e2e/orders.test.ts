@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
 import { route, toast, useApp, type AppUnderTest } from './support';
 
-const { levelMember } = SEED_ACCOUNTS;
+const { levelMember, noCard } = SEED_ACCOUNTS;
 const LIST = 'pages/myOrder/myOrder';
 type Row = Record<string, any>;
 
@@ -252,5 +252,21 @@ describe('an order bought at the checkout', () => {
     await expect.poll(() => route(app)).toBe(LIST);
     await pullDown(app);
     for (const i of [0, 3]) await expect.poll(() => applyRows(app, i, bought.orderNo).locator('[data-test="status"]').allTextContents()).toEqual(['换货中']);
+  });
+});
+
+describe('a user without orders', () => {
+  const app = useApp();
+
+  it('sees a picture and "去逛逛" in the tabs, without a text, and "去逛逛" leads to the home', async () => {
+    await app.signInAs(noCard.login, noCard.password);
+    await openList(app);
+    const empty = app.screen().locator('[data-test="orders-empty-0"]');
+    await empty.waitFor();
+    expect(await empty.locator('.van-empty__image').isVisible()).toBe(true);
+    expect(await empty.locator('.van-empty__description').count()).toBe(0);
+    expect(await app.screen().locator('[data-test="order-row"], [data-test="apply-row"]').count()).toBe(0);
+    await empty.locator('[data-test="empty-go"]').click();
+    await expect.poll(() => route(app)).toBe('pages/index/index');
   });
 });

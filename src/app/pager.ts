@@ -12,6 +12,11 @@
 /** idle: more may come; loading: a page is on its way; done: all rows are in; empty: done with none */
 export type PagerStatus = 'idle' | 'loading' | 'done' | 'empty' | 'failed';
 
+/** Whether a list with `rows` rows waits for its first rows: none yet, and a request on its way. */
+export function awaitsFirstRows(status: PagerStatus, rows: number): boolean {
+  return rows === 0 && status === 'loading';
+}
+
 /** How an endpoint pages. */
 export interface Paging {
   /** `offset`: `at` is the number of rows to skip; `page`: `at` is the page number, counted from `first` */
@@ -75,6 +80,11 @@ export class ListPager<T> {
 
   get status(): PagerStatus {
     return this.view.status;
+  }
+
+  /** the list has no rows yet and its first page is on its way: skeleton rows stand in for it */
+  get firstLoading(): boolean {
+    return awaitsFirstRows(this.view.status, this.view.pages);
   }
 
   /** true once the last page is in: nothing more to ask for */

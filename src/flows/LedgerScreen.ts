@@ -132,6 +132,11 @@ export class LedgerScreen extends Screen<LedgerState> {
     for (const p of this.pagers) p.restart();
   }
 
+  /** a tab's first rows are on their way: skeleton rows stand in for them */
+  awaitingRows(index: number): boolean {
+    return this.pagers[index]?.firstLoading ?? false;
+  }
+
   amount(e: BalanceLog): { text: string; income: boolean } {
     return entryAmount(e);
   }

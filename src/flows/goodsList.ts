@@ -1,3 +1,4 @@
+import { ENTRY_PATH } from '../app/routes';
 import { Screen, type ScreenContext } from '../app/screen';
 import { goodsPage, listPrice, type Goods } from '../backend/api/catalogue';
 import { GoodsPager, type PageState } from './goodsPager';
@@ -31,6 +32,21 @@ export abstract class GoodsListScreen<S extends GoodsListState> extends Screen<S
 
   override onPullDownRefresh(): void {
     this.pager.restart();
+  }
+
+  /** skeleton cards stand in for the goods until the first page is in */
+  get awaitingRows(): boolean {
+    return this.pager.firstLoading;
+  }
+
+  /** nothing found for the category and the search word */
+  get isEmpty(): boolean {
+    return this.pager.empty;
+  }
+
+  /** the empty list's way on: the home tab */
+  goShopping(): void {
+    this.nav.switchTab(ENTRY_PATH);
   }
 
   get left(): Goods[] {

@@ -74,6 +74,16 @@ export class GoodsPager {
     this.pager.restart();
   }
 
+  /** no goods yet and the first page on its way */
+  get firstLoading(): boolean {
+    return this.pager.firstLoading;
+  }
+
+  /** the list is in and holds no goods */
+  get empty(): boolean {
+    return this.pager.status === 'empty';
+  }
+
   /** the goods at even positions (left column) or odd positions (right column), in list order */
   column(side: 0 | 1): Goods[] {
     return this.state.goodsList.filter((_, i) => i % 2 === side);

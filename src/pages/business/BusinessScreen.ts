@@ -1,3 +1,4 @@
+import { ListLoad } from '../../app/listLoad';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonTypes, recommendedLessons, type Lesson, type LessonType } from '../../backend/api/school';
 import { NO_REPLY } from '../../backend/client';
@@ -18,6 +19,8 @@ const BANNER_POSITION = 2;
 
 /** The business school tab: banners, the lesson types and ten recommended lessons, built once per launch. */
 export class BusinessScreen extends Screen<BusinessState> {
+  private readonly recommended = new ListLoad((v) => this.ctx.state(v));
+
   constructor(ctx: ScreenContext) {
     super(ctx, { uid: '', user: {}, bannerUrl: [], typeList: [], goodsList: [] });
   }
@@ -30,7 +33,9 @@ export class BusinessScreen extends Screen<BusinessState> {
     void banners(b, BANNER_POSITION).then((list) => {
       if (list) s.bannerUrl = list;
     });
+    this.recommended.ask();
     void recommendedLessons(b).then((list) => {
+      this.recommended.settle(list);
       if (list) s.goodsList.push(...list);
     });
     if (!isEmpty(s.uid)) {
@@ -43,6 +48,11 @@ export class BusinessScreen extends Screen<BusinessState> {
     void lessonTypes(b).then((list) => {
       if (list) s.typeList = list;
     });
+  }
+
+  /** the recommended lessons are on their way: skeleton rows stand in for them */
+  get awaitingRows(): boolean {
+    return this.recommended.awaits(this.state.goodsList.length);
   }
 
   pic(path: unknown): string {

@@ -157,6 +157,11 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
     return this.exclusive('lesson', () => openLesson({ nav: this.nav, prompts: this.prompts }, this.state.user, lesson));
   }
 
+  /** no lessons yet and the first page on its way: skeleton rows stand in for them */
+  get awaitingRows(): boolean {
+    return this.pager.firstLoading;
+  }
+
   /** the row's picture: the first of the lesson's pictures */
   rowPicture(lesson: Lesson): string {
     return this.picture(lessonPicture(lesson.url));

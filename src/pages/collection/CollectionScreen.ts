@@ -1,4 +1,5 @@
 import { ENTRY_PATH } from '../../app/routes';
+import { ListLoad } from '../../app/listLoad';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { favouriteGoods, removeFavourites } from '../../backend/api/favourites';
 import { sameValue } from '../../backend/values';
@@ -13,6 +14,8 @@ export interface CollectionState {
 
 /** The signed-in user's favourite goods, with an edit mode to remove some. */
 export class CollectionScreen extends Screen<CollectionState> {
+  private readonly list = new ListLoad((v) => this.ctx.state(v));
+
   constructor(ctx: ScreenContext) {
     super(ctx, { uid: ctx.session.get('userId'), goodsList: [], selectedList: [], editFlag: false });
   }
@@ -38,7 +41,9 @@ export class CollectionScreen extends Screen<CollectionState> {
       this.ctx.stopPullDownRefresh();
       return;
     }
+    this.list.ask({ emptied: true });
     void this.latest('list', favouriteGoods(this.ctx.backend, s.uid)).then((list) => {
+      this.list.settle(list);
       if (list) s.goodsList.push(...withListPictures(list, (p) => this.picture(p)));
       this.endRefresh(list !== null);
     });
@@ -46,8 +51,13 @@ export class CollectionScreen extends Screen<CollectionState> {
 
   // ---- display ----
 
+  /** the favourites are on their way: skeleton rows stand in for them */
+  get awaitingRows(): boolean {
+    return this.list.awaits(this.state.goodsList.length);
+  }
+
   get isEmpty(): boolean {
-    return this.state.goodsList.length === 0;
+    return this.state.goodsList.length === 0 && !this.awaitingRows;
   }
 
   get editText(): string {

@@ -65,6 +65,11 @@ export class CouponListScreen extends Screen<CouponListState> {
     return this.state.list.filter((c) => sameValue(c.status, tab));
   }
 
+  /** no coupons yet and the first page on its way: skeleton rows stand in for them */
+  get awaitingRows(): boolean {
+    return this.pager.firstLoading;
+  }
+
   statusWord(c: Coupon): string {
     const i = [0, 1, 2].find((s) => sameValue(c.status, s));
     return i === undefined ? '' : TABS[i];

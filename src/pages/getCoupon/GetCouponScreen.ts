@@ -1,3 +1,4 @@
+import { ListLoad } from '../../app/listLoad';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { claimCoupon, couponsOnOffer, type Coupon } from '../../backend/api/coupon';
 import { sameValue } from '../../backend/values';
@@ -15,6 +16,8 @@ export interface GetCouponState {
 
 /** The coupons on offer within their period, each with its claim control. */
 export class GetCouponScreen extends Screen<GetCouponState> {
+  private readonly offer = new ListLoad((v) => this.ctx.state(v));
+
   constructor(ctx: ScreenContext) {
     super(ctx, { userId: '', list: [], page: 0, pageSize: 20 });
   }
@@ -25,7 +28,9 @@ export class GetCouponScreen extends Screen<GetCouponState> {
   }
 
   private async load(): Promise<void> {
+    this.offer.ask();
     const list = await this.latest('offer', couponsOnOffer(this.ctx.backend, this.state.userId));
+    this.offer.settle(list);
     // a failed load shows no coupons
     const now = this.ctx.clock.now();
     this.state.list = (list ?? []).map((c) => ({ ...c, ...validity(c, now) }));
@@ -34,6 +39,11 @@ export class GetCouponScreen extends Screen<GetCouponState> {
   /** only the coupons within their period, in reply order */
   get shown(): OfferedCoupon[] {
     return this.state.list.filter((c) => c.time && c.begin);
+  }
+
+  /** the first list of coupons is on its way: skeleton rows stand in for it */
+  get awaitingRows(): boolean {
+    return this.offer.awaits(this.state.list.length);
   }
 
   held(c: Coupon): boolean {

@@ -64,6 +64,11 @@ export class MyAchievementScreen extends Screen<MyAchievementState> {
     return { more: MORE[this.pager.view.status] };
   }
 
+  /** no entries yet and the day's page on its way: skeleton rows stand in for them */
+  get awaitingRows(): boolean {
+    return this.pager.firstLoading;
+  }
+
   get totals(): { label: string; value: string }[] {
     const p = this.state.profit;
     return [

@@ -1,4 +1,5 @@
 import type { Query } from '../../app/routes';
+import { ListLoad } from '../../app/listLoad';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { addressBook, removeAddress, setDefaultAddress } from '../../backend/api/address';
 import { sameValue } from '../../backend/values';
@@ -16,6 +17,7 @@ export class MyAddressScreen extends Screen<MyAddressState> {
   private seq = 0;
   /** address id -> the first list load that comes after its removal (Infinity while it is on its way) */
   private readonly removing = new Map<string, number>();
+  private readonly book = new ListLoad((v) => this.ctx.state(v));
 
   constructor(ctx: ScreenContext) {
     super(ctx, { list: [], userId: ctx.session.get('userId'), type: '' });
@@ -35,11 +37,23 @@ export class MyAddressScreen extends Screen<MyAddressState> {
   private load(): void {
     if (this.state.userId === '') return;
     const seq = ++this.seq;
+    this.book.ask();
     void this.latest('list', addressBook(this.ctx.backend, this.state.userId)).then((list) => {
+      this.book.settle(list);
       if (!list) return;
       this.state.list = list;
       for (const [id, after] of this.removing) if (seq >= after) this.removing.delete(id);
     });
+  }
+
+  /** the first list is on its way: skeleton rows stand in for it */
+  get awaitingRows(): boolean {
+    return this.book.awaits(this.state.list.length);
+  }
+
+  /** "还没有收货地址", once the book is known to be empty */
+  get isEmpty(): boolean {
+    return this.state.list.length === 0 && !this.awaitingRows;
   }
 
   line(a: Address): string {

@@ -1,3 +1,5 @@
+import { ListLoad } from '../../app/listLoad';
+import { ENTRY_PATH } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { applyRecords, confirmReceipt, orderRecords } from '../../backend/api/order';
 import { sameValue, toNumber } from '../../backend/values';
@@ -25,6 +27,9 @@ const TABS: { status: number | null; applies: boolean }[] = [
 
 /** The user's orders and return/exchange applications in five tabs. */
 export class MyOrderScreen extends Screen<MyOrderState> {
+  private readonly orders = new ListLoad((v) => this.ctx.state(v));
+  private readonly applies = new ListLoad((v) => this.ctx.state(v));
+
   constructor(ctx: ScreenContext) {
     super(ctx, { curr: 0, uid: '', orderList: [], applyList: [], tabList: ['全部', '待发货', '待收货', '已完成', '已取消'] });
   }
@@ -44,12 +49,16 @@ export class MyOrderScreen extends Screen<MyOrderState> {
     const userId = this.state.uid;
     if (userId === '') return false;
     this.state.orderList = [];
+    this.orders.ask({ emptied: true });
     void orderRecords(this.ctx.backend, userId).then((r) => {
+      this.orders.settle(r);
       if (r) this.state.orderList = prepareOrders(r, (p) => this.picture(p));
       this.endRefresh(r !== null);
     });
     this.state.applyList = [];
+    this.applies.ask({ emptied: true });
     void applyRecords(this.ctx.backend, userId).then((r) => {
+      this.applies.settle(r);
       if (r) this.state.applyList = prepareApplies(r, (p) => this.picture(p));
     });
     return true;
@@ -67,6 +76,31 @@ export class MyOrderScreen extends Screen<MyOrderState> {
     const rows: OrderRow[] = orders.map((order, i) => ({ kind: 'order', key: `o${i}`, order }));
     if (tab.applies) this.state.applyList.forEach((apply, i) => rows.push({ kind: 'apply', key: `a${i}`, apply }));
     return rows;
+  }
+
+  /**
+   * Skeleton rows stand in for tab `index` while its orders are on their way (the applications that
+   * came first would move down under them), or while it has no rows and its applications are.
+   */
+  awaitingRows(index: number): boolean {
+    const tab = TABS[index];
+    if (!tab) return false;
+    return this.orders.status === 'loading' || (tab.applies && this.applies.awaits(this.rows(index).length));
+  }
+
+  /**
+   * Tab `index` is known to hold nothing: a picture and the way on, without a text. A list that did not
+   * come leaves the tab blank, since it may hold rows.
+   */
+  isEmpty(index: number): boolean {
+    const tab = TABS[index];
+    if (!tab || this.rows(index).length > 0 || this.awaitingRows(index)) return false;
+    return this.orders.status !== 'failed' && !(tab.applies && this.applies.status === 'failed');
+  }
+
+  /** the empty tab's way on: the home tab */
+  goShopping(): void {
+    this.nav.switchTab(ENTRY_PATH);
   }
 
   statusWord(order: Order): string {

@@ -300,3 +300,57 @@ describe('the order list', () => {
     expect(h.refreshStops).toBe(0);
   });
 });
+
+describe('the order list while it loads and when it is empty', () => {
+  const tabs = (c: MyOrderScreen, f: (t: number) => boolean) => [0, 1, 2, 3, 4].map(f);
+
+  it('shows skeleton rows in a tab until every list it shows is in, then the picture where it holds nothing', async () => {
+    const h = new Harness();
+    h.signIn({ id: 7 });
+    h.http.withhold('/order/getOrderList').withhold('/order/getApplyList');
+    const c = h.mount(MyOrderScreen, {}, ROUTE);
+    expect(tabs(c, (t) => c.awaitingRows(t))).toEqual([true, true, true, true, true]);
+    h.http.respond('/order/getOrderList', [order(1, 2)]);
+    await h.flush();
+    // "全部" and "已完成" also list the applications, still on their way
+    expect(tabs(c, (t) => c.awaitingRows(t))).toEqual([false, false, false, true, false]);
+    expect(tabs(c, (t) => c.isEmpty(t))).toEqual([false, true, false, false, true]);
+    h.http.respond('/order/getApplyList', []);
+    await h.flush();
+    expect(tabs(c, (t) => c.isEmpty(t))).toEqual([false, true, false, true, true]);
+  });
+
+  it('keeps the skeleton over applications that came before the orders, which are listed above them', async () => {
+    const h = new Harness();
+    h.signIn({ id: 7 });
+    h.http.withhold('/order/getOrderList').on('/order/getApplyList', [apply('QV1', 0, 1)]);
+    const c = h.mount(MyOrderScreen, {}, ROUTE);
+    await h.flush();
+    expect(c.rows(0)).toHaveLength(1);
+    expect(c.awaitingRows(0)).toBe(true);
+    h.http.respond('/order/getOrderList', []);
+    await h.flush();
+    expect([c.awaitingRows(0), c.isEmpty(0)]).toEqual([false, false]);
+  });
+
+  it('leaves a tab blank when a list it shows did not come, and shows the skeleton again after a refresh empties it', async () => {
+    const h = new Harness();
+    h.signIn({ id: 7 });
+    h.http.on('/order/getOrderList', []).fail('/order/getApplyList');
+    const c = h.mount(MyOrderScreen, {}, ROUTE);
+    await h.flush();
+    expect(tabs(c, (t) => c.isEmpty(t))).toEqual([false, true, true, false, true]);
+    expect(tabs(c, (t) => c.awaitingRows(t))).toEqual([false, false, false, false, false]);
+    h.http.withhold('/order/getOrderList');
+    h.fire('onPullDownRefresh');
+    expect(c.awaitingRows(1)).toBe(true);
+  });
+
+  it('shows a guest the picture in every tab, and its way on leads to the home tab', () => {
+    const h = new Harness();
+    const c = h.mount(MyOrderScreen, {}, ROUTE);
+    expect(tabs(c, (t) => c.isEmpty(t))).toEqual([true, true, true, true, true]);
+    c.goShopping();
+    expect(h.nav.log).toEqual([{ op: 'switchTab', url: 'pages/index/index' }]);
+  });
+});

@@ -1,4 +1,5 @@
 import type { Query } from '../../app/routes';
+import { ListLoad } from '../../app/listLoad';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { newsList, type NewsItem } from '../../backend/api/news';
 import { decodeEntities } from '../../backend/entities';
@@ -13,6 +14,8 @@ export interface NewListState {
 
 /** All mall notices (`type` 1) or all company news (`type` 0), newest as the backend orders them. */
 export class NewListScreen extends Screen<NewListState> {
+  private readonly news = new ListLoad((v) => this.ctx.state(v));
+
   constructor(ctx: ScreenContext) {
     super(ctx, { type: '', noticeList: [], newsList: [] });
   }
@@ -22,7 +25,9 @@ export class NewListScreen extends Screen<NewListState> {
     s.type = query.type ?? '';
     if (sameValue(s.type, 1)) this.ctx.setTitle('公告列表');
     else if (sameValue(s.type, 0)) this.ctx.setTitle('新闻列表');
+    this.news.ask();
     void newsList(this.ctx.backend).then((list) => {
+      this.news.settle(list);
       if (!list) return;
       const { notices, news } = splitNews(list);
       s.noticeList = notices;
@@ -35,6 +40,11 @@ export class NewListScreen extends Screen<NewListState> {
     if (sameValue(this.state.type, 1)) return this.state.noticeList;
     if (sameValue(this.state.type, 0)) return this.state.newsList;
     return [];
+  }
+
+  /** the news are on their way: skeleton rows stand in for them */
+  get awaitingRows(): boolean {
+    return this.news.awaits(this.rows.length);
   }
 
   /** as on the details: character references decoded, shown as text */

@@ -402,3 +402,20 @@ describe('the goods list: display', () => {
     expect(c.state.goodsList).toEqual([]);
   });
 });
+
+describe('the goods list: nothing found', () => {
+  it('shows the picture once a search finds nothing, skeleton cards while the new list is on its way, and leads home', async () => {
+    const { h, c } = screen({ n: 3 });
+    await h.flush();
+    expect([c.awaitingRows, c.isEmpty]).toEqual([false, false]);
+    h.http.withhold('/goods/getGoodsList');
+    c.setKeyWord('没有这种');
+    c.search();
+    expect([c.awaitingRows, c.isEmpty]).toEqual([true, false]);
+    h.http.respond('/goods/getGoodsList', { list: [], total: 0 });
+    await h.flush();
+    expect([c.awaitingRows, c.isEmpty, c.state.status]).toEqual([false, true, 'noMore']);
+    c.goShopping();
+    expect(h.nav.log).toEqual([{ op: 'switchTab', url: 'pages/index/index' }]);
+  });
+});

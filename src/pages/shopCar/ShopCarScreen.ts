@@ -1,4 +1,5 @@
 import { ENTRY_PATH } from '../../app/routes';
+import { ListLoad } from '../../app/listLoad';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { userRecord } from '../../backend/api/account';
 import { cartGoods, removeCartEntries } from '../../backend/api/cart';
@@ -33,6 +34,9 @@ const joined = (list: CartLine[], pick: (l: CartLine) => unknown) => list.map(pi
 
 /** The cart: every show starts again with nothing ticked and every quantity at 1. */
 export class ShopCarScreen extends Screen<ShopCarState> {
+  // the lines stay as they are while a show reloads them
+  private readonly lines = new ListLoad((v) => this.ctx.state(v));
+
   constructor(ctx: ScreenContext) {
     super(ctx, { uid: ctx.session.get('userId'), user: {}, goodsList: [], selectedList: [], total: 0, editFlag: false });
   }
@@ -52,8 +56,10 @@ export class ShopCarScreen extends Screen<ShopCarState> {
       this.ctx.stopPullDownRefresh();
       return;
     }
+    this.lines.ask();
     void userRecord(this.ctx.backend, s.uid).then((user) => {
       if (!isReply(user)) {
+        this.lines.settle(null);
         // the lines stay as they were, but the pull-down must not spin on
         this.endRefresh(true);
         return;
@@ -68,6 +74,7 @@ export class ShopCarScreen extends Screen<ShopCarState> {
   private loadLines(): void {
     void cartGoods(this.ctx.backend, this.state.uid).then((goods) => {
       this.endRefresh(true);
+      this.lines.settle(goods);
       if (!goods) return;
       this.state.goodsList = goods.map((g) => ({ ...(g as CartLine), listImg: this.picture(g.listImg), count: 1 }));
       // ticks made while the lines were on their way belonged to lines that are gone now
@@ -103,8 +110,13 @@ export class ShopCarScreen extends Screen<ShopCarState> {
     return `删除(${this.state.selectedList.length})`;
   }
 
+  /** the first lines are on their way: skeleton rows stand in for them */
+  get awaitingRows(): boolean {
+    return this.lines.awaits(this.state.goodsList.length);
+  }
+
   get isEmpty(): boolean {
-    return this.state.goodsList.length === 0;
+    return this.state.goodsList.length === 0 && !this.awaitingRows;
   }
 
   // ---- actions ----

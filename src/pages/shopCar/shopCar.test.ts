@@ -277,3 +277,17 @@ describe('a guest', () => {
     expect(c.isEmpty).toBe(true);
   });
 });
+
+describe('while the lines are on their way', () => {
+  it('shows skeleton rows on the first show only: a later show keeps the lines or the empty cart until the reply', async () => {
+    const { h, c } = await open({}, []);
+    expect([c.awaitingRows, c.isEmpty]).toEqual([false, true]);
+    h.http.withhold('/car/getGoodsByUid');
+    h.fire('onShow');
+    await h.flush();
+    expect([c.awaitingRows, c.isEmpty]).toEqual([false, true]);
+    h.http.respond('/car/getGoodsByUid', LINES);
+    await h.flush();
+    expect([c.awaitingRows, c.isEmpty, c.state.goodsList.length]).toEqual([false, false, 3]);
+  });
+});

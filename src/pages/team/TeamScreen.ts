@@ -1,3 +1,4 @@
+import { ListLoad } from '../../app/listLoad';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { team, type TeamMember } from '../../backend/api/promotion';
 import { noPicture } from '../../backend/pictures';
@@ -23,6 +24,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
 /** The users the signed-in user invited. */
 export class TeamScreen extends Screen<TeamState> {
+  private readonly team = new ListLoad((v) => this.ctx.state(v));
+
   constructor(ctx: ScreenContext) {
     super(ctx, { userId: '1', list: [], more: '暂无数据' });
   }
@@ -32,7 +35,9 @@ export class TeamScreen extends Screen<TeamState> {
     // a guest asks for nobody's team
     if (stored === '') return;
     this.state.userId = stored;
+    this.team.ask();
     void team(this.ctx.backend, stored).then((rows) => {
+      this.team.settle(rows);
       this.state.list = rows;
     });
   }
@@ -48,7 +53,13 @@ export class TeamScreen extends Screen<TeamState> {
     }));
   }
 
+  /** the team is on its way: skeleton rows stand in for it */
+  get awaitingRows(): boolean {
+    return this.team.awaits(this.state.list.length);
+  }
+
   get emptyText(): string {
-    return this.state.list.length === 0 ? this.state.more : '';
+    // not while the team is on its way: "暂无数据" would show before every team
+    return this.state.list.length === 0 && !this.awaitingRows ? this.state.more : '';
   }
 }
