@@ -255,7 +255,7 @@ describe('the agreement pages', () => {
     expect(await text.locator('p').first().evaluate((p) => getComputedStyle(p).textIndent)).not.toBe('0px');
     expect(await text.locator('img').first().evaluate((img) => img.style.width)).toBe('100%');
     // the page's policy refusing the text's handler is the browser saying so, not an error of the app
-    const refused = app.errors.filter((e) => /violates the following Content Security Policy directive 'script-src 'self''/.test(e));
+    const refused = app.errors.filter((e) => /violates the following Content Security Policy directive 'script-src 'self'( 'sha256-[\w+/=]+')*'/.test(e));
     app.errors.splice(0, app.errors.length, ...app.errors.filter((e) => !refused.includes(e)));
   });
 });
