@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { paintSplashFirst, precompress, preloadRouteChunks } from './scripts/vite-startup.ts';
+import { paintSplashFirst, precompress, preloadRouteChunks, runEntryAfterFirstPaint } from './scripts/vite-startup.ts';
 import { svgIcons } from './scripts/vite-icons.ts';
 import { ICON_SET } from './src/ui/iconSet.ts';
 
@@ -16,6 +16,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadRouteChunks(/src\/pages\/([^/]+)\/screen\.ts$/, /src\/ui\/screens\.ts$/, /src\/ui\/pullRefresh\.ts$/),
     paintSplashFirst(),
+    runEntryAfterFirstPaint(),
     precompress(),
   ],
   // every component is written with setup(); the options API would only weigh on the start-up

@@ -16,10 +16,14 @@ describe('starting the app', () => {
 
     const page = responses.find((r) => new URL(r.url()).pathname === '/')!;
     expect(page.headers()['cache-control']).toBe('no-cache');
-    // the home is part of the entry: one script and one stylesheet, no screen chunk to wait for
+    // the home is part of the entry: one script and one stylesheet, no screen chunk to wait for; neither
+    // holds the start picture (the entry runs after it is painted, the stylesheet is the app's to take)
     const html = await page.text();
-    expect(html.match(/<script type="module"[^>]*src="\.\/assets\/index-[\w-]+\.js"><\/script>/g)).toHaveLength(1);
+    const entry = html.match(/<link rel="modulepreload" crossorigin href="(\.\/assets\/index-[\w-]+\.js)">/)?.[1];
+    expect(html).toContain(`<script type="module">var go=function(){go=function(){};import(${JSON.stringify(entry)})}`);
+    expect(html).toMatch(/<link rel="stylesheet" crossorigin href="\.\/assets\/index-[\w-]+\.css" media="print" data-app-style>/);
     expect(html).not.toMatch(/screen-index-/);
+    expect(await app.page.locator('link[data-app-style]').evaluate((l: HTMLLinkElement) => l.media)).toBe('all');
 
     const assets = responses.filter((r) => new URL(r.url()).pathname.startsWith('/assets/'));
     expect(assets.length).toBeGreaterThanOrEqual(2);

@@ -76,6 +76,7 @@ try {
       const lhr = run?.lhr;
       if (!lhr) throw new Error(`no Lighthouse result for ${screen.name}`);
       if (process.env.LHR_DIR) (await import('node:fs')).writeFileSync(`${process.env.LHR_DIR}/${screen.name.replace(/ /g, '-')}-${i + 1}.json`, JSON.stringify(lhr));
+      if (process.env.TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.TRACE_DIR}/${screen.name.replace(/ /g, '-')}-${i + 1}.trace.json`, JSON.stringify((run.artifacts as unknown as { Trace?: unknown }).Trace ?? null));
       if (process.env.VERBOSE) {
         const lcp = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] } | undefined;
         for (const group of lcp?.items ?? []) for (const it of group.items ?? []) console.log(`  ${screen.name}: LCP ${it.node?.snippet ?? `${it.phase} ${Math.round(it.timing ?? 0)} ms`}`);

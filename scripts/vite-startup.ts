@@ -47,7 +47,7 @@ export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp, al
         const script = `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},d=document;`
           + `function a(h,s){var e=d.createElement('link');for(var k in s)e[k]=s[k];e.href=h;d.head.appendChild(e)}`
           + `var m=location.hash.match(/^#\\/?pages\\/([^/?#]+)/),k=m?m[1]:'index',l=r[k]||[],i,p;`
-          + `for(i=0;i<l.length;i++)a('./assets/'+f[l[i]],/\\.css$/.test(f[l[i]])?{rel:'preload',as:'style',crossOrigin:''}:{rel:'modulepreload',crossOrigin:''});`
+          + `for(i=0;i<l.length;i++)a('./assets/'+f[l[i]],/\\.css$/.test(f[l[i]])?{rel:'preload',as:'style',crossOrigin:'',fetchPriority:'low'}:{rel:'modulepreload',crossOrigin:''});`
           + `p=d.querySelector('meta[name=first-picture]');if(k==='index'&&p&&p.content)a(p.content,{rel:'preload',as:'image',fetchPriority:'high'})})()`;
         return html.replace(/<body>/, `<body>\n    <script>${script}</script>`);
       },
@@ -56,8 +56,9 @@ export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp, al
 }
 
 /**
- * The stylesheets move from the head to just after the start picture, so the browser paints the picture
- * (styled inline) without waiting for them; the app below stays hidden until its screen is ready.
+ * The start picture is styled inline; the app's stylesheets are not needed to paint it. They load beside
+ * it without holding the first paint (media "print" until the app takes them, see `appStyles`), and sit
+ * after the picture.
  */
 export function paintSplashFirst(): Plugin {
   return {
@@ -67,8 +68,34 @@ export function paintSplashFirst(): Plugin {
       order: 'post',
       handler(html) {
         const links: string[] = [];
-        const rest = html.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => { links.push(tag.trim()); return ''; });
+        const rest = html.replace(/\s*<link rel="stylesheet"([^>]*)>/g, (_tag, attrs: string) => {
+          links.push(`<link rel="stylesheet"${attrs} media="print" data-app-style>`);
+          return '';
+        });
         return rest.replace(/(<div id="splash">.*?<\/div>)/s, `$1\n    ${links.join('\n    ')}`);
+      },
+    },
+  };
+}
+
+/**
+ * The entry is fetched at once but run only after the start picture is on screen: compiling and running
+ * it takes a slow phone a while, and a cached entry would otherwise hold the first paint until it is done.
+ * (A page that is not shown gets no frames: it starts after a short wait all the same.)
+ */
+export function runEntryAfterFirstPaint(): Plugin {
+  return {
+    name: 'run-entry-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const m = html.match(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/);
+        if (!m) return html;
+        const start = `var go=function(){go=function(){};import(${JSON.stringify(m[1])})};requestAnimationFrame(function(){setTimeout(function(){go()},0)});setTimeout(function(){go()},100)`;
+        return html
+          .replace(m[0], `\n    <link rel="modulepreload" crossorigin href="${m[1]}">`)
+          .replace('</body>', `  <script type="module">${start}</script>\n  </body>`);
       },
     },
   };

@@ -75,7 +75,7 @@ function indexPage(distDir: string): (config: { basePicURL: string }, firstPictu
     if (cached?.mtime !== mtime) {
       const html = readFileSync(file, 'utf8');
       // the build's own inline scripts (the route preloader) run by their hashes, nothing else inline does
-      const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
+      const hashes = [...html.matchAll(/<script(?: type="module")?>([\s\S]*?)<\/script>/g)].map((m) => createHash('sha256').update(m[1]).digest('base64'));
       cached = { mtime, html, csp: appCsp(hashes) };
     }
     // "<" escaped, so no value can close the script element

@@ -13,7 +13,7 @@ import { browserStorage } from './platform/browser/storage';
 import { VantPrompts } from './platform/browser/prompts';
 import { BrowserSystem } from './platform/browser/system';
 import { ScreenHost, screenTable } from './ui/host';
-import { CountingHttp, liftSplash } from './ui/splash';
+import { appStyles, CountingHttp, liftSplash } from './ui/splash';
 import { lazyPort } from './ui/lazyPort';
 import { AddressBar, openRequested } from './ui/addressBar';
 import { DeferredLive } from './platform/browser/live/deferred';
@@ -89,13 +89,16 @@ async function boot() {
     () => bar?.leave(),
   );
   const nav = host.navigator;
+  // the first screen starts, and asks for its data, before anything is drawn: its replies are on the
+  // way while the shell renders
+  openRequested(nav, AddressBar.requested());
+  await Promise.all([firstScreenStarted(host, 300), appStyles()]);
   const app = createApp(AppShell, { host });
   app.config.errorHandler = (err) => console.error(err);
   app.mount('#app');
   // from the start: a screen may open a sheet or a toast before the page is idle
   nameDialogsOnPage();
 
-  openRequested(nav, AddressBar.requested());
   bar = new AddressBar(nav, dismissOverlay);
   bar.start();
   watch(host.version, () => bar?.sync());
@@ -114,6 +117,20 @@ async function boot() {
       void screenTable().catch((e) => console.error(e));
       vantPrompts.warmUp();
     });
+  });
+}
+
+/** Once the top screen has its controller (its requests sent) and a task has passed, or after `maxMs`. */
+function firstScreenStarted(host: ScreenHost, maxMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let stop = () => {};
+    const done = () => {
+      stop();
+      clearTimeout(timer);
+      setTimeout(resolve, 0);
+    };
+    const timer = setTimeout(done, maxMs);
+    stop = watch(host.version, () => { if (host.navigator.top?.controller) done(); });
   });
 }
 

@@ -34,3 +34,20 @@ export function liftSplash(drawn: () => boolean, pending: () => number, maxMs = 
   };
   step();
 }
+
+/**
+ * The page loads the app's stylesheets without letting them hold the start picture (media "print");
+ * the app takes them before it draws anything, waiting for those still on their way (at most `maxMs`).
+ */
+export function appStyles(maxMs = 3000): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')];
+  const loads = links.map((link) => {
+    link.media = 'all';
+    if (link.sheet) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      link.addEventListener('load', () => resolve(), { once: true });
+      link.addEventListener('error', () => resolve(), { once: true });
+    });
+  });
+  return Promise.race([Promise.all(loads).then(() => undefined), new Promise<void>((r) => setTimeout(r, maxMs))]);
+}
