@@ -14,7 +14,7 @@ export default defineConfig({
     vue(),
     // Vant components and their styles are pulled in per use, never as a whole.
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadRouteChunks(/src\/pages\/([^/]+)\/screen\.ts$/, /src\/ui\/screens\.ts$/, /src\/ui\/pullRefresh\.ts$/),
+    preloadRouteChunks(/src\/pages\/([^/]+)\/screen\.ts$/, /src\/ui\/screens\.ts$/),
     paintSplashFirst(),
     runEntryAfterFirstPaint(),
     precompress(),
@@ -35,8 +35,10 @@ export default defineConfig({
           groups: [
             // what the start-up loads stays in the entry
             { name: 'start', tags: ['$initial'], priority: 2 },
-            // the Vant parts that three or more screens use come as one file, not a dozen round trips
-            { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 3, priority: 1 },
+            // what several screens share comes as two files (Vant's parts, the app's own), not a dozen
+            // small ones: over HTTP/1.1 each file is a round trip on one of a few connections
+            { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2, priority: 1 },
+            { name: 'ui', test: (id: string) => /src[\\/](ui|flows|backend|app)[\\/]/.test(id) && !/RichText|sanitize/.test(id), minShareCount: 3, priority: 1 },
           ],
         },
         // one chunk per screen, named after it, so the size report can tell them apart

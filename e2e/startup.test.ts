@@ -40,20 +40,25 @@ describe('starting the app', () => {
     let release = () => {};
     const allAsked = new Promise<void>((resolve) => (release = resolve));
     app.page.on('request', (r) => {
-      const m = new URL(r.url()).pathname.match(/^\/assets\/(screen-production|screens|pullRefresh)-[\w-]+\.js$/);
+      const m = new URL(r.url()).pathname.match(/^\/assets\/(screen-production|screens)-[\w-]+\.js$/);
       if (m) asked.add(m[1]);
-      if (asked.size === 3) release();
+      if (asked.size === 2) release();
     });
     await app.page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
       await Promise.race([allAsked, new Promise((r) => setTimeout(r, 5000))]);
       await route.continue();
     });
     await app.open('pages/production/production?typeId=1&id=5');
-    expect([...asked].sort()).toEqual(['pullRefresh', 'screen-production', 'screens']);
+    expect([...asked].sort()).toEqual(['screen-production', 'screens']);
 
     const pic = app.screen().locator('[data-test="goods-item"] img').first();
     // a tile on this phone needs no more than the narrow copy
     await expect.poll(() => pic.evaluate((i: HTMLImageElement) => i.complete && i.currentSrc)).toMatch(/\/profile\/seed\/goods-\d+\.png\?w=360$/);
+    // the fifth row is far below: its pictures are asked for only as it comes near
+    const last = app.screen().locator('[data-test="goods-left"] [data-test="goods-item"] img').nth(4);
+    expect(await last.getAttribute('src')).toBeNull();
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => last.evaluate((i: HTMLImageElement) => i.complete && i.currentSrc)).toMatch(/\?w=360$/);
   });
 
   it('marks the current tab in a navigation and opens a category from the keyboard', async () => {

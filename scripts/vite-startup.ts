@@ -9,7 +9,7 @@ import type { Plugin, Rollup } from 'vite';
  * CSS with the entry; on the home (part of the entry) they preload its first banner, which the backend
  * names in `<meta name="first-picture">`.
  */
-export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp, alsoModules: RegExp): Plugin {
+export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp): Plugin {
   return {
     name: 'preload-route-chunks',
     apply: 'build',
@@ -30,8 +30,6 @@ export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp, al
         const table = chunks.find((c) => c.facadeModuleId && tableModule.test(c.facadeModuleId));
         if (!entry || !table) return html;
         const loaded = walk(entry, new Set());
-        // chunks the frame of every screen may load before drawing it (the pull-down), for every route
-        const frame = chunks.filter((c) => c.facadeModuleId && alsoModules.test(c.facadeModuleId));
         const css = (files: Iterable<string>) => [...files].flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
         const loadedCss = new Set(css(loaded));
         const files: string[] = [];
@@ -40,7 +38,7 @@ export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp, al
         for (const c of chunks) {
           const folder = c.facadeModuleId?.match(screenModule)?.[1];
           if (!folder || c === entry) continue;
-          const js = [...walk(c, frame.reduce((into, f) => walk(f, into), walk(table, new Set())))].filter((f) => !loaded.has(f));
+          const js = [...walk(c, walk(table, new Set()))].filter((f) => !loaded.has(f));
           const sheets = [...new Set(css(js))].filter((f) => !loadedCss.has(f));
           if (js.length) routes[folder] = [...sheets, ...js].map(index);
         }

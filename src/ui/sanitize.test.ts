@@ -27,4 +27,13 @@ describe('sanitizing rich text', () => {
     expect(out).toContain('<img src="/a.png" alt="">');
     expect(out).toContain('alt="瓶装正面"');
   });
+
+  it('keeps a picture\'s checked address aside when asked to defer it, and never a refused one', () => {
+    const out = sanitizeHtml('<img src="/a.png"><img src="javascript:alert(1)"><p>x</p>', { deferPictures: true });
+    expect(out).toContain('<img alt="" data-src="/a.png">');
+    expect(out).not.toContain('javascript:');
+    expect(out).not.toMatch(/ src=/);
+    // the next call defers nothing unless asked
+    expect(sanitizeHtml('<img src="/a.png">')).toContain('src="/a.png"');
+  });
 });

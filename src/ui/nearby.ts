@@ -1,0 +1,82 @@
+import type { Directive } from 'vue';
+
+/** `now`: the picture is in the first rows, fetched as it is drawn, not a frame later. */
+export interface Picture { src: string; srcset?: string; now?: boolean }
+
+/** How far ahead of the visible part a picture starts loading: the next row, not the whole page. */
+const AHEAD = '0px 0px 160px 0px';
+
+const observers = new Map<Element | null, IntersectionObserver>();
+const waiting = new WeakMap<Element, Picture>();
+
+function put(img: HTMLImageElement, p: Picture): void {
+  // a picture of the rich text keeps its placeholder shape until it is in
+  if (img.hasAttribute('data-src')) {
+    const settled = () => img.removeAttribute('data-src');
+    img.addEventListener('load', settled, { once: true });
+    img.addEventListener('error', settled, { once: true });
+  }
+  if (p.srcset) img.srcset = p.srcset;
+  else img.removeAttribute('srcset');
+  if (p.src) img.src = p.src;
+  else img.removeAttribute('src');
+}
+
+function observerFor(root: Element | null): IntersectionObserver {
+  let o = observers.get(root);
+  if (!o) {
+    const made: IntersectionObserver = new IntersectionObserver((entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue;
+        made.unobserve(e.target);
+        const p = waiting.get(e.target);
+        waiting.delete(e.target);
+        if (p) put(e.target as HTMLImageElement, p);
+      }
+    }, { root, rootMargin: AHEAD });
+    o = made;
+    observers.set(root, o);
+  }
+  return o;
+}
+
+function wait(img: HTMLImageElement, p: Picture): void {
+  if (p.now || typeof IntersectionObserver === 'undefined') return put(img, p);
+  waiting.set(img, p);
+  // the screen's own scroller, so that "ahead" means ahead in that list
+  observerFor(img.closest('.screen-body')).observe(img);
+}
+
+/**
+ * `v-nearby="{ src, srcset }"`: the picture is fetched once it comes near the visible part of its screen,
+ * so a page of goods does not fetch the pictures of rows nobody has scrolled to yet.
+ */
+export const vNearby: Directive<HTMLImageElement, Picture> = {
+  mounted(img, { value }) {
+    wait(img, value);
+  },
+  updated(img, { value, oldValue }) {
+    if (value.src === oldValue?.src && value.srcset === oldValue?.srcset) return;
+    // already near: the new picture at once; still away: the new one when it comes near
+    if (waiting.has(img)) waiting.set(img, value);
+    else put(img, value);
+  },
+  unmounted(img) {
+    forget(img);
+  },
+};
+
+function forget(img: Element): void {
+  waiting.delete(img);
+  for (const o of observers.values()) o.unobserve(img);
+}
+
+/** The same for a picture the page made itself (rich text): loaded once it comes near. */
+export function loadWhenNear(img: HTMLImageElement, p: Picture): void {
+  if (!waiting.has(img)) wait(img, p);
+}
+
+/** Stops waiting for the pictures below `root` (it leaves the page). */
+export function forgetPictures(root: Element): void {
+  for (const img of root.querySelectorAll('img')) forget(img);
+}
