@@ -38,6 +38,8 @@ export default defineConfig({
             // what several screens share comes as two files (Vant's parts, the app's own), not a dozen
             // small ones: over HTTP/1.1 each file is a round trip on one of a few connections
             { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2, priority: 1 },
+            // the endpoint declarations are small: all of them in one file
+            { name: 'api', test: /src[\\/]backend[\\/]api[\\/]/, priority: 1 },
             { name: 'ui', test: (id: string) => /src[\\/](ui|flows|backend|app)[\\/]/.test(id) && !/RichText|sanitize/.test(id), minShareCount: 3, priority: 1 },
           ],
         },

@@ -149,8 +149,8 @@ function seedCache(pictures: PictureSpec[], tones: ToneSpec[]): string {
   return join(tmpdir(), `qelvanto-seed-files-${key}`);
 }
 
-/** Narrow copies drawn beside the seed pictures that lists show small; asked for as "?w=360". */
-const RENDITIONS: Partial<Record<PictureKind, number[]>> = { goods: [360] };
+/** Narrow copies drawn beside the seed pictures that screens show small; asked for as "?w=360". */
+const RENDITIONS: Partial<Record<PictureKind, number[]>> = { goods: [360], news: [240], icon: [96], banner: [750] };
 
 /** Where the copy of a picture at `width` is kept: "/profile/seed/goods-1.png" → ".../goods-1.w360.png". */
 export function renditionPath(storedPath: string, width: number): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listSrcset } from './pictures';
+import { listSrcset, srcsetOf } from './pictures';
 
 describe('list pictures', () => {
   it.each([
@@ -14,5 +14,9 @@ describe('list pictures', () => {
     ['http://shop.test/a b.png', undefined],
   ])('%j → %j', (url, srcset) => {
     expect(listSrcset(url)).toBe(srcset);
+  });
+
+  it('offers any narrow width beside the full one', () => {
+    expect(srcsetOf('http://shop.test/b.png', 750, 900)).toBe('http://shop.test/b.png?w=750 750w, http://shop.test/b.png 900w');
   });
 });

@@ -4,13 +4,17 @@ export const LIST_WIDTH = 360;
 const FULL_WIDTH = 750;
 
 /**
- * `srcset` for a picture shown small (grid tiles, list rows): the narrow copy, asked for with "w=360",
- * where it is enough for the screen, the picture as it is otherwise. Nothing for an empty address or one
- * that is not a plain picture address (data:, blob:).
+ * `srcset` for a picture that may be shown smaller than it is made: the narrow copy, asked for with
+ * "w=<narrow>", where it is enough for the screen, the picture as it is (`full` wide) otherwise. Nothing
+ * for an empty address or one that is not a plain picture address (data:, blob:).
  */
-export function listSrcset(url: string): string | undefined {
+export function srcsetOf(url: string, narrow: number, full: number): string | undefined {
   if (!/^(https?:)?\/\//.test(url) && !url.startsWith('/')) return undefined;
   if (/[\s,]/.test(url)) return undefined;
-  const narrow = `${url}${url.includes('?') ? '&' : '?'}w=${LIST_WIDTH}`;
-  return `${narrow} ${LIST_WIDTH}w, ${url} ${FULL_WIDTH}w`;
+  return `${url}${url.includes('?') ? '&' : '?'}w=${narrow} ${narrow}w, ${url} ${full}w`;
+}
+
+/** A goods picture in a grid tile or a list row. */
+export function listSrcset(url: string): string | undefined {
+  return srcsetOf(url, LIST_WIDTH, FULL_WIDTH);
 }
