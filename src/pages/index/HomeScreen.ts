@@ -3,6 +3,7 @@ import { homeGoodsTypes } from '../../backend/api/catalogue';
 import { banners, newsItems, type Banner, type NewsItem } from '../../backend/api/content';
 import { sameValue } from '../../backend/values';
 import { splitNews } from '../../flows/news';
+import { decodeEntities } from '../../backend/entities';
 
 export interface GoodsTypeItem {
   id: number | string;
@@ -47,6 +48,11 @@ export class HomeScreen extends Screen<HomeState> {
 
   pic(path: unknown): string {
     return this.picture(path);
+  }
+
+  /** a row's title as the news list and the details show it: character references decoded, as text */
+  title(item: NewsItem): string {
+    return decodeEntities(item.title);
   }
 
   tapBanner(b: Banner): void {

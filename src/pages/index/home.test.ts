@@ -47,6 +47,13 @@ describe('the home screen', () => {
     expect(c.state.typeList).toEqual(types);
   });
 
+  it('shows a title\'s character references decoded, as text', async () => {
+    const h = home({ news: [{ id: 5, title: '&quot;健康&amp;营养&quot;&lt;b&gt;', img: '/n.png', createTime: '2026-01-05 08:00:00', type: 0 }] });
+    const c = h.mount(HomeScreen);
+    await h.flush();
+    expect(c.title(c.state.noticeList[0])).toBe('"健康&营养"<b>');
+  });
+
   it('replaces its lists on every show instead of growing them', async () => {
     const h = home();
     const c = h.mount(HomeScreen);
