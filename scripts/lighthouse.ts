@@ -6,6 +6,8 @@
  *   npm run bench:lighthouse            # all five screens
  *   RUNS=5 npm run bench:lighthouse     # more runs per screen
  *   ONLY=home,product npm run bench:lighthouse   # some of the screens
+ *   LHR_DIR=/tmp/lhr TRACE_DIR=/tmp/lhr ...      # keep each run's report and trace
+ *   NO_BUILD=1 DIST_DIR=other-dist ...           # measure a build made elsewhere
  */
 import { execFileSync } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
