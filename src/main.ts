@@ -109,7 +109,7 @@ async function boot() {
   // and the update check never holds up the start
   liftSplash(() => !!nav.top?.drawn, () => http.pending, undefined, () => {
     // a second on, so the first screen's pictures have the line to themselves
-    const idle = window.requestIdleCallback ?? ((f: () => void) => setTimeout(f, 200));
+    const idle = (f: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200));
     const later = (f: () => void) => setTimeout(() => idle(f), 1000);
     later(() => {
       markStarted();
