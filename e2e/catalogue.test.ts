@@ -117,6 +117,10 @@ describe('the category tab and the goods list', () => {
     const desc = hook(app, 'product-desc');
     await expect.poll(() => desc.textContent()).toContain('精选优质原料');
     expect(await desc.locator('img').first().getAttribute('style')).toBe('width:100%;height:auto;display:block;');
+    // the description's picture loads once it comes near, and then holds no placeholder
+    const descPic = desc.locator('img').first();
+    await descPic.scrollIntoViewIfNeeded();
+    await expect.poll(() => descPic.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && !i.hasAttribute('data-src'))).toBe(true);
     expect(await hook(app, 'row-num').textContent()).toContain('库存');
     expect(await hook(app, 'row-weight').textContent()).toContain('重量');
     expect(await app.screen().getByText('图文详情').isVisible()).toBe(true);
