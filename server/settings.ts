@@ -36,6 +36,8 @@ export interface Settings {
   uploadQuotaBytes: number;
   /** Uploads a user may send per minute. */
   uploadsPerMinute: number;
+  /** Verification codes one address may have sent per hour (each is a text message someone pays for). */
+  codesPerAddressPerHour: number;
   /** Whether the sandbox payment sheet may tell this backend that a payment was paid. */
   sandboxPayments: boolean;
 }
@@ -70,6 +72,7 @@ export function loadSettings(env: Env = process.env): Settings {
     adminTokenIsDefault: adminToken === DEV_ADMIN_TOKEN,
     uploadQuotaBytes: whole(env, 'UPLOAD_QUOTA_MB', 50) * 1024 * 1024,
     uploadsPerMinute: whole(env, 'UPLOADS_PER_MINUTE', 20),
+    codesPerAddressPerHour: whole(env, 'CODES_PER_ADDRESS_PER_HOUR', 20),
     sandboxPayments: env.SANDBOX_PAYMENTS === undefined ? !production : env.SANDBOX_PAYMENTS === '1' || env.SANDBOX_PAYMENTS === 'true',
     publishedVersion: whole(env, 'PUBLISHED_VERSION', 113),
     wxpayKey: text(env, 'WXPAY_KEY', 'qelvanto-dev-wxpay-signing-key'),

@@ -28,7 +28,8 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; dist
     dataDir,
     distDir: opts.distDir,
     // every test server gets its own RTMP port
-    settings: { rtmpPort: 0, ...opts.settings },
+    // every test speaks from one address: the per-address code limit has its own test
+    settings: { rtmpPort: 0, codesPerAddressPerHour: 100_000, ...opts.settings },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

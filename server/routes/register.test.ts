@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { INVITER_CODE, SEED_ACCOUNTS } from '../seed-accounts.ts';
 import { postForm, readReply, signIn, startTestServer, type TestServer } from '../testing.ts';
+import { TOO_MANY_CODES } from './register.ts';
 
 let server: TestServer;
 beforeAll(async () => { server = await startTestServer(); });
@@ -75,6 +76,22 @@ describe('/login/getCode', () => {
       expect((await postForm(server, '/addUser/addUser', newUser(tel, { code: first }))).status).toBe(403);
     }
     expect((await postForm(server, '/addUser/addUser', newUser(tel, { code: second }))).body).toEqual(REGISTERED);
+  });
+
+  it('sends one address no more codes an hour than the setting allows, counting only codes sent', async () => {
+    const limited = await startTestServer({ settings: { codesPerAddressPerHour: 2 } });
+    try {
+      const tel = freshNumber();
+      expect((await postForm(limited, '/login/getCode', { login: tel })).status).toBe(200);
+      // refused by the wait per number: not counted
+      expect((await postForm(limited, '/login/getCode', { login: tel })).status).toBe(429);
+      expect((await postForm(limited, '/login/getCode', { login: freshNumber() })).status).toBe(200);
+      const third = freshNumber();
+      expect(await postForm(limited, '/login/getCode', { login: third })).toMatchObject({ status: 429, body: TOO_MANY_CODES });
+      expect(limited.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE login = ?').get(third)).toEqual({ n: 0 });
+    } finally {
+      await limited.close();
+    }
   });
 
   it('lists the outbox only with the admin token', async () => {

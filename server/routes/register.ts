@@ -29,6 +29,8 @@ function freshRecommendCode(db: Database): string {
 
 const numberTaken = (db: Database, tel: string) => !!db.prepare('SELECT 1 FROM users WHERE tel = ? OR login = ?').get(tel, tel);
 
+export const TOO_MANY_CODES = '获取验证码过于频繁，请稍后再试';
+
 /** Verification codes, registration with an inviter, and the password recovery. */
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
@@ -39,12 +41,21 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   // asked before the passwords are hashed: a guessed code must not cost the server two hashes
   const codeLooksRight = (login: string, code: string | undefined) => settings.smsCodeInReply === true || codeMatches(db, login, code);
 
+  // besides the wait per number: one address cannot have texts sent to number after number
+  const codesPerAddress = app.createRateLimit({ max: settings.codesPerAddressPerHour, timeWindow: 60 * 60 * 1000, keyGenerator: (req) => `code:${req.ip}` });
+
   apiRoutes(app, (api) => {
     api.post('/login/getCode', async (req, reply) => {
       const login = params(req).login ?? '';
       if (!isMobile(login)) return sendText(reply.code(400), '请输入正确的手机号');
+      const slot = await codesPerAddress(req);
+      if (!slot.isAllowed && slot.isExceeded) return sendText(reply.code(429), TOO_MANY_CODES);
       const issued = issueCode(db, login);
-      if (!issued.ok) return sendText(reply.code(429), `请${issued.waitSeconds}秒后再获取验证码`);
+      if (!issued.ok) {
+        // only codes sent count
+        await codesPerAddress(req, { refund: true });
+        return sendText(reply.code(429), `请${issued.waitSeconds}秒后再获取验证码`);
+      }
       outbox.send(login, issued.code);
       return sendText(reply, settings.smsCodeInReply ? `验证码:${issued.code}` : '验证码已发送');
     });
