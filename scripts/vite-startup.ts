@@ -45,6 +45,7 @@ export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp): P
         const script = `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},d=document;`
           + `function a(h,s){var e=d.createElement('link');for(var k in s)e[k]=s[k];e.href=h;d.head.appendChild(e)}`
           + `var m=location.hash.match(/^#\\/?pages\\/([^/?#]+)/),k=m?m[1]:'index',l=r[k]||[],i,p;`
+          // the stylesheets at low priority: the start picture does not need them, the scripts come first
           + `for(i=0;i<l.length;i++)a('./assets/'+f[l[i]],/\\.css$/.test(f[l[i]])?{rel:'preload',as:'style',crossOrigin:'',fetchPriority:'low'}:{rel:'modulepreload',crossOrigin:''});`
           // the home's banner as it asks for it (srcsetOf(url, 750, 900), sizes 100vw), so the preload is the one used
           + `p=d.querySelector('meta[name=first-picture]');if(k==='index'&&p&&p.content)a(p.content,{rel:'preload',as:'image',fetchPriority:'high',imageSrcset:p.content+(p.content.indexOf('?')<0?'?':'&')+'w=750 750w, '+p.content+' 900w',imageSizes:'100vw'})})()`;
