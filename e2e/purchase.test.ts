@@ -212,5 +212,36 @@ describe('the road of one purchase', () => {
     expect(user(app)).toEqual(before);
     expect(orders(app)).toHaveLength(ordersBefore);
   });
+
+  it('pays once when the order after a WeChat Pay payment is refused: the next tap sends the order again', async () => {
+    await withDefaultAddress(app);
+    await app.signInAs(full.login, full.password);
+    const ordersBefore = orders(app).length;
+    const payments = () => app.server.db.prepare("SELECT status, purpose FROM payments WHERE userId = ? AND status != 'pending' ORDER BY createTime, id").all(full.id);
+    const paymentsBefore = payments();
+    const sent: string[] = [];
+    app.page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith('/order/WXPay') || path.endsWith('/order/createOrder')) sent.push(path.slice(path.lastIndexOf('/order/')));
+    });
+    await app.page.route('**/api/order/createOrder', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '系统繁忙，请稍后再试' }) }), { times: 1 });
+
+    await app.open(`${PAY}?ids=3&nums=1`);
+    await checkoutReady(app);
+    await hook(app, 'pay-submit').click();
+    await app.page.locator('[data-test="payment-confirm"]').click();
+    await toast(app, '系统繁忙，请稍后再试').waitFor();
+    await onScreen(app, PAY);
+    expect(orders(app)).toHaveLength(ordersBefore);
+    expect(payments()).toEqual([...paymentsBefore, { status: 'paid', purpose: null }]);
+
+    await hook(app, 'pay-submit').click();
+    await toast(app, '购买成功').waitFor();
+    expect(sent).toEqual(['/order/WXPay', '/order/createOrder', '/order/createOrder']);
+    expect(payments()).toEqual([...paymentsBefore, { status: 'used', purpose: 'order' }]);
+    const all = orders(app);
+    expect(all).toHaveLength(ordersBefore + 1);
+    expect(all[all.length - 1].payMoney).toBeGreaterThan(0);
+  });
 });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Screen, type ScreenContext } from '../app/screen';
+import type { PayProvider } from '../platform/ports';
 import { Harness, userRecord } from '../test/harness';
 import { FINISHED, PaymentFlow, type PasswordDialog } from './flow';
+import type { Amount } from './PaymentHandoff';
 
 const WX = { appid: 'wx', nonceStr: 'n', packageVal: 'Sign=WXPay', partnerId: 'p', prepayId: 'pre', timestamp: '1700000000', sign: 'S' };
 
@@ -18,8 +20,8 @@ class PayingScreen extends Screen<PasswordDialog & { booked: number }> {
     this.state.booked++;
     return this.finish;
   };
-  payByGateway(provider: 'wxpay' | 'alipay' = 'wxpay') {
-    return this.flow.gateway(provider, 5, this.book);
+  payByGateway(provider: PayProvider = 'wxpay', amount: Amount = 5) {
+    return this.flow.gateway(provider, amount, this.book);
   }
   confirm() {
     return this.flow.confirmPassword(userRecord(), this.book, { loading: '加载中' });
@@ -40,7 +42,7 @@ describe('the payment flow: gateway', () => {
     expect(c.state.booked).toBe(1);
   });
 
-  it('starts nothing on a second tap while a payment is under way, and again once it ended', async () => {
+  it('starts nothing on a second tap while a payment is under way, and a new one once it ended', async () => {
     const { h, c } = mount();
     h.http.withhold('/order/WXPay');
     void c.payByGateway();
@@ -50,7 +52,7 @@ describe('the payment flow: gateway', () => {
     await h.flush();
     expect([h.http.calls('/order/WXPay').length, c.state.booked, c.flow.busy]).toEqual([1, 1, false]);
     h.http.on('/order/WXPay', WX);
-    await c.payByGateway();
+    await c.payByGateway('wxpay', 6);
     expect(h.http.calls('/order/WXPay')).toHaveLength(2);
   });
 
@@ -70,6 +72,72 @@ describe('the payment flow: gateway', () => {
     h.paymentResults.push({ ok: false, reason: 'cancel' });
     expect(await c.payByGateway()).toBe('failed');
     expect([c.state.booked, c.flow.busy, h.prompts.log]).toEqual([0, false, []]);
+  });
+});
+
+describe('the payment flow: a payment taken whose recording did not finish', () => {
+  const ORDER = '/balanceLog/reChangeBalance';
+  /** a continuation that finishes only once the backend recorded the purchase, as the paying screens' do */
+  class RecordingScreen extends Screen<PasswordDialog> {
+    readonly flow: PaymentFlow;
+    constructor(ctx: ScreenContext) {
+      super(ctx, { isShow: false, upwd: '', paying: false });
+      this.flow = new PaymentFlow(ctx, this.state);
+    }
+    buy(provider: PayProvider, amount: Amount) {
+      return this.flow.gateway(provider, amount, async () => ((await this.send(ORDER, { money: amount })) === 1 ? FINISHED : undefined));
+    }
+  }
+  type Step = [PayProvider, Amount, 'cancelled' | 'refused' | 'noReply' | 'recorded'] | 'reopen';
+
+  function start() {
+    const h = new Harness();
+    h.http.on('/order/WXPay', WX).on('/order/aliPay', 'app_id=1&sign=s');
+    return { h, c: h.mount(RecordingScreen) };
+  }
+
+  it.each<[string, Step[], string[], string[], boolean]>([
+    ['refused, then the same amount', [['wxpay', 5, 'refused'], ['wxpay', 5, 'recorded']], ['wxpay 5'], ['5', '5'], true],
+    ['refused twice, then the same amount', [['alipay', '5.50', 'refused'], ['alipay', '5.50', 'refused'], ['alipay', '5.50', 'recorded']], ['alipay 5.50'], ['5.50', '5.50', '5.50'], true],
+    ['refused, then another amount', [['wxpay', 5, 'refused'], ['wxpay', 6, 'recorded']], ['wxpay 5', 'wxpay 6'], ['5', '6'], true],
+    ['refused, then the same amount by the other provider', [['wxpay', 5, 'refused'], ['alipay', 5, 'recorded']], ['wxpay 5', 'alipay 5'], ['5', '5'], true],
+    ['without a reply, then the same amount', [['wxpay', 5, 'noReply'], ['wxpay', 5, 'recorded']], ['wxpay 5'], ['5', '5'], true],
+    ['without a reply, then another amount', [['wxpay', 5, 'noReply'], ['wxpay', 6, 'noReply']], ['wxpay 5', 'wxpay 6'], ['5', '6'], false],
+    ['refused, another amount refused, then the first amount again', [['wxpay', 5, 'refused'], ['wxpay', 6, 'refused'], ['wxpay', 5, 'recorded']], ['wxpay 5', 'wxpay 6'], ['5', '6', '5'], true],
+    ['cancelled on the payment sheet, then the same amount', [['wxpay', 5, 'cancelled'], ['wxpay', 5, 'recorded']], ['wxpay 5', 'wxpay 5'], ['5'], true],
+    ['refused, then the same amount after the screen closed and opened again', [['wxpay', 5, 'refused'], 'reopen', ['wxpay', 5, 'recorded']], ['wxpay 5', 'wxpay 5'], ['5', '5'], true],
+    ['recorded, then another purchase of the same amount on the screen opened again', [['wxpay', 5, 'recorded'], 'reopen', ['wxpay', 5, 'recorded']], ['wxpay 5', 'wxpay 5'], ['5', '5'], true],
+  ])('%s', async (_, steps, payments, recordings, finished) => {
+    const { h, c: first } = start();
+    let c = first;
+    for (const step of steps) {
+      if (step === 'reopen') {
+        h.unload();
+        c = h.mount(RecordingScreen);
+        continue;
+      }
+      const [provider, amount, outcome] = step;
+      if (outcome === 'cancelled') h.paymentResults.push({ ok: false, reason: 'cancel' });
+      if (outcome === 'noReply') h.http.fail(ORDER);
+      else h.http.on(ORDER, outcome === 'recorded' ? 1 : { code: 500, msg: '库存不足' });
+      expect(await c.buy(provider, amount)).toBe(outcome === 'cancelled' ? 'failed' : 'paid');
+    }
+    expect(h.payments.map((p) => `${p.provider} ${p.amountText}`)).toEqual(payments);
+    expect(h.http.calls(ORDER).map((r) => r.params.money)).toEqual(recordings);
+    expect(c.flow.busy).toBe(finished);
+  });
+
+  it('sends the recording again under the busy guard: a second tap meanwhile starts nothing', async () => {
+    const { h, c } = start();
+    h.http.on(ORDER, { code: 500, msg: '库存不足' });
+    await c.buy('wxpay', 5);
+    h.http.withhold(ORDER);
+    const again = c.buy('wxpay', 5);
+    await h.flush();
+    expect([await c.buy('wxpay', 5), await c.buy('wxpay', 6), c.flow.busy]).toEqual([undefined, undefined, true]);
+    h.http.respond(ORDER, 1);
+    expect(await again).toBe('paid');
+    expect([h.payments.length, h.http.calls(ORDER).length, h.http.calls('/order/WXPay').length]).toEqual([1, 2, 1]);
   });
 });
 

@@ -44,6 +44,8 @@ const GATEWAY = 'payment:gateway';
 export class PaymentFlow {
   private readonly handoff: PaymentHandoff;
   private readonly passwords: PayPasswordCheck;
+  /** gateway payments taken whose recording has not finished, by provider and amount */
+  private readonly unrecorded = new Set<string>();
 
   constructor(
     private readonly ctx: PaymentFlowContext,
@@ -60,15 +62,27 @@ export class PaymentFlow {
 
   /**
    * Prepares the payment, hands it to the phone's payment service and, once it reports success, runs
-   * `then`. Gives undefined, starting nothing, while the flow is busy.
+   * `then`. A payment of this provider and amount already taken whose `then` did not finish is not
+   * taken again: only `then` runs again (the backend books it against that payment). Gives undefined,
+   * starting nothing, while the flow is busy.
    */
   async gateway(provider: PayProvider, amount: Amount, then: () => unknown): Promise<HandoffResult | undefined> {
     if (this.busy) return undefined;
-    return this.ctx.guards.exclusive(GATEWAY, () =>
-      this.handoff.pay(provider, amount, async () => {
-        if ((await then()) === FINISHED) this.ctx.guards.retire(GATEWAY);
-      }),
-    );
+    const key = `${provider} ${typeof amount} ${amount}`;
+    const record = async () => {
+      this.unrecorded.add(key);
+      if ((await then()) === FINISHED) this.finish();
+    };
+    return this.ctx.guards.exclusive(GATEWAY, async (): Promise<HandoffResult> => {
+      if (!this.unrecorded.has(key)) return this.handoff.pay(provider, amount, record);
+      await record();
+      return 'paid';
+    });
+  }
+
+  private finish(): void {
+    this.unrecorded.clear();
+    this.ctx.guards.retire(GATEWAY);
   }
 
   openPassword(): void {
@@ -107,7 +121,7 @@ export class PaymentFlow {
       return answer;
     }
     try {
-      if ((await then(release)) === FINISHED) this.ctx.guards.retire(GATEWAY);
+      if ((await then(release)) === FINISHED) this.finish();
     } finally {
       release();
     }

@@ -776,15 +776,31 @@ describe('paying through WeChat Pay and Alipay', () => {
     expect(c.state.realPay).toBe(8);
   });
 
-  it('lets the user submit again after a refused order on the gateway path', async () => {
+  it('sends a refused order again without a second payment when the user submits the same amount again', async () => {
     const { h, c } = await open();
     h.http.on('/order/WXPay', WX).on('/order/createOrder', { code: 500, msg: '库存不足' });
     await c.submit();
     await h.flush();
     expect(h.prompts.toastTitles()).toEqual(['库存不足']);
+    h.http.on('/order/createOrder', { code: 0 });
+    await c.submit();
+    await h.flush();
+    expect([h.payments.length, h.http.calls('/order/WXPay').length, h.prompts.toastTitles()]).toEqual([1, 1, ['库存不足', '购买成功']]);
+    const [first, again] = h.http.calls('/order/createOrder').map((r) => r.body);
+    expect(again).toEqual(first);
+    expect(h.nav.last).toMatchObject({ op: 'back', count: 1 });
+  });
+
+  it('pays anew when the user changed the order after a refused one', async () => {
+    const { h, c } = await open();
+    h.http.on('/order/WXPay', WX).on('/order/createOrder', { code: 500, msg: '库存不足' });
+    await c.submit();
+    await h.flush();
+    c.changeCount(c.state.production[0], '+');
     await c.submit();
     await h.flush();
     expect(h.http.calls('/order/WXPay')).toHaveLength(2);
+    expect(new Set(h.payments.map((p) => p.amountText)).size).toBe(2);
   });
 
   it('asks the gateway for the amount rounded to the fen, never binary residue', async () => {
