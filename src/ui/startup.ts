@@ -1,3 +1,5 @@
+import { ref, type Ref } from 'vue';
+
 let done: () => void = () => {};
 
 /**
@@ -8,4 +10,11 @@ export const started = new Promise<void>((resolve) => (done = resolve));
 
 export function markStarted(): void {
   done();
+}
+
+/** A flag for a view: true once the start is over (at once after it), or when the view sets it sooner. */
+export function afterStart(): Ref<boolean> {
+  const flag = ref(false);
+  void started.then(() => (flag.value = true));
+  return flag;
 }
