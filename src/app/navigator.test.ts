@@ -106,6 +106,19 @@ describe('the navigator', () => {
     expect(nav.entries.map((e) => e.route.path)).toEqual(['pages/index/index']);
   });
 
+  it('relaunch with a screen above opens it over the relaunched tab, so going back reaches the tab', async () => {
+    const { nav, log, settle } = setup();
+    nav.open('pages/login/login');
+    await settle();
+    log.length = 0;
+    nav.relaunch('pages/index/index', 'pages/orderInfo/orderInfo?id=7');
+    await settle();
+    expect(nav.entries.map((e) => e.route.path)).toEqual(['pages/index/index', 'pages/orderInfo/orderInfo']);
+    expect(log).toContain('orderInfo:load {"id":"7"}');
+    nav.back();
+    expect(nav.top?.route.path).toBe('pages/index/index');
+  });
+
   it.each([
     ['an unknown path', (n: Navigator) => n.open('pages/nothing/nothing')],
     ['a switch to a screen that is no tab', (n: Navigator) => n.switchTab('pages/product/product')],

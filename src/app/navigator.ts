@@ -140,7 +140,7 @@ export class Navigator implements NavigatorApi {
     return true;
   }
 
-  relaunch(path: string): boolean {
+  relaunch(path: string, above?: string): boolean {
     const route = this.routes.get(parseUrl(path).path);
     if (!route) return false;
     const closing = [...this.stack.reverse(), ...this.tabs.values()];
@@ -148,7 +148,9 @@ export class Navigator implements NavigatorApi {
     this.tabs.clear();
     this.currentTab = null;
     for (const e of closing) this.close(e);
-    return route.tab ? this.switchTab(route.path) : this.open(path);
+    const opened = route.tab ? this.switchTab(route.path) : this.open(path);
+    if (opened && above !== undefined) this.open(above);
+    return opened;
   }
 
   /** the system back key: the screen hears it, then a tab screen leaves the app and others go back one */

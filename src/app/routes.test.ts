@@ -26,6 +26,10 @@ describe('the screen registry', () => {
   it.each([
     ['pullDownRefresh', ['production', 'shopCar', 'myOrder', 'collection', 'production2']],
     ['native', ['pusher', 'player', 'live_room', 'play_room']],
+    ['user', ['poster', 'walletList', 'team', 'myAddress', 'addAddress', 'editAddress', 'getMoney', 'pay', 'userInfo', 'orderMoney', 'levelInfo',
+      'rechargeBalance', 'shopCar', 'myOrder', 'returnGoods', 'orderInfo', 'buyMember', 'balanceInfo', 'collection', 'couponList', 'IntegralHistory',
+      'balanceTransfer', 'changePassword', 'changePayPwd', 'getCoupon', 'popularizeCenter', 'myAchievement', 'levelMission', 'live_room', 'play_room',
+      'welfareHistory']],
   ] as const)('sets %s on its screens only', (flag, folders) => {
     expect(table.all().filter((r) => r[flag]).map((r) => r.path.split('/')[1])).toEqual(folders);
   });

@@ -121,7 +121,7 @@ export class ScreenScope implements ScreenGuards {
       redirect: (path, query) => ok() && inner.redirect(path, query),
       switchTab: (path) => ok() && inner.switchTab(path),
       back: (count) => ok() && inner.back(count),
-      relaunch: (path) => ok() && inner.relaunch(path),
+      relaunch: (path, above) => ok() && inner.relaunch(path, above),
     };
   }
 

@@ -16,7 +16,8 @@ export interface NavigatorApi {
   redirect(path: string, query?: QueryInput): boolean;
   switchTab(path: string): boolean;
   back(count?: number): boolean;
-  relaunch(path: string): boolean;
+  /** closes every screen and opens `path`; `above`, a screen's address, then opens over it */
+  relaunch(path: string, above?: string): boolean;
 }
 
 export interface Timers {

@@ -255,6 +255,8 @@ export interface NavRecord {
   op: 'open' | 'redirect' | 'switchTab' | 'back' | 'relaunch';
   url: string;
   count?: number;
+  /** a relaunch's screen opened over the relaunched one */
+  above?: string;
 }
 
 /** Records navigation; knows whether the screen under test is still on the stack. */
@@ -307,9 +309,9 @@ export class RecordingNavigator implements NavigatorApi {
     return true;
   }
 
-  relaunch(path: string): boolean {
+  relaunch(path: string, above?: string): boolean {
     if (!this.known(path)) return false;
-    this.log.push({ op: 'relaunch', url: buildUrl(path) });
+    this.log.push(above === undefined ? { op: 'relaunch', url: buildUrl(path) } : { op: 'relaunch', url: buildUrl(path), above });
     this.above.length = 0;
     this.onStack = false;
     return true;
@@ -428,7 +430,7 @@ export class Harness {
   /** creates the screen and runs load and show, as the navigator does when it opens it */
   mount<C extends Screen<any>>(Ctrl: new (ctx: any) => C, query: Query = {}, routePath?: string): C {
     const route: RouteInfo =
-      (routePath && this.routes.get(routePath)) || { path: routePath ?? 'pages/test/test', title: '', tab: false, quit: false, pullDownRefresh: false, native: false };
+      (routePath && this.routes.get(routePath)) || { path: routePath ?? 'pages/test/test', title: '', tab: false, quit: false, pullDownRefresh: false, native: false, user: false };
     this.scope = new ScreenScope((...a) => this.errors.push(a));
     const scope = this.scope;
     const nav = this.nav;
@@ -438,7 +440,7 @@ export class Harness {
       redirect: (p, q) => nav.onStack && nav.redirect(p, q),
       switchTab: (p) => nav.onStack && nav.switchTab(p),
       back: (c) => nav.onStack && nav.back(c),
-      relaunch: (p) => nav.onStack && nav.relaunch(p),
+      relaunch: (p, a) => nav.onStack && nav.relaunch(p, a),
     };
     const ctx = createScreenContext(this.shell, navigator, route, scope, {
       setTitle: (t) => this.titles.push(t),

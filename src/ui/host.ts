@@ -94,7 +94,9 @@ export class ScreenHost {
   }
 
   private async create(entry: ScreenEntry) {
-    const mod = await moduleFor(entry.route.path);
+    // a guest on a screen of a user's own data is invited to sign in; the screen itself is not made
+    const guest = entry.route.user && this.shell.session.userId === '';
+    const mod = guest ? ((await import('./guestGate')) as ScreenModule) : await moduleFor(entry.route.path);
     const frame = this.frame(entry);
     const ctx = createScreenContext(this.shell, this.navigator, entry.route, entry.scope, {
       setTitle: (t) => {

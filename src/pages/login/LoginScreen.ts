@@ -1,6 +1,8 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { signIn } from '../../backend/api/account';
 import { isReply } from '../../backend/client';
+import type { Query } from '../../app/routes';
+import { returnAddress } from '../../flows/guestGate';
 
 export interface LoginState {
   userLogin: string;
@@ -11,10 +13,17 @@ export interface LoginState {
 
 export const NO_REPLY_TEXT = '网络异常，请稍后重试';
 
-/** Sign-in with account and password; a success restarts the app on the home screen. */
+/** Sign-in with account and password; a success restarts the app on the home screen (and the screen that sent a guest here). */
 export class LoginScreen extends Screen<LoginState> {
+  /** the screen that sent a guest here, opened again over the home after the sign-in */
+  private back: string | undefined;
+
   constructor(ctx: ScreenContext) {
     super(ctx, { userLogin: '', password: '', index: false });
+  }
+
+  override onLoad(query: Query): void {
+    this.back = returnAddress(query.back);
   }
 
   toggleAgreement(): void {
@@ -40,7 +49,8 @@ export class LoginScreen extends Screen<LoginState> {
       this.session.set('userId', user.id as string | number);
       this.session.setRecord('user', user);
       this.say('登录成功！');
-      this.timers.after(1500, () => this.nav.relaunch('pages/index/index'));
+      const back = this.back;
+      this.timers.after(1500, () => (back ? this.nav.relaunch('pages/index/index', back) : this.nav.relaunch('pages/index/index')));
     });
   }
 

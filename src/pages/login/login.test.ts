@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Harness, userRecord } from '../../test/harness';
 import { LoginScreen, NO_REPLY_TEXT } from './LoginScreen';
 
-function login(fields: Partial<{ userLogin: string; password: string; index: boolean }> = {}) {
+function login(fields: Partial<{ userLogin: string; password: string; index: boolean }> = {}, query: Record<string, string> = {}) {
   const h = new Harness();
-  const c = h.mount(LoginScreen, {}, 'pages/login/login');
+  const c = h.mount(LoginScreen, query, 'pages/login/login');
   Object.assign(c.state, fields);
   return { h, c };
 }
@@ -122,6 +122,21 @@ describe('the login screen', () => {
       'pages/privacyAgreement/privacyAgreement',
       'pages/register/register',
     ]);
+  });
+
+  it.each([
+    ['a screen with its query', 'pages/getMoney/getMoney', { above: 'pages/getMoney/getMoney' }],
+    ['an order with its id', 'pages/orderInfo/orderInfo?id=7', { above: 'pages/orderInfo/orderInfo?id=7' }],
+    ['a tab screen', 'pages/personalCenter/personalCenter', {}],
+    ['the sign-in itself', 'pages/login/login?back=pages/pay/pay', {}],
+    ['no screen of the app', 'https://example.org/', {}],
+  ])('after a guest was sent from %s, relaunches home with that screen over it only if it is one of the app\'s', async (_, back, over) => {
+    vi.useFakeTimers();
+    const { h, c } = login({ index: true, userLogin: '13800138000', password: '123456' }, { back });
+    h.http.on('/login/login', userRecord({ id: 1 }));
+    await c.tapLogin();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.nav.log).toEqual([{ op: 'relaunch', url: 'pages/index/index', ...over }]);
   });
 
   it('signs in once however often "登录" is tapped while waiting or before the relaunch', async () => {
