@@ -129,15 +129,15 @@ describe('membership, the promotion centre and the share poster', () => {
     await accessible(app);
   });
 
-  it('draws every poster with the code; the saved PNG is width × 600 and its code leads to registration with the inviter', async () => {
+  it('draws every poster sharp with the code in its frame; the saved PNG is whole, at least 750 wide, and its code leads to registration with the inviter', async () => {
     await app.signInAs(full.login, full.password);
     await app.open(CENTRE);
     await hook(app, 'make-poster').click();
     await onScreen(app, 'pages/poster/poster');
-    const posters = (app.server.db.prepare('SELECT COUNT(*) AS n FROM posters').get() as Row).n;
-    // every drawing is shown, at 0.8 × the window
-    for (let n = 0; n < posters; n++) {
-      await expect.poll(() => hook(app, `poster-${n}`).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]).catch(() => null)).toEqual([312, 675]);
+    const rows = app.server.db.prepare('SELECT left, top FROM posters ORDER BY sort, id').all() as Row[];
+    // every drawing is shown, at the poster picture's own aspect and at least 750 pixels wide
+    for (let n = 0; n < rows.length; n++) {
+      await expect.poll(() => hook(app, `poster-${n}`).evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]).catch(() => null)).toEqual([750, 1334]);
     }
     await accessible(app);
 
@@ -147,11 +147,21 @@ describe('membership, the promotion centre and the share poster', () => {
     expect(file.suggestedFilename()).toBe(`Qelvanto云商城-海报-${day(new Date())}.png`);
     await toast(app, '保存成功').waitFor();
     const png = PNG.sync.read(readFileSync((await file.path())!));
-    const width = Math.round(390 * 0.8);
-    expect([png.width, png.height]).toEqual([width, 600]);
+    expect([png.width, png.height]).toEqual([750, 1334]);
     const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
     const share = `${app.url}/register.html?id=${full.id}`;
     expect(code?.data).toBe(share);
+    // the code sits in the free middle of the picture's frame (its place, 0.3 of the width across), with white around it
+    const side = 750 * 0.3;
+    const { left, top } = rows[0];
+    for (const corner of [code!.location.topLeftCorner, code!.location.bottomRightCorner]) {
+      expect(corner.x).toBeGreaterThan(left);
+      expect(corner.x).toBeLessThan(left + side);
+      expect(corner.y).toBeGreaterThan(top);
+      expect(corner.y).toBeLessThan(top + side);
+    }
+    const at = (x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3)];
+    expect([at(left + 3, top + 3), at(left + side - 4, top + side - 4)]).toEqual([[255, 255, 255], [255, 255, 255]]);
 
     await hook(app, 'poster-share').click();
     await app.page.locator('[data-test="share-panel"]').waitFor();

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { hsl, mix, type Rgb } from './drawing.ts';
-import { drawBanner, drawDetail, drawGoods, drawIcon, drawNews } from './shots.ts';
+import { drawBanner, drawDetail, drawGoods, drawIcon, drawNews, drawPoster } from './shots.ts';
 
 export type PictureKind = 'goods' | 'detail' | 'banner' | 'icon' | 'news' | 'lesson' | 'poster' | 'avatar';
 
@@ -51,6 +51,7 @@ export function drawPicture(spec: PictureSpec): Buffer {
     case 'banner': return drawBanner(spec);
     case 'icon': return drawIcon(spec);
     case 'news': return drawNews(spec);
+    case 'poster': return drawPoster(spec);
     default: return drawPattern(spec);
   }
 }

@@ -336,3 +336,44 @@ function pictogram(cv: Canvas, motif: string, cx: number, cy: number, size: numb
       cv.box(cx, cy, 56 * u, 70 * u, 6 * u, c);
   }
 }
+
+/**
+ * A share poster: a headline over a pack on a lit stage in the shop's colours, and a white card with a
+ * ring where the QR code goes (`spec.qr`), so the code always has a light quiet zone around it.
+ */
+export function drawPoster(spec: PictureSpec): Buffer {
+  const { width: w, height: h } = spec;
+  const S = w / 750;
+  const hue = hueOf(spec, 0);
+  const deep = hsl(hue, 0.72, 0.34);
+  const warm = hsl((hue + 24) % 360, 0.78, 0.5);
+  const cv = new Canvas(w, h, { rows: (y) => mix(warm, deep, Math.min(1, y / (h * 0.9))) });
+  // light from above: a glow behind the headline and the pack, soft rings to give the ground depth
+  cv.shadow(w / 2, h * 0.3, w * 0.75, h * 0.32, 0.35, WHITE);
+  for (let i = 0; i < 6; i++) cv.ellipse(w * ((i * 0.37) % 1), h * (0.08 + ((i * 0.23) % 0.9)), S * (60 + i * 14), S * (60 + i * 14), WHITE, 0.06);
+  cv.ellipse(w / 2, h * 0.5, S * 290, S * 46, mix(deep, [0, 0, 0], 0.25), 0.45);
+  cv.ellipse(w / 2, h * 0.495, S * 270, S * 38, mix(warm, WHITE, 0.35), 0.5);
+  const col = colours((hue + 8) % 360);
+  const [kind, name] = (spec.motif ?? 'gift:礼盒').split(':');
+  pack(cv, kind as Pack, w / 2, h * 0.5, S * 0.72, name ?? '', undefined, col);
+
+  const title = spec.title ?? '';
+  const size = Math.min(S * 104, (w * 0.8) / Math.max(1, cv.measure(title, 1)));
+  cv.centred(title, w / 2 + S * 4, S * 178 + S * 4, size, mix(deep, [0, 0, 0], 0.45), w);
+  cv.centred(title, w / 2, S * 178, size, WHITE, w);
+  if (spec.subtitle) cv.centred(spec.subtitle, w / 2, S * 246, S * 36, [255, 240, 205], w * 0.8);
+
+  const qr = spec.qr;
+  if (qr) {
+    const cx = qr.left + qr.size / 2;
+    const cy = qr.top + qr.size / 2;
+    const card = qr.size + S * 64;
+    cv.shadow(cx, cy + S * 18, card * 0.62, card * 0.56, 0.35);
+    cv.box(cx, cy, card, card, S * 30, mix(warm, WHITE, 0.55));
+    cv.box(cx, cy, card - S * 12, card - S * 12, S * 25, WHITE);
+    // the ring stays outside the code's own quiet zone
+    cv.box(cx, cy, card - S * 22, card - S * 22, S * 21, col.light);
+    cv.box(cx, cy, card - S * 28, card - S * 28, S * 18, WHITE);
+  }
+  return cv.png();
+}

@@ -8,8 +8,15 @@ export function seedPromotion(k: SeedKit): void {
   // the same weekday a week ago always falls in the week before this one
   for (let i = 0; i < 3; i++) k.insert('achievements', { userId: 1, fromUserId: 4, description: '下级订单佣金（赵思琪）', money: 30 + i * 5, createTime: k.at(-7, 15 + i) });
 
-  // The pictures keep a light square where a phone 390 wide puts the code (110, 400 of a 312 × 675 drawing).
-  for (let i = 0; i < 3; i++) {
-    k.insert('posters', { url: k.picture(`poster-${i + 1}`, 'poster', 540, 960, { qr: { left: 180, top: 560, size: 190 } }), left: 110, top: 400, sort: i + 1 });
-  }
+  // The code's place is given in the picture's own pixels: the middle of the white card each picture keeps
+  // for it, the code 0.3 of the picture's width across.
+  const looks = [
+    { title: '会员专享', subtitle: 'Qelvanto 品质健康', motif: 'gift:礼盒', hue: 356 },
+    { title: '营养健康', subtitle: '高品质 营养补充', motif: 'jar:蛋白粉', hue: 18 },
+    { title: '新春礼惠', subtitle: '会员礼惠 限时领', motif: 'bottle:营养液', hue: 340 },
+  ];
+  looks.forEach((look, i) => {
+    const qr = { left: 262, top: 777, size: 225 };
+    k.insert('posters', { url: k.picture(`poster-${i + 1}`, 'poster', 750, 1334, { qr, ...look }), left: qr.left, top: qr.top, sort: i + 1 });
+  });
 }

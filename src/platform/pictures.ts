@@ -11,26 +11,53 @@ export interface PictureFile {
 
 /** Turns a text into a QR code picture. */
 export interface QrCodePort {
-  /** a picture address of a square QR code of `text`, `size` drawing pixels wide; null when it cannot be made */
+  /** a picture address of a square QR code of `text`, `size` pixels wide with the standard quiet zone (four modules); null when it cannot be made */
   make(text: string, size: number): Promise<string | null>;
 }
 
-/** One picture to draw: `src` is stretched to the box at (`x`, `y`). */
+/** One picture to draw: `src` is fitted to the box at (`x`, `y`); `round` clips it to the circle in the box. */
 export interface DrawnPicture {
   src: string;
   x: number;
   y: number;
   width: number;
   height: number;
+  round?: boolean;
 }
+
+/** A line of text with its left end at `x` and its baseline at `y`; cut with "…" where it would pass `maxWidth`. */
+export interface DrawnText {
+  text: string;
+  x: number;
+  y: number;
+  /** the font size in drawing pixels */
+  size: number;
+  color: string;
+  bold?: boolean;
+  maxWidth: number;
+}
+
+/** A filled rounded box (a plate under text). */
+export interface DrawnBox {
+  fill: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  radius: number;
+}
+
+export type DrawnLayer = DrawnPicture | DrawnText | DrawnBox;
 
 /** The canvases of one screen; disposed with it. */
 export interface CanvasSurface {
+  /** the natural size of a picture; null when it cannot be loaded */
+  measure(src: string): Promise<{ width: number; height: number } | null>;
   /**
-   * Draws the pictures in order on canvas `name` (made, or cleared, at this size) over a plain ground, and
+   * Draws the layers in order on canvas `name` (made, or cleared, at this size) over a plain ground, and
    * answers a picture address of the drawing to show. A picture that cannot be loaded is left out.
    */
-  draw(name: string, size: { width: number; height: number }, pictures: DrawnPicture[]): Promise<string | null>;
+  draw(name: string, size: { width: number; height: number }, layers: DrawnLayer[]): Promise<string | null>;
   /** the region from (0, 0), `width` × `height`, of canvas `name` as a PNG file of that size; null without the canvas */
   export(name: string, width: number, height: number, fileName: string): Promise<PictureFile | null>;
   dispose(): void;

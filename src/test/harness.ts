@@ -385,7 +385,7 @@ export class Harness {
       system: {
         openPackage: (f) => h.openedPackages.push(f),
         exitApp: () => h.exited++,
-        screenInfo: () => ({ width: 375, height: 812, safeHeight: 760 }),
+        screenInfo: () => ({ width: 375, height: 812, safeHeight: 760, pixelRatio: 2 }),
         language: () => 'zh-CN',
         log: (...a) => h.errors.push(a),
       },

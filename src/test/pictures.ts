@@ -1,10 +1,10 @@
 /** Fakes of the picture ports for the test harness: they record what was asked and answer as scripted. */
-import type { AlbumPort, CanvasPort, CanvasSurface, DrawnPicture, PictureFile, QrCodePort, SharePort, ShareRequest, ShareResult } from '../platform/pictures';
+import type { AlbumPort, CanvasPort, CanvasSurface, DrawnLayer, PictureFile, QrCodePort, SharePort, ShareRequest, ShareResult } from '../platform/pictures';
 
 export interface Drawn {
   name: string;
   size: { width: number; height: number };
-  pictures: DrawnPicture[];
+  layers: DrawnLayer[];
 }
 
 export class FakePictures {
@@ -19,6 +19,8 @@ export class FakePictures {
   readonly shares: ShareRequest[] = [];
   /** answers of the next shares, in order; 'shared' once they are used up */
   shareResults: ShareResult[] = [];
+  /** natural sizes of pictures by address (null: cannot be loaded); others are 750 × 1334 */
+  readonly sizes = new Map<string, { width: number; height: number } | null>();
   disposed = 0;
   private waitingCode: ((src: string | null) => void)[] = [];
 
@@ -36,8 +38,9 @@ export class FakePictures {
 
   readonly canvas: CanvasPort = {
     surface: (): CanvasSurface => ({
-      draw: async (name, size, pictures) => {
-        this.draws.push({ name, size, pictures });
+      measure: async (src) => (this.sizes.has(src) ? this.sizes.get(src)! : { width: 750, height: 1334 }),
+      draw: async (name, size, layers) => {
+        this.draws.push({ name, size, layers });
         return `blob:${name}`;
       },
       // exports only what was drawn, as a real canvas would

@@ -1,12 +1,15 @@
 import { Screen, type ScreenContext } from '../../app/screen';
+import { userRecord } from '../../backend/api/account';
 import { posterList, type PosterRecord } from '../../backend/api/poster';
+import { isReply } from '../../backend/client';
 import type { CanvasSurface, PictureFile, ShareScene } from '../../platform/pictures';
-import { canvasName, drawingSize, EXPORT_HEIGHT, posterFileName, posterPictures, QR_SIZE, shareAddress } from './layout';
+import { canvasName, drawingSize, posterFileName, posterLayout, posterWidth, qrSide, shareAddress, SHOP_NAME, type Inviter } from './layout';
 
 export interface PosterState {
   userId: string | number;
   /** the QR code's content */
   val: string;
+  /** the poster as it shows, in CSS pixels: 0.8 × the window */
   width: number;
   height: number;
   list: PosterRecord[];
@@ -20,12 +23,16 @@ export interface PosterState {
   drawn: string[];
 }
 
-export const SHOP_NAME = 'Qelvanto云商城';
+export { SHOP_NAME };
 export const NO_PICTURE_SHARE = '当前浏览器不能直接分享图片，可先保存图片，再从相册发给好友';
 
 /** The user's share posters: each poster picture with a QR code of the share page and the user as inviter. */
 export class PosterScreen extends Screen<PosterState> {
   private readonly surface: CanvasSurface;
+  /** the drawing's width in device pixels, and each poster's height at it */
+  private pixels = 0;
+  private readonly sizes: { width: number; height: number }[] = [];
+  private inviter: Inviter | null = null;
 
   constructor(ctx: ScreenContext) {
     super(ctx, { userId: '1', val: '1', width: 0, height: 0, list: [], index: 0, show: false, src: '', drawn: [] });
@@ -38,18 +45,30 @@ export class PosterScreen extends Screen<PosterState> {
       this.state.userId = stored;
       this.state.val = shareAddress(this.config.shareUrl, stored);
     }
-    const size = drawingSize(this.ctx.platform.system.screenInfo());
+    const info = this.ctx.platform.system.screenInfo();
+    const size = drawingSize(info);
     this.state.width = size.width;
     this.state.height = size.height;
+    this.pixels = posterWidth(size.width, info.pixelRatio);
     void posterList(this.ctx.backend).then((list) => {
       if (!list) return;
       this.state.list = list;
       this.draw();
     });
+    void this.loadInviter(stored);
+  }
+
+  /** the name and avatar as the backend has them now; the stored record when it does not answer */
+  private async loadInviter(id: string | number): Promise<void> {
+    const fresh = id === '' ? null : await userRecord(this.ctx.backend, id);
+    const user = isReply(fresh) && fresh ? fresh : this.session.getRecord<Record<string, unknown>>('user');
+    const head = typeof user?.head === 'string' ? user.head : '';
+    this.inviter = { name: typeof user?.name === 'string' ? user.name : '', avatar: head ? this.picture(head) : '' };
+    this.draw();
   }
 
   override async onReady(): Promise<void> {
-    const src = await this.ctx.platform.qrCode.make(this.state.val, QR_SIZE);
+    const src = await this.ctx.platform.qrCode.make(this.state.val, qrSide(this.pixels));
     if (!src) return;
     this.state.src = src;
     this.draw();
@@ -59,16 +78,25 @@ export class PosterScreen extends Screen<PosterState> {
     this.surface.dispose();
   }
 
-  /** every poster on its canvas, once both the QR picture and the list are there, whichever came last */
+  /** every poster on its canvas, once the QR picture, the list and the inviter are there, whichever came last */
   private draw(): void {
-    const { list, src, width, height } = this.state;
-    // each piece arrives once: the second of the two draws
-    if (!src || list.length === 0) return;
+    const { list, src } = this.state;
+    const inviter = this.inviter;
+    // each piece arrives once: the last of the three draws
+    if (!src || list.length === 0 || !inviter) return;
     this.state.drawn = list.map(() => '');
     list.forEach((poster, n) => {
-      void this.surface.draw(canvasName(n), { width, height }, posterPictures(poster, src, (p) => this.picture(p), { width, height })).then((shown) => {
-        if (shown) this.state.drawn[n] = shown;
-      });
+      const picture = this.picture(poster.url);
+      void this.surface
+        .measure(picture)
+        .then((natural) => {
+          const layout = posterLayout(poster, src, () => picture, natural, this.pixels, inviter);
+          this.sizes[n] = layout.size;
+          return this.surface.draw(canvasName(n), layout.size, layout.layers);
+        })
+        .then((shown) => {
+          if (shown) this.state.drawn[n] = shown;
+        });
     });
   }
 
@@ -86,10 +114,11 @@ export class PosterScreen extends Screen<PosterState> {
     if (Number.isInteger(index) && index >= 0 && index < this.state.list.length) this.state.index = index;
   }
 
-  /** the poster on screen as a picture file of `width` × 600; null without one */
+  /** the poster on screen, whole and at its drawing's full size; null without one */
   private exportPoster(): Promise<PictureFile | null> {
-    if (!this.canExport) return Promise.resolve(null);
-    return this.surface.export(canvasName(this.state.index), this.state.width, EXPORT_HEIGHT, posterFileName(SHOP_NAME, this.ctx.clock.now()));
+    const size = this.sizes[this.state.index];
+    if (!this.canExport || !size) return Promise.resolve(null);
+    return this.surface.export(canvasName(this.state.index), size.width, size.height, posterFileName(SHOP_NAME, this.ctx.clock.now()));
   }
 
   async save(): Promise<void> {

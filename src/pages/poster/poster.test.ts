@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareResult } from '../../platform/pictures';
-import { Harness } from '../../test/harness';
+import { Harness, userRecord } from '../../test/harness';
+import { INVITATION } from './layout';
 import { NO_PICTURE_SHARE, PosterScreen } from './PosterScreen';
 
 const POSTERS = [{ url: '/profile/p1.png', left: 110, top: 400 }, { url: '/profile/p2.png', left: '60', top: '300' }];
 
 function setUp(opts: { qr?: 'withheld'; saved?: boolean; shared?: ShareResult[] } = {}) {
   const h = new Harness({ session: { userId: 7 }, now: new Date(2026, 11, 24, 9, 0, 0) });
+  h.http.on('/login/getUser', userRecord({ id: 7, name: '张晓明', head: '' }));
   const p = h.pictures;
   if (opts.qr) p.code = opts.qr;
   if (opts.saved !== undefined) p.saveResult = opts.saved;
@@ -24,11 +26,30 @@ async function opened(opts: Parameters<typeof setUp>[0] = {}) {
 }
 
 describe('the share poster', () => {
-  it('makes the QR code of the share page with the user as inviter and sizes the drawing to 0.8 × the window', async () => {
+  it('makes the QR code of the share page with the user as inviter, shows the posters at 0.8 × the window and draws them at the device pixels', async () => {
     const { c, p } = await opened();
     expect(c.state.val).toBe('http://shop.test/register.html?id=7');
     expect(p.codes).toEqual(['http://shop.test/register.html?id=7']);
     expect([c.state.width, c.state.height]).toEqual([300, 650]);
+    // 300 points at two device pixels each is below the least width of a saved poster
+    expect(p.draws.map((d) => d.size)).toEqual([{ width: 750, height: 1334 }, { width: 750, height: 1334 }]);
+  });
+
+  it.each([
+    ['as the backend has them now', userRecord({ id: 7, name: '张晓明', head: '/profile/head.png' }), 'http://shop.test/profile/head.png', '张晓明'],
+    ['from the stored record when the backend does not answer', undefined, '', '旧名字'],
+  ])('signs the poster with the inviter\'s name and avatar %s', async (_, reply, avatar, name) => {
+    const h = new Harness({ session: { userId: 7, user: JSON.stringify({ id: 7, name: '旧名字', head: '' }) } });
+    h.http.on('/poster/getList', POSTERS);
+    if (reply) h.http.on('/login/getUser', reply);
+    else h.http.fail('/login/getUser');
+    h.mount(PosterScreen, {}, 'pages/poster/poster');
+    h.fire('onReady');
+    await h.flush();
+    expect(h.http.last('/login/getUser')?.params).toEqual({ id: '7' });
+    const layers = h.pictures.draws[0].layers;
+    expect(layers.filter((l) => 'text' in l).map((l) => ('text' in l ? l.text : '')).slice(-2)).toEqual([name, INVITATION]);
+    expect(layers.some((l) => 'src' in l && l.round && l.src === avatar)).toBe(avatar !== '');
   });
 
   it.each([
@@ -46,16 +67,16 @@ describe('the share poster', () => {
     if (order === 'list-last') h.http.respond('/poster/getList', POSTERS);
     else p.releaseCode('data:qr');
     await h.flush();
-    expect(p.draws).toEqual([
-      { name: 'canvas0', size: { width: 300, height: 650 }, pictures: [
-        { src: 'http://shop.test/profile/p1.png', x: 0, y: 0, width: 300, height: 650 },
-        { src: 'data:qr', x: 110, y: 400, width: 95, height: 100 },
-      ] },
-      { name: 'canvas1', size: { width: 300, height: 650 }, pictures: [
-        { src: 'http://shop.test/profile/p2.png', x: 0, y: 0, width: 300, height: 650 },
+    expect(p.draws.map((d) => [d.name, d.size, d.layers.slice(0, 2)])).toEqual([
+      ['canvas0', { width: 750, height: 1334 }, [
+        { src: 'http://shop.test/profile/p1.png', x: 0, y: 0, width: 750, height: 1334 },
+        { src: 'data:qr', x: 110, y: 400, width: 225, height: 225 },
+      ]],
+      ['canvas1', { width: 750, height: 1334 }, [
+        { src: 'http://shop.test/profile/p2.png', x: 0, y: 0, width: 750, height: 1334 },
         // a position sent as text is placed like the number it spells
-        { src: 'data:qr', x: 60, y: 300, width: 95, height: 100 },
-      ] },
+        { src: 'data:qr', x: 60, y: 300, width: 225, height: 225 },
+      ]],
     ]);
     expect([c.drawing(0), c.drawing(1)]).toEqual(['blob:canvas0', 'blob:canvas1']);
   });
@@ -71,12 +92,17 @@ describe('the share poster', () => {
     expect([s.p.draws, s.p.exports, s.p.saved, s.h.prompts.toasts]).toEqual([[], [], [], []]);
   });
 
-  it('saves the poster on screen as a width × 600 picture named after the shop and the day', async () => {
-    const { h, c, p } = await opened();
+  it('saves the poster on screen whole, at its drawing\'s size, named after the shop and the day', async () => {
+    const { h, p } = setUp();
+    p.sizes.set('http://shop.test/profile/p2.png', { width: 540, height: 960 });
+    h.http.on('/poster/getList', POSTERS);
+    const c = h.mount(PosterScreen, {}, 'pages/poster/poster');
+    h.fire('onReady');
+    await h.flush();
     c.swipe(1);
     await c.save();
-    expect(p.exports).toEqual([{ name: 'canvas1', width: 300, height: 600, fileName: 'Qelvanto云商城-海报-2026-12-24.png' }]);
-    expect(p.saved.map((f) => [f.width, f.height, f.data])).toEqual([[300, 600, 'canvas1']]);
+    expect(p.exports).toEqual([{ name: 'canvas1', width: 750, height: 1333, fileName: 'Qelvanto云商城-海报-2026-12-24.png' }]);
+    expect(p.saved.map((f) => [f.width, f.height, f.data])).toEqual([[750, 1333, 'canvas1']]);
     expect(h.prompts.toasts).toEqual([{ title: '保存成功', icon: 'none', duration: 1500, mask: false, centered: false }]);
   });
 
@@ -115,7 +141,7 @@ describe('the share poster', () => {
     expect(c.state.show).toBe(true);
     await c[action]();
     expect(p.shares).toEqual([{ provider: 'weixin', type: 2, scene }]);
-    expect(p.exports[0]).toMatchObject({ name: 'canvas0', width: 300, height: 600 });
+    expect(p.exports[0]).toMatchObject({ name: 'canvas0', width: 750, height: 1334 });
     expect(c.state.show).toBe(false);
   });
 

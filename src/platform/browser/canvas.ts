@@ -1,4 +1,4 @@
-import type { CanvasPort, CanvasSurface, DrawnPicture, PictureFile } from '../pictures';
+import type { CanvasPort, CanvasSurface, DrawnBox, DrawnLayer, DrawnPicture, DrawnText, PictureFile } from '../pictures';
 
 const GROUND = '#ffffff';
 
@@ -35,19 +35,62 @@ function paper(width: number, height: number): [HTMLCanvasElement, CanvasRenderi
   return [c, g];
 }
 
+const FONT = '"Noto Sans CJK SC", "PingFang SC", "Microsoft YaHei", sans-serif';
+
+function drawPicture(g: CanvasRenderingContext2D, img: HTMLImageElement, p: DrawnPicture): void {
+  if (!p.round) {
+    g.drawImage(img, p.x, p.y, p.width, p.height);
+    return;
+  }
+  // a round picture (an avatar) takes the middle square of its picture, so a face is never squeezed
+  const side = Math.min(img.naturalWidth, img.naturalHeight);
+  g.save();
+  g.beginPath();
+  g.arc(p.x + p.width / 2, p.y + p.height / 2, Math.min(p.width, p.height) / 2, 0, Math.PI * 2);
+  g.clip();
+  g.drawImage(img, (img.naturalWidth - side) / 2, (img.naturalHeight - side) / 2, side, side, p.x, p.y, p.width, p.height);
+  g.restore();
+}
+
+function drawText(g: CanvasRenderingContext2D, t: DrawnText): void {
+  g.font = `${t.bold ? '600 ' : ''}${t.size}px ${FONT}`;
+  g.fillStyle = t.color;
+  g.textBaseline = 'alphabetic';
+  let text = t.text;
+  while (text.length > 1 && g.measureText(text).width > t.maxWidth) text = text.slice(0, -2) + '…';
+  g.fillText(text, t.x, t.y);
+}
+
+function drawBox(g: CanvasRenderingContext2D, b: DrawnBox): void {
+  g.fillStyle = b.fill;
+  g.beginPath();
+  g.roundRect(b.x, b.y, b.width, b.height, b.radius);
+  g.fill();
+}
+
 class BrowserSurface implements CanvasSurface {
   private readonly canvases = new Map<string, HTMLCanvasElement>();
   private readonly shown = new Map<string, string>();
   private disposed = false;
 
-  async draw(name: string, size: { width: number; height: number }, pictures: DrawnPicture[]): Promise<string | null> {
+  async measure(src: string): Promise<{ width: number; height: number } | null> {
+    const img = await loadPicture(src);
+    return img && img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null;
+  }
+
+  async draw(name: string, size: { width: number; height: number }, layers: DrawnLayer[]): Promise<string | null> {
     const made = paper(size.width, size.height);
     if (!made) return null;
     const [canvas, g] = made;
-    const loaded = await Promise.all(pictures.map((p) => loadPicture(p.src)));
-    loaded.forEach((img, i) => {
-      const p = pictures[i];
-      if (img) g.drawImage(img, p.x, p.y, p.width, p.height);
+    const loaded = await Promise.all(layers.map((l) => ('src' in l ? loadPicture(l.src) : Promise.resolve(null))));
+    if ('fonts' in document) await document.fonts.ready;
+    g.imageSmoothingQuality = 'high';
+    layers.forEach((l, i) => {
+      const img = loaded[i];
+      if ('src' in l) {
+        if (img) drawPicture(g, img, l);
+      } else if ('text' in l) drawText(g, l);
+      else drawBox(g, l);
     });
     if (this.disposed) return null;
     this.canvases.set(name, canvas);

@@ -21,7 +21,7 @@ export class BrowserSystem implements SystemPort {
 
   screenInfo() {
     const vv = window.visualViewport;
-    return { width: window.innerWidth, height: window.innerHeight, safeHeight: vv ? vv.height : window.innerHeight };
+    return { width: window.innerWidth, height: window.innerHeight, safeHeight: vv ? vv.height : window.innerHeight, pixelRatio: window.devicePixelRatio || 1 };
   }
 
   language(): string {
