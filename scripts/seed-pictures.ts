@@ -1,10 +1,7 @@
-// Draws the missing seed pictures and sounds, copies the lesson videos, into data/profile (or the folder given).
-import { resolve } from 'node:path';
-import { copySeedMedia } from '../server/media.ts';
-import { ensureSeedFiles } from '../server/pictures.ts';
-import { seedMedia, seedPictures, seedTones } from '../server/seed/index.ts';
+// Draws every seed picture and sound into server/media/drawn/, kept in the repository so that no start draws
+// them. Run it after a change to the seed's pictures or to their drawing code (a unit test says when).
+import { seedPictures, seedTones } from '../server/seed/index.ts';
+import { writeShippedSeedFiles } from '../server/pictures.ts';
 
-const dir = resolve(process.argv[2] ?? 'data/profile');
-ensureSeedFiles(dir, seedPictures(), seedTones());
-copySeedMedia(dir, seedMedia());
-console.log(`seed pictures are in ${dir}/seed`);
+const n = writeShippedSeedFiles(seedPictures(), seedTones());
+console.log(`${n} seed files drawn into server/media/drawn/`);

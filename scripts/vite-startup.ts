@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip as gzipAsync } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 
 /**
@@ -101,6 +102,9 @@ export function runEntryAfterFirstPaint(): Plugin {
   };
 }
 
+const brotli = promisify(brotliCompress);
+const gzip = promisify(gzipAsync);
+
 const COMPRESSIBLE = /\.(js|css|svg|json|webmanifest|html)$/;
 
 /** Writes a brotli and a gzip copy beside every text asset, for the server to send as they are. */
@@ -110,17 +114,22 @@ export function precompress(): Plugin {
     name: 'precompress',
     apply: 'build',
     configResolved(config) { outDir = config.build.outDir; },
-    closeBundle() {
+    async closeBundle() {
       const walk = (dir: string): string[] => readdirSync(dir).flatMap((f) => {
         const p = join(dir, f);
         return statSync(p).isDirectory() ? walk(p) : [p];
       });
-      for (const file of walk(join(outDir, 'assets')).filter((f) => COMPRESSIBLE.test(f))) {
+      // brotli at its best is slow: the files go through zlib's thread pool side by side, not one by one
+      await Promise.all(walk(join(outDir, 'assets')).filter((f) => COMPRESSIBLE.test(f)).map(async (file) => {
         const bytes = readFileSync(file);
-        if (bytes.length < 1024) continue;
-        writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }));
-        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
-      }
+        if (bytes.length < 1024) return;
+        const [br, gz] = await Promise.all([
+          brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),
+          gzip(bytes, { level: 9 }),
+        ]);
+        writeFileSync(`${file}.br`, br);
+        writeFileSync(`${file}.gz`, gz);
+      }));
     },
   };
 }

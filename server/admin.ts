@@ -46,7 +46,6 @@ export function adminTokenCheck(settings: { adminTokenIsDefault: boolean }, host
   if (env.NODE_ENV === 'production' && !isLoopback(host)) {
     return { refuse: `Refusing to start: the development admin token is in use on ${host} in production. Set ADMIN_TOKEN to a secret of your own.` };
   }
-  const line = '!'.repeat(78);
-  return { warn: `${line}\n!! WARNING: the admin routes accept the built-in development token (ADMIN_TOKEN is not set).\n!! Anyone who can reach ${host} can read the verification codes of the SMS outbox (and so take over
-!! any account), ship orders, review withdrawals and publish updates. Set ADMIN_TOKEN.\n${line}` };
+  // one line, so that it is read: the start says nothing else but its address
+  return { warn: `Warning: ADMIN_TOKEN is not set, so anyone who can reach ${host} may use the admin routes (SMS codes, orders, updates) with the development token.` };
 }

@@ -1,11 +1,13 @@
 import { adminTokenCheck } from './admin.ts';
 import { buildServer, serverContext } from './app.ts';
-import { SEED_ACCOUNT_LIST } from './seed-accounts.ts';
 import { loadSettings } from './settings.ts';
 import { outboxOf } from './sms.ts';
+import { startFailure } from './startFailure.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '0.0.0.0';
+const dataDir = process.env.DATA_DIR ?? 'data';
+const dbFile = process.env.DB_FILE ?? 'data/shop.db';
 
 const check = adminTokenCheck(loadSettings(), host);
 if (check.refuse) {
@@ -14,26 +16,30 @@ if (check.refuse) {
 }
 if (check.warn) console.warn(check.warn);
 
-const app = await buildServer({
-  dbFile: process.env.DB_FILE ?? 'data/shop.db',
-  dataDir: process.env.DATA_DIR ?? 'data',
-  distDir: process.env.DIST_DIR ?? 'dist',
-});
+/** the usual mistakes end the start with one plain line; anything else is a fault and shows its stack */
+function fail(e: unknown): never {
+  const line = startFailure(e, { port, dataDir, dbFile });
+  if (!line) throw e;
+  console.error(line);
+  process.exit(1);
+}
+
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({ dbFile, dataDir, distDir: process.env.DIST_DIR ?? 'dist' });
+} catch (e) {
+  fail(e);
+}
 try {
   await app.listen({ port, host });
 } catch (e) {
-  if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
-  // one plain line instead of a stack trace: the usual cause is a second start
-  console.error(`port ${port} is in use; start with PORT=${port + 1} npm start`);
   await app.close();
-  process.exit(1);
+  fail(e);
 }
 // no SMS gateway here: the codes are read off this log or GET /admin/sms
 outboxOf(serverContext(app).db).listen((m) => console.log(`[sms] ${m.createTime} to ${m.login}: ${m.text}`));
 
-console.log(`Qelvanto云商城 is running at http://localhost:${port}/`);
-console.log('Seeded accounts (login / password / pay password):');
-for (const a of SEED_ACCOUNT_LIST) console.log(`  ${a.login} / ${a.password} / ${a.payPassword}  ${a.name}: ${a.description}`);
+console.log(`Qelvanto云商城 is running at http://localhost:${port}/ (accounts and passwords: README.md, Ctrl+C stops it)`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,9 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { encodePng, toPalette } from './drawing.ts';
-import { drawPicture, type PictureSpec } from './pictures.ts';
-import { seedPictures } from './seed/index.ts';
+import { drawPicture, pictureFile, shippedSeedFiles, type PictureSpec } from './pictures.ts';
+import { seedPictures, seedTones } from './seed/index.ts';
 
 const spec = (over: Partial<PictureSpec>): PictureSpec => ({ path: '/profile/seed/t.png', kind: 'goods', width: 750, height: 750, seed: 3, ...over });
 
@@ -60,6 +60,13 @@ describe('seed pictures', () => {
     const sheet = JSON.parse(readFileSync(new URL('./glyphs.json', import.meta.url), 'utf8')) as { chars: string };
     const words = seedPictures().map((p) => `${p.title ?? ''}${p.subtitle ?? ''}`).join('');
     const missing = [...new Set(words)].filter((c) => !sheet.chars.includes(c));
+    expect(missing).toEqual([]);
+  });
+
+  it('ships the drawn files of exactly these pictures and this drawing code, so that no start draws them (run "npm run seed:pictures" after a change)', () => {
+    const shipped = shippedSeedFiles(seedPictures(), seedTones());
+    expect(shipped).not.toBeNull();
+    const missing = [...seedPictures().map((p) => p.path), ...seedTones().map((t) => t.path)].filter((p) => !existsSync(pictureFile(shipped!, p)));
     expect(missing).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -141,13 +141,40 @@ function writeAtomically(file: string, bytes: Buffer): void {
   renameSync(part, file);
 }
 
-function seedCache(pictures: PictureSpec[], tones: ToneSpec[]): string {
-  const key = createHash('sha256')
+/** The key of one set of seed files: the drawing code and the specs. */
+export function seedKey(pictures: PictureSpec[], tones: ToneSpec[]): string {
+  return createHash('sha256')
     .update(readFileSync(fileURLToPath(import.meta.url))).update(readFileSync(new URL('./shots.ts', import.meta.url)))
     .update(readFileSync(new URL('./drawing.ts', import.meta.url))).update(readFileSync(new URL('./glyphs.json', import.meta.url)))
     .update(JSON.stringify([pictures, tones]))
     .digest('hex').slice(0, 16);
-  return join(tmpdir(), `qelvanto-seed-files-${key}`);
+}
+
+function seedCache(pictures: PictureSpec[], tones: ToneSpec[]): string {
+  return join(tmpdir(), `qelvanto-seed-files-${seedKey(pictures, tones)}`);
+}
+
+/** The seed files drawn once and kept in the repository (`npm run seed:pictures`), so that no start draws them. */
+export const SHIPPED_DIR = fileURLToPath(new URL('./media/drawn/', import.meta.url));
+const SHIPPED_MANIFEST = join(SHIPPED_DIR, 'manifest.json');
+
+/** The shipped folder when it holds the files of exactly these specs and this drawing code; else null. */
+export function shippedSeedFiles(pictures: PictureSpec[], tones: ToneSpec[]): string | null {
+  try {
+    const manifest = JSON.parse(readFileSync(SHIPPED_MANIFEST, 'utf8')) as { key?: unknown };
+    return manifest.key === seedKey(pictures, tones) ? SHIPPED_DIR : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Draws every seed file into the shipped folder, with the manifest that names the set. */
+export function writeShippedSeedFiles(pictures: PictureSpec[], tones: ToneSpec[]): number {
+  rmSync(SHIPPED_DIR, { recursive: true, force: true });
+  const files = seedFiles(pictures, tones);
+  for (const [path, draw] of files) writeAtomically(pictureFile(SHIPPED_DIR, path), draw());
+  writeFileSync(SHIPPED_MANIFEST, `${JSON.stringify({ key: seedKey(pictures, tones), files: files.map(([p]) => p) }, null, 1)}\n`);
+  return files.length;
 }
 
 /** Narrow copies drawn beside the seed pictures that screens show small; asked for as "?w=360". */
@@ -174,6 +201,7 @@ function seedFiles(pictures: PictureSpec[], tones: ToneSpec[]): [string, () => B
 
 /** Draws into the shared cache whatever it lacks, so that servers started afterwards only copy (test set-up). */
 export function fillSeedCache(pictures: PictureSpec[], tones: ToneSpec[]): void {
+  if (shippedSeedFiles(pictures, tones)) return;
   const cache = seedCache(pictures, tones);
   for (const [path, draw] of seedFiles(pictures, tones)) {
     const cached = pictureFile(cache, path);
@@ -187,9 +215,15 @@ export function fillSeedCache(pictures: PictureSpec[], tones: ToneSpec[]): void 
  */
 export function ensureSeedFiles(picturesDir: string, pictures: PictureSpec[], tones: ToneSpec[]): void {
   const cache = seedCache(pictures, tones);
+  const shipped = shippedSeedFiles(pictures, tones);
   for (const [path, draw] of seedFiles(pictures, tones)) {
     const file = pictureFile(picturesDir, path);
     if (existsSync(file)) continue;
+    if (shipped && existsSync(pictureFile(shipped, path))) {
+      mkdirSync(dirname(file), { recursive: true });
+      copyFileSync(pictureFile(shipped, path), file);
+      continue;
+    }
     const cached = pictureFile(cache, path);
     if (!existsSync(cached)) {
       try {

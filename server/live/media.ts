@@ -52,7 +52,7 @@ export class MediaServer {
     });
     await new Promise<void>((resolve) => {
       server.once('error', (e) => {
-        console.error(`RTMP server not started: ${(e as Error).message}`);
+        console.error((e as NodeJS.ErrnoException).code === 'EADDRINUSE' ? `Live pushing over RTMP is off: port ${port} is in use (LIVE_RTMP_PORT sets another).` : `Live pushing over RTMP is off: ${(e as Error).message}`);
         resolve();
       });
       server.listen(port, host, () => {
