@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { NodeResult } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { gradientContrast } from './gradientContrast.ts';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -41,9 +42,11 @@ function describe(node: NodeResult): string {
 async function audit(page: Page, where: string): Promise<string[]> {
   // a toast or dialog fading in or out is drawn half transparent for a moment: its colours are not the ones it shows
   const result = await new AxeBuilder({ page }).exclude('section.screen.hidden').exclude('.van-fade-leave-active').exclude('.van-fade-enter-active').analyze();
-  return result.violations
+  const violations = result.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
     .map((v) => `${where}: ${v.id} (${v.impact}) ${v.help}: ${v.nodes.slice(0, 4).map(describe).join(' | ')}`);
+  // axe cannot tell the colours behind text on a gradient or a picture: the rendered pixels can
+  return [...violations, ...(await gradientContrast(page, where))];
 }
 
 /** A screen is checked once per file for guests and once for each signed-in user. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RouteTable } from '../src/app/routes.ts';
 import { SEED_ACCOUNT_LIST } from '../server/seed-accounts.ts';
+import { gradientContrast } from './gradientContrast';
 import { hook, onScreen, route, useApp, type AppUnderTest } from './support';
 
 const full = SEED_ACCOUNT_LIST[0];
@@ -60,5 +61,17 @@ describe('the way in for a guest', () => {
     expect(await route(app)).toBe('pages/personalCenter/personalCenter');
     await app.screen().getByText('点击登录').click();
     await onScreen(app, 'pages/login/login');
+  });
+
+  it('has its white header text checked against the pixels of the gradient behind it, which axe cannot', async () => {
+    await app.open('pages/personalCenter/personalCenter');
+    await expect.poll(() => app.screen().textContent()).toContain('点击登录');
+    expect(await gradientContrast(app.page, 'mine')).toEqual([]);
+    // the header as it once was: white on a gradient into a light orange
+    const old = await app.page.addStyleTag({ content: '.head { background: linear-gradient(135deg, #d7282b, #ff7a45) !important; }' });
+    const found = await gradientContrast(app.page, 'mine');
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(/^mine: "点击登录" #ffffff on #[0-9a-f]{6}…#[0-9a-f]{6} is [0-3]\.\d\d:1, needs 4.5:1$/);
+    await old.evaluate((el) => (el as Element).remove());
   });
 });
