@@ -238,7 +238,10 @@ describe('the agreement pages', () => {
     await expect.poll(() => route(app)).toBe('pages/login/login');
     await app.screen().locator('[data-test="link-privacy"]').click();
     await expect.poll(() => route(app)).toBe('pages/privacyAgreement/privacyAgreement');
-    await expect.poll(() => app.screen().locator('[data-test="agreement"]').textContent()).toContain('隐私协议');
+    await expect.poll(() => app.screen().locator('[data-test="agreement"]').textContent()).toContain('Qelvanto云商城隐私政策');
+    const text = app.screen().locator('[data-test="agreement"]');
+    expect(await text.locator('h3').count()).toBeGreaterThan(5);
+    await text.getByText('示例文本').waitFor();
   });
 
   it('run nothing of the text and indent its paragraphs', async () => {

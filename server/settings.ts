@@ -1,5 +1,7 @@
 /** Deployment settings of the development backend, read from the environment. */
 export interface Settings {
+  /** The shop's name, as the agreement texts name it (`SHOP_NAME`). */
+  shopName: string;
   /** Value of the `x-admin-token` header that the admin routes require. */
   adminToken: string;
   /** Build number published by the update server (`/update/version.txt`); the app itself is 113. */
@@ -68,6 +70,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const adminToken = text(env, 'ADMIN_TOKEN', DEV_ADMIN_TOKEN);
   const production = env.NODE_ENV === 'production';
   return {
+    shopName: text(env, 'SHOP_NAME', 'Qelvanto云商城'),
     adminToken,
     adminTokenIsDefault: adminToken === DEV_ADMIN_TOKEN,
     uploadQuotaBytes: whole(env, 'UPLOAD_QUOTA_MB', 50) * 1024 * 1024,

@@ -139,13 +139,29 @@ describe('/login/getMemberDict', () => {
 });
 
 describe('/info/getInfo', () => {
-  it.each(['隐私协议', '服务协议'])('answers the %s as bare HTML text', async (type) => {
+  it.each([
+    ['隐私协议', '隐私政策', ['我们收集的信息', '我们如何使用信息', '信息的共享与披露', '您的权利', '联系我们']],
+    ['服务协议', '用户服务协议', ['账号注册与使用', '商品与订单', '支付与账户资金', '配送、收货与退换货', '法律适用与争议解决']],
+  ])('answers the %s as bare HTML text: a whole sample text under the shop\'s name, with headings, marked as a sample', async (type, title, headings) => {
     const reply = await postForm(server, '/info/getInfo', { type });
     expect(reply.contentType).toMatch(/^text\/html/);
     expect(typeof reply.body).toBe('string');
-    expect(reply.text).toContain(`《${type}》`);
+    expect(reply.text).toContain(`<h2>Qelvanto云商城${title}</h2>`);
+    for (const h of headings) expect(reply.text).toMatch(new RegExp(`<h3>[一二三四五六七八九十]+、${h}</h3>`));
     expect(reply.text).toMatch(/<p[ >]/);
-    expect(reply.text).toMatch(/<img [^>]*src="\/profile\/seed\/[^"]+\.png"/);
+    expect(reply.text).not.toContain('{{');
+    expect(reply.text).toMatch(/<p><strong>示例文本：<\/strong>[^<]+<\/p>$/);
+  });
+
+  it('names the shop of the settings, as text', async () => {
+    const other = await startTestServer({ settings: { shopName: '康源<健康>商城' } });
+    try {
+      const text = (await postForm(other, '/info/getInfo', { type: '服务协议' })).text;
+      expect(text).toContain('<h2>康源&#60;健康&#62;商城用户服务协议</h2>');
+      expect(text).not.toContain('Qelvanto云商城');
+    } finally {
+      await other.close();
+    }
   });
 
   it('answers an empty text for an unknown title', async () => {

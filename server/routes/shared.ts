@@ -3,9 +3,12 @@ import type { ServerContext } from '../context.ts';
 import { actingUser } from '../auth.ts';
 import { apiRoutes, int, num, params, sendHtml, sendNothing } from '../http.ts';
 import { userById, userByLogin } from '../users.ts';
+import { SHOP_NAME_TOKEN } from '../seed/agreements.ts';
+
+const escapeHtml = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 // The home screen's calls and the records many screens share.
-export default function shared(app: FastifyInstance, { db }: ServerContext): void {
+export default function shared(app: FastifyInstance, { db, settings }: ServerContext): void {
   apiRoutes(app, (api) => {
     // Home categories (indexFlag 1), or every category goods are filed under. The second goods list
     // reads its entries by `goodsName` and `typeId`, so both names come along.
@@ -31,7 +34,8 @@ export default function shared(app: FastifyInstance, { db }: ServerContext): voi
 
     api.post('/info/getInfo', async (req, reply) => {
       const row = db.prepare('SELECT content FROM infos WHERE type = ?').get(params(req).type ?? '') as { content: string } | undefined;
-      return sendHtml(reply, row?.content ?? '');
+      // the seed's texts name the shop by a token, filled in with the shop's name of the settings
+      return sendHtml(reply, (row?.content ?? '').replaceAll(SHOP_NAME_TOKEN, escapeHtml(settings.shopName)));
     });
 
     // By `id`: the session's own user only. By `login` (the checkout's shop look-up): the own record, or

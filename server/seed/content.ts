@@ -1,4 +1,5 @@
 import type { SeedKit } from './kit.ts';
+import { PRIVACY_POLICY, SERVICE_AGREEMENT } from './agreements.ts';
 
 interface NewsRow { title: string; type: number; createTime: string; body: string; unsafe?: string }
 
@@ -60,17 +61,6 @@ const LESSONS: LessonRow[] = [
   ].map((title, i): LessonRow => ({ typeId: 1, title, freeFlag: i % 3 === 1 ? 0 : 1, pictures: 1, recommend: false })),
 ];
 
-function agreement(k: SeedKit, title: string): string {
-  return [
-    `<p>欢迎您使用Qelvanto云商城。本《${title}》是您与Qelvanto云商城之间的约定，请您在使用前仔细阅读。</p>`,
-    `<img src="${k.picture('agreement', 'news', 480, 200)}" alt="${title}">`,
-    title === '隐私协议'
-      ? '<p>我们仅在提供服务所必需的范围内收集您的手机号、收货地址和银行卡信息，并采取加密等措施保护您的个人信息安全。</p><p>未经您的同意，我们不会向第三方提供您的个人信息，法律法规另有规定的除外。</p>'
-      : '<p>您应妥善保管账号、登录密码和支付密码，因您保管不善造成的损失由您自行承担。</p><p>商城商品的价格、库存及运费以下单时页面显示为准。</p>',
-    '<p>如有疑问，请联系客服热线 400-800-1234。</p>',
-  ].join('');
-}
-
 /** News, agreements, lessons, the banners of every position and the reading rules. */
 export function seedContent(k: SeedKit): void {
   // what each news picture shows: a caption, the pictogram of its subject
@@ -82,8 +72,8 @@ export function seedContent(k: SeedKit): void {
     content: `<p>${n.body}</p><img src="${newsPicture(i, `news-${i + 1}-content`, 750, 422)}" alt="${n.title}"${n.unsafe ? ' onload="window.__newsHandler = 1"' : ''}>${n.unsafe ?? ''}<p>感谢您对Qelvanto云商城的关注与支持。</p>`,
   }));
 
-  k.insert('infos', { type: '隐私协议', content: agreement(k, '隐私协议') });
-  k.insert('infos', { type: '服务协议', content: agreement(k, '服务协议') });
+  k.insert('infos', { type: '隐私协议', content: PRIVACY_POLICY });
+  k.insert('infos', { type: '服务协议', content: SERVICE_AGREEMENT });
 
   LESSON_TYPES.forEach((typeName, i) => k.insert('lesson_types', { typeName, icon: k.picture(`lesson-type-${i + 1}`, 'icon', 144, 144, { motif: ['leaf', 'bottle', 'people', 'heart'][i], hue: [110, 210, 20, 340][i] }), sort: i + 1 }));
   const lessonIds = LESSONS.map((l, i) => {
