@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { hsl, mix, type Rgb } from './drawing.ts';
-import { drawBanner, drawDetail, drawGoods, drawIcon, drawNews, drawPoster } from './shots.ts';
+import { drawAvatar, drawBanner, drawDetail, drawGoods, drawIcon, drawLesson, drawNews, drawPoster } from './shots.ts';
 
 export type PictureKind = 'goods' | 'detail' | 'banner' | 'icon' | 'news' | 'lesson' | 'poster' | 'avatar';
 
@@ -52,6 +52,8 @@ export function drawPicture(spec: PictureSpec): Buffer {
     case 'icon': return drawIcon(spec);
     case 'news': return drawNews(spec);
     case 'poster': return drawPoster(spec);
+    case 'lesson': return drawLesson(spec);
+    case 'avatar': return drawAvatar(spec);
     default: return drawPattern(spec);
   }
 }

@@ -377,3 +377,71 @@ export function drawPoster(spec: PictureSpec): Buffer {
   }
   return cv.png();
 }
+
+/**
+ * A lesson cover: a lit classroom board with the lesson's subject beside it — a pack standing on the desk
+ * ("pack:<kind>") or a pictogram on a glowing plate — in the colours of its lesson type.
+ */
+export function drawLesson(spec: PictureSpec): Buffer {
+  const { width: w, height: h } = spec;
+  const S = h / 270;
+  const hue = hueOf(spec, 300);
+  const col = colours(hue);
+  const top = mix(col.tint, WHITE, 0.2);
+  const deep = mix(col.light, col.body, 0.35);
+  const desk = h * 0.78;
+  const cv = new Canvas(w, h, { rows: (y) => (y < desk ? mix(top, deep, y / desk) : mix(col.body, col.dark, (y - desk) / (h - desk))) });
+  cv.shadow(w * 0.62, h * 0.35, w * 0.55, h * 0.5, 0.45, WHITE);
+  // the board: a card with a title bar and lines of text, lifted off the wall by its shadow
+  const bx = w * 0.3;
+  const by = h * 0.42;
+  cv.shadow(bx + S * 6, by + S * 14, S * 120, S * 78, 0.28);
+  cv.box(bx, by, S * 210, S * 140, S * 12, WHITE);
+  cv.box(bx, by - S * 52, S * 210, S * 36, S * 12, col.body);
+  cv.box(bx, by - S * 40, S * 210, S * 12, 0, col.body);
+  cv.text('Qelvanto 商学院', bx - S * 92, by - S * 46, S * 15, WHITE);
+  [0.75, 0.55, 0.65].forEach((len, i) => cv.box(bx - S * 90 + (S * 180 * len) / 2, by - S * 6 + i * S * 24, S * 180 * len, S * 9, S * 4.5, mix(col.light, WHITE, 0.3)));
+  cv.ellipse(bx + S * 74, by + S * 48, S * 14, S * 14, col.light);
+  // the desk's edge catches the light
+  cv.box(w / 2, desk + S * 2, w, S * 4, 0, mix(col.light, WHITE, 0.3), 0.7);
+  const motif = spec.motif ?? 'book';
+  const ax = w * 0.76;
+  if (motif.startsWith('pack:')) {
+    const [, kind, name] = motif.split(':');
+    pack(cv, kind as Pack, ax, desk + S * 10, S * 0.3, name ?? '', undefined, colours((hue + 20) % 360));
+  } else {
+    cv.shadow(ax, desk + S * 4, S * 80, S * 14, 0.35);
+    cv.ellipse(ax, h * 0.5, S * 78, S * 78, WHITE, 0.22);
+    cv.ellipse(ax, h * 0.5, S * 62, S * 62, col.body);
+    cv.ellipse(ax - S * 14, h * 0.5 - S * 18, S * 34, S * 26, WHITE, 0.16);
+    pictogram(cv, motif, ax, h * 0.5, S * 76, WHITE);
+  }
+  return cv.png();
+}
+
+/** An avatar: a person's head and shoulders in soft light, round, in the colours `seed` picks. */
+export function drawAvatar(spec: PictureSpec): Buffer {
+  const { width: w, height: h } = spec;
+  const hue = hueOf(spec, 200);
+  const S = w / 240;
+  const back = hsl(hue, 0.45, 0.86);
+  const cv = new Canvas(w, h, { rows: (y) => mix(mix(back, WHITE, 0.35), back, y / h) });
+  const skin: Rgb = spec.seed % 2 ? [246, 214, 190] : [238, 201, 172];
+  const hair: Rgb = spec.seed % 3 ? [52, 38, 33] : [92, 62, 45];
+  const shirt = hsl((hue + 180) % 360, 0.45, 0.45);
+  cv.shadow(w / 2, h * 0.98, S * 110, S * 40, 0.25);
+  // shoulders, neck, head, hair, with a light from the upper left
+  cv.ellipse(w / 2, h * 1.02, S * 96, S * 70, (x, y) => mix(shirt, WHITE, Math.max(0, (w / 2 - x) / w) * 0.35 - Math.max(0, y - h) / h));
+  cv.box(w / 2, h * 0.66, S * 40, S * 40, S * 12, mix(skin, [0, 0, 0], 0.12));
+  cv.ellipse(w / 2, h * 0.45, S * 52, S * 60, (x) => mix(skin, [120, 70, 50], Math.max(0, (x - w / 2) / (S * 52)) * 0.18));
+  cv.ellipse(w / 2, h * 0.3, S * 56, S * 34, hair);
+  cv.ellipse(w / 2 - S * 30, h * 0.38, S * 16, S * 30, hair);
+  if (spec.seed % 2) cv.ellipse(w / 2 + S * 46, h * 0.44, S * 12, S * 40, hair);
+  cv.ellipse(w / 2 - S * 18, h * 0.47, S * 5, S * 6, [60, 45, 40]);
+  cv.ellipse(w / 2 + S * 18, h * 0.47, S * 5, S * 6, [60, 45, 40]);
+  cv.box(w / 2, h * 0.585, S * 22, S * 5, S * 2.5, [196, 110, 100]);
+  cv.ellipse(w / 2 - S * 30, h * 0.55, S * 9, S * 6, [240, 150, 140], 0.35);
+  cv.ellipse(w / 2 + S * 30, h * 0.55, S * 9, S * 6, [240, 150, 140], 0.35);
+  const r = w / 2;
+  return cv.png((x, y) => Math.max(0, Math.min(1, r - Math.hypot(x + 0.5 - r, y + 0.5 - r) + 0.5)));
+}

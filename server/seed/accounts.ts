@@ -15,7 +15,7 @@ export function seedAccounts(k: SeedKit, hash: (plain: string) => string): void 
   const a = SEED_ACCOUNTS;
   const users = [
     {
-      ...a.full, head: k.picture('avatar-1', 'avatar', 96, 96), tel: a.full.login, idCard: '330106199001011234',
+      ...a.full, head: k.picture('avatar-1', 'avatar', 240, 240, { hue: 200 }), tel: a.full.login, idCard: '330106199001011234',
       bankCard: '6222021202012345678', bankAddress: '中国工商银行杭州西湖支行', bankName: '张晓明',
       balance: 5000, integral: 3000, orderMoney: 2000, wallet: 1500, benefitIntegral: 800,
       memberFlag: 1, memberTime: '2025-01-15 10:00:00', levelId: null, pushFlag: 0, parentId: null, shopFlag: 0,
@@ -35,7 +35,7 @@ export function seedAccounts(k: SeedKit, hash: (plain: string) => string): void 
       achievement: 6200, createTime: '2024-07-03 11:15:00',
     },
     {
-      ...a.broadcaster, head: k.picture('avatar-4', 'avatar', 96, 96), tel: a.broadcaster.login, idCard: '440104199208083456',
+      ...a.broadcaster, head: k.picture('avatar-4', 'avatar', 240, 240, { hue: 330 }), tel: a.broadcaster.login, idCard: '440104199208083456',
       bankCard: '6225880212345678', bankAddress: '招商银行广州天河支行', bankName: '赵思琪',
       balance: 860, integral: 1200, orderMoney: 500, wallet: 320, benefitIntegral: 95,
       memberFlag: 1, memberTime: '2025-02-01 09:30:00', levelId: 3, pushFlag: 1, parentId: 1, shopFlag: 0,

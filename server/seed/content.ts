@@ -61,6 +61,13 @@ const LESSONS: LessonRow[] = [
   ].map((title, i): LessonRow => ({ typeId: 1, title, freeFlag: i % 3 === 1 ? 0 : 1, pictures: 1, recommend: false })),
 ];
 
+const LESSON_SUBJECTS = [
+  ['capsule', 'protein', 'fish', 'drop', 'leaf', 'bowl', 'cup'],
+  ['pack:bottle:鱼油', 'pack:jar:蛋白粉', 'pack:box:礼盒', 'pack:pump:营养液', 'pack:dropper:精华'],
+  ['people', 'trophy', 'coin', 'gift'],
+  ['heart', 'flower', 'house', 'shield'],
+];
+
 /** News, agreements, lessons, the banners of every position and the reading rules. */
 export function seedContent(k: SeedKit): void {
   // what each news picture shows: a caption, the pictogram of its subject
@@ -77,7 +84,10 @@ export function seedContent(k: SeedKit): void {
 
   LESSON_TYPES.forEach((typeName, i) => k.insert('lesson_types', { typeName, icon: k.picture(`lesson-type-${i + 1}`, 'icon', 144, 144, { motif: ['leaf', 'bottle', 'people', 'heart'][i], hue: [110, 210, 20, 340][i] }), sort: i + 1 }));
   const lessonIds = LESSONS.map((l, i) => {
-    const pics = Array.from({ length: l.pictures }, (_, n) => k.picture(`lesson-${i + 1}${n ? `-${n + 1}` : ''}`, 'lesson', 480, 270));
+    // each lesson's subject, in the colours of its type
+    const subjects = LESSON_SUBJECTS[l.typeId - 1];
+    const look = (n: number) => ({ motif: subjects[(i + n) % subjects.length], hue: [110, 210, 20, 340][l.typeId - 1] });
+    const pics = Array.from({ length: l.pictures }, (_, n) => k.picture(`lesson-${i + 1}${n ? `-${n + 1}` : ''}`, 'lesson', 480, 270, look(n)));
     return k.insert('lessons', {
       typeId: l.typeId, title: l.title, freeFlag: l.freeFlag, url: pics.join(','),
       content: `<p>${l.title}：本课由Qelvanto商学院讲师主讲。</p><img src="${pics[0]}" alt="${l.title}"${i === 1 ? ' onload="window.__lessonHandler = 1"' : ''}><p>学习要点：理解原理，学以致用，坚持每天进步一点点。</p>${i === 1 ? '<script>window.__lessonScript = 1</script>' : ''}`,
