@@ -8,6 +8,10 @@ const full = SEED_ACCOUNT_LIST[0];
 /** every screen of a user's own data, as a guest can reach it: by an address typed, shared or reloaded */
 const USER_SCREENS = new RouteTable().all().filter((r) => r.user);
 
+it('has the screens of a user\'s own data to check', () => {
+  expect(USER_SCREENS.length).toBeGreaterThan(25);
+});
+
 async function signInOnScreen(app: AppUnderTest) {
   await hook(app, 'login-account').locator('input').fill(full.login);
   await hook(app, 'login-password').locator('input').fill(full.password);
@@ -18,19 +22,16 @@ async function signInOnScreen(app: AppUnderTest) {
 describe('a guest on a screen that needs a signed-in user', () => {
   const app = useApp();
 
-  it('sees the invitation to sign in on every such screen, and no request for nobody goes out', async () => {
+  it.each(USER_SCREENS.map((r) => [r.path, r] as const))('on %s sees the invitation to sign in, and no request for nobody goes out', async (path, r) => {
     const userRequests: string[] = [];
-    app.page.on('request', (r) => {
-      const body = r.postData() ?? '';
-      if (new URL(r.url()).pathname !== '/login/login' && /(^|&)(userId|uid|id)=(&|$)/.test(body)) userRequests.push(`${r.url()} ${body}`);
+    app.page.on('request', (q) => {
+      const body = q.postData() ?? '';
+      if (/(^|&)(userId|uid|id)=(&|$)/.test(body)) userRequests.push(`${q.url()} ${body}`);
     });
-    expect(USER_SCREENS.length).toBeGreaterThan(25);
-    for (const r of USER_SCREENS) {
-      await app.open(r.path);
-      await onScreen(app, r.path);
-      await expect.poll(() => hook(app, 'guest-gate-text').textContent(), { message: r.path }).toBe(`登录后即可使用「${r.title}」`);
-      await expect(hook(app, 'guest-login').textContent()).resolves.toContain('去登录');
-    }
+    await app.open(path);
+    await onScreen(app, path);
+    await expect.poll(() => hook(app, 'guest-gate-text').textContent()).toBe(`登录后即可使用「${r.title}」`);
+    expect(await hook(app, 'guest-login').textContent()).toContain('去登录');
     expect(userRequests).toEqual([]);
   });
 

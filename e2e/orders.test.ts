@@ -185,15 +185,16 @@ describe('an order from booking to an exchange', () => {
     expect(await tab(app, 4).locator('[data-test="apply-row"]').count()).toBe(0);
   });
 
-  it('shows a guest blank tabs and ends the pull without asking', async () => {
+  it('shows a guest the invitation to sign in instead of blank tabs, and ends the pull without asking', async () => {
     await openList(app);
+    await app.screen().locator('[data-test="guest-gate"]').waitFor();
     let asked = 0;
     app.page.on('request', (r) => r.url().includes('/api/order/') && asked++);
     await drag(app.page, [195, 200], [195, 500]);
     await app.screen().locator('.van-pull-refresh__head').filter({ hasText: /\S/ }).waitFor({ state: 'detached' });
     expect(asked).toBe(0);
-    expect(await app.screen().locator('[data-test="order-row"], [data-test="apply-row"]').count()).toBe(0);
-    expect(await app.screen().locator('.van-tab').allTextContents()).toEqual(['全部', '待发货', '待收货', '已完成', '已取消']);
+    expect(await app.screen().locator('[data-test="order-row"], [data-test="apply-row"], .van-tab').count()).toBe(0);
+    expect(await app.screen().locator('[data-test="guest-login"]').textContent()).toContain('去登录');
   });
 });
 

@@ -11,4 +11,12 @@ describe('the sign-in invitation on a screen of a user\'s own data', () => {
     c.tapLogin();
     expect(h.nav.urls('open')).toEqual([`pages/login/login?back=${encodeURIComponent('pages/orderInfo/orderInfo?id=7&type=order')}`]);
   });
+
+  it('ends a pull-down at once, asking nothing', () => {
+    const h = new Harness();
+    const c = h.mount(GuestGateScreen, {}, 'pages/myOrder/myOrder');
+    c.onPullDownRefresh();
+    expect(h.refreshStops).toBe(1);
+    expect(h.http.requests).toEqual([]);
+  });
 });

@@ -17,6 +17,11 @@ export class GuestGateScreen extends Screen<Record<string, never>> {
     this.query = query;
   }
 
+  /** a pull-down on a screen that has one: nothing to reload, and the pull must not stay open */
+  override onPullDownRefresh(): void {
+    this.endRefresh(false);
+  }
+
   get text(): string {
     return `登录后即可使用「${this.ctx.route.title}」`;
   }
