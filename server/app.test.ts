@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adminTokenCheck } from './admin.ts';
 import { buildServer } from './app.ts';
 import { listeningHosts } from './serve.ts';
+import { TAKES_FILES } from './origins.ts';
 import { loadSettings } from './settings.ts';
 import { int, num, params } from './http.ts';
 import { postAdmin, readReply, startTestServer, type TestServer } from './testing.ts';
@@ -26,7 +27,7 @@ describe('request parsing', () => {
     };
     app.post('/echo', echo);
     app.get('/echo', echo);
-    app.post('/upload-echo', async (req) => {
+    app.post('/upload-echo', { config: TAKES_FILES }, async (req) => {
       const file = await req.file();
       const bytes = file ? await file.toBuffer() : Buffer.alloc(0);
       return { field: file?.fieldname, filename: file?.filename, size: bytes.length };
