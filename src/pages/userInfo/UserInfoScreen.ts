@@ -84,7 +84,7 @@ export class UserInfoScreen extends Screen<UserInfoState> {
       }
       this.state.isShow = false;
       this.state.upwd = '';
-      await this.send();
+      await this.sendProfile();
     });
   }
 
@@ -138,11 +138,11 @@ export class UserInfoScreen extends Screen<UserInfoState> {
       return;
     }
     this.prompts.loading('加载中...');
-    await this.send();
+    await this.sendProfile();
   }
 
   /** sends the profile; the loading indicator is showing */
-  private async send(): Promise<void> {
+  private async sendProfile(): Promise<void> {
     const u = this.state.user;
     const r = await saveProfile(this.ctx.backend, {
       id: u.id ?? this.state.userId,
