@@ -291,3 +291,14 @@ describe('the admin token at start', () => {
     expect(loadSettings({}).sandboxPayments).toBe(true);
   });
 });
+
+describe('the proxy and origin settings', () => {
+  it.each([
+    [{}, undefined, []],
+    [{ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ', ALLOWED_ORIGINS: 'http://localhost:5173/, https://shop.example/app, not an origin' }, '127.0.0.1,10.0.0.0/8', ['http://localhost:5173', 'https://shop.example']],
+    [{ TRUST_PROXY: ' , ', ALLOWED_ORIGINS: '' }, undefined, []],
+  ] as [Record<string, string>, string | undefined, string[]][])('%j', (env, trustProxy, allowedOrigins) => {
+    const s = loadSettings(env);
+    expect([s.trustProxy, s.allowedOrigins]).toEqual([trustProxy, allowedOrigins]);
+  });
+});
