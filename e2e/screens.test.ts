@@ -4,12 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { RouteTable } from '../src/app/routes.ts';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
 import { screenTable } from '../scripts/screen-table.ts';
-import { route, useApp } from './support';
+import { FAKED_CLOCK, route, useApp } from './support';
 
 const { full, broadcaster } = SEED_ACCOUNTS;
 /** `npm run screens` sets it: the folder the gallery is written to */
 const OUT = process.env.SCREENS_OUT;
-const SCREENS = new RouteTable().all();
+// the gallery and its checks need no chosen instant: the runs at fixed instants leave it to the run at the real time
+const SCREENS = FAKED_CLOCK ? [] : new RouteTable().all();
 type Row = Record<string, string | number>;
 
 /** the query each screen is opened with: seeded records it shows */
@@ -33,7 +34,12 @@ function queries(one: (sql: string) => Row): Record<string, string> {
   };
 }
 
-describe('every screen, signed in, as a phone shows it', () => {
+it('has the screens to show', () => {
+  expect(SCREENS.length).toBe(FAKED_CLOCK ? 0 : 49);
+});
+
+// an empty suite is an error: at a fixed instant there is none
+if (SCREENS.length) describe('every screen, signed in, as a phone shows it', () => {
   const app = useApp({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], permissions: ['camera', 'microphone'] });
   const shots: Record<string, string> = {};
 
