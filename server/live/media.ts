@@ -19,6 +19,13 @@ logger.level = process.env.LIVE_MEDIA_LOG ?? 'error';
 export interface MediaEvents {
   published(): void;
   unpublished(): void;
+  /** whether a publish with this query (its push key) may start; called once per publish */
+  mayPublish(query: Record<string, unknown>): boolean;
+}
+
+export interface MediaOptions {
+  /** an RTMP socket that neither publishes nor plays within this long is closed (ms) */
+  idleMs?: number;
 }
 
 /** One stream path ("/live/<name>") served by one RTMP listener. */
@@ -31,6 +38,7 @@ export class MediaServer {
   constructor(
     readonly streamName: string,
     private readonly events: MediaEvents,
+    private readonly opts: MediaOptions = {},
   ) {}
 
   get streamPath(): string {
@@ -43,12 +51,18 @@ export class MediaServer {
       Context.eventEmitter.on(name, fn);
       this.listeners.push([name, fn]);
     };
-    on('postPublish', (s) => s?.streamPath === this.streamPath && this.events.published());
-    on('donePublish', (s) => s?.streamPath === this.streamPath && this.events.unpublished());
+    on('donePublish', (s) => {
+      if (s?.streamPath !== this.streamPath) return;
+      // players are not left waiting on a frozen picture: their responses end with the publish
+      const b = Context.broadcasts.get(this.streamPath);
+      for (const sub of b ? [...b.subscribers.values()] : []) sub.close?.();
+      this.events.unpublished();
+    });
     const server = createServer((socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
-      new RtmpSession(socket).run();
+      socket.on('error', () => undefined);
+      this.session(socket);
     });
     await new Promise<void>((resolve) => {
       server.once('error', (e) => {
@@ -63,6 +77,36 @@ export class MediaServer {
     });
   }
 
+  /** one RTMP connection: a publish needs our stream path, a push key and a free slot */
+  private session(socket: Socket): void {
+    const session = new RtmpSession(socket);
+    let active = false;
+    const idle = setTimeout(() => {
+      if (!active) socket.destroy();
+    }, this.opts.idleMs ?? 10_000);
+    idle.unref();
+    socket.on('close', () => clearTimeout(idle));
+    const push = session.onPush;
+    session.onPush = () => {
+      // refused before it is registered as a publisher: its close takes nothing down with it
+      const refuse = () => socket.destroy();
+      if (session.streamPath !== this.streamPath || this.publishing) return refuse();
+      if (!this.events.mayPublish(session.streamQuery ?? {})) return refuse();
+      const b = Context.broadcasts.get(this.streamPath);
+      // a publisher that went away has gone: no grace for it to come back to
+      if (b) b.publishGraceMs = 0;
+      active = true;
+      push();
+      if (session.isPublisher) this.events.published();
+    };
+    const play = session.onPlay;
+    session.onPlay = () => {
+      active = true;
+      play();
+    };
+    session.run();
+  }
+
   async stop(): Promise<void> {
     for (const [name, fn] of this.listeners.splice(0)) Context.eventEmitter.off(name, fn);
     for (const s of this.sockets) s.destroy();
@@ -70,10 +114,10 @@ export class MediaServer {
     this.server = null;
   }
 
-  /** whether someone is publishing the stream right now */
+  /** whether someone is publishing the stream right now (or is about to resume) */
   get publishing(): boolean {
     const b = Context.broadcasts.get(this.streamPath);
-    return !!b && typeof b.getPublishStatus === 'function' && b.getPublishStatus() === 'publishing';
+    return !!b && b.publisher !== null && b.publisher !== undefined;
   }
 
   /** ends the stream for good: the publisher is cut off and its players with it */
@@ -84,8 +128,12 @@ export class MediaServer {
     b._finishPublish?.();
   }
 
-  /** serves the stream as HTTP-FLV on a hijacked reply */
+  /** serves the stream as HTTP-FLV on a hijacked reply; nothing to wait for without a publisher */
   playFlv(req: FastifyRequest, reply: FastifyReply): void {
+    if (!this.publishing) {
+      void reply.code(404).header('access-control-allow-origin', '*').send('not live');
+      return;
+    }
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

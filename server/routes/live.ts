@@ -2,9 +2,10 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { adminRoutes } from '../admin.ts';
-import { apiRoutes, int, params, sendText } from '../http.ts';
+import { apiRoutes, int, sendText } from '../http.ts';
 import { Ingest, MediaServer } from '../live/media.ts';
 import { RoomService } from '../live/rooms.ts';
+import { PushKeys } from '../live/pushKeys.ts';
 import { verifyUserSig } from '../live/userSig.ts';
 import { sessionUser } from '../auth.ts';
 import { origin } from '../serve.ts';
@@ -24,65 +25,85 @@ function iceServers(ctx: ServerContext): unknown[] {
   }
 }
 
+/** The one room of every broadcast. */
+const ROOM_ID = 'test10';
+
 /** Live broadcasting: the addresses and audience count, the room service, the stream server and the browser push. */
 export default async function live(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { settings, db } = ctx;
-  const state = { streaming: false, audience: 0 };
+  const state = { streaming: false };
   const ingests = new Set<Ingest>();
-  const beginLive = () => {
-    state.audience = 0;
-  };
-  const media = new MediaServer(settings.liveStream, {
+  const keys = new PushKeys();
+  const flvPath = () => `${media.streamPath}.flv`;
+  const media: MediaServer = new MediaServer(settings.liveStream, {
+    mayPublish: (query) => keys.take(query.key) !== undefined,
     published: () => {
-      if (!state.streaming) beginLive();
       state.streaming = true;
       for (const i of ingests) i.published();
+      rooms.setStream({ flv: flvPath() });
     },
     unpublished: () => {
       state.streaming = false;
+      rooms.setStream(null);
     },
-  });
-  await media.start(settings.rtmpPort, '0.0.0.0');
+  }, { idleMs: settings.rtmpIdleMs });
+  await media.start(settings.rtmpPort, settings.rtmpHost);
+
+  const userOf = (userID: string) => {
+    const id = int(userID);
+    return id === undefined ? undefined : userById(db, id);
+  };
+  const mayBroadcast = (userID: string) => Number(userOf(userID)?.pushFlag) === 1;
+  const rooms = new RoomService(
+    {
+      mayLogin: (userID, userSig, sessionUserID) => {
+        if (sessionUserID === null || sessionUserID !== userID || !userOf(userID)) return false;
+        // a signature sent along must be a right one for that user; the session alone is enough
+        if (userSig === undefined || userSig === '') return true;
+        return verifyUserSig(userSig, { sdkAppID: settings.sdkAppID, secretKey: settings.secretKey, userID, now: Date.now() / 1000 });
+      },
+      mayBroadcast,
+      liveStarted: () => undefined,
+    },
+    {
+      connectionsPerAddress: settings.liveConnectionsPerAddress,
+      heartbeatMs: settings.liveHeartbeatMs,
+      silenceMs: settings.liveSilenceMs,
+    },
+  );
+  const heartbeat = setInterval(() => rooms.tick(), rooms.limits.heartbeatMs);
+  heartbeat.unref();
   app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
     for (const i of ingests) i.stop();
     await media.stop();
   });
 
-  const mayLogin = (userID: string, userSig: unknown, sessionUserID: string | null) => {
-    const id = int(userID);
-    if (id === undefined || !userById(db, id)) return false;
-    if (sessionUserID !== null && sessionUserID === String(id)) return true;
-    return verifyUserSig(userSig, { sdkAppID: settings.sdkAppID, secretKey: settings.secretKey, userID, now: Date.now() / 1000 });
+  /** the push address with a newly issued key, for an anchor's session only */
+  const pushAddress = (req: FastifyRequest): string => {
+    const me = sessionUser(req);
+    if (me === undefined || !mayBroadcast(String(me))) return '';
+    return `${pushBase(req)}?key=${keys.issue(me)}`;
   };
-  const rooms = new RoomService({
-    mayLogin,
-    mayBroadcast: (userID) => {
-      const id = int(userID);
-      return id !== undefined && Number(userById(db, id)?.pushFlag) === 1;
-    },
-    liveStarted: beginLive,
-  });
+  const pushBase = (req: FastifyRequest) => `rtmp://${hostName(req, ctx)}:${media.port}${media.streamPath}`;
 
-  const pushAddress = (req: FastifyRequest) => `rtmp://${hostName(req, ctx)}:${media.port}${media.streamPath}`;
-
-  await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
+  // the browser pusher's chunks are the largest messages; room messages have their own, far smaller cap
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   apiRoutes(app, (api) => {
     api.get('/login/getVideoUrl', async (req, reply) => sendText(reply, pushAddress(req)));
 
     // a play address holds ".flv" only while the live is on
     api.get('/login/getPlayUrl', async (req, reply) =>
-      sendText(reply, state.streaming ? `${origin(req, ctx)}${media.streamPath}.flv` : ''),
+      sendText(reply, state.streaming ? `${origin(req, ctx)}${flvPath()}` : ''),
     );
 
-    api.post('/login/getAudience', async (req) => {
-      const cid = params(req).cid;
-      if (cid === 'in') state.audience += 1;
-      else if (cid === 'out') state.audience = Math.max(0, state.audience - 1);
-      return state.audience;
-    });
+    // the count is the room's, as the server sees it: what a phone says in or out moves nothing
+    api.post('/login/getAudience', async () => rooms.audienceCount(ROOM_ID));
 
-    api.post('/login/stopPlay', async (_req, reply) => {
+    api.post('/login/stopPlay', async (req, reply) => {
+      const me = sessionUser(req);
+      if (me === undefined || !mayBroadcast(String(me))) return reply.code(401).send('0');
       state.streaming = false;
       for (const i of ingests) i.stop();
       media.endPublish();
@@ -90,25 +111,21 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
     });
 
     api.get('/live/room', { websocket: true }, (socket, req) => {
-      const peer = { send: (m: unknown) => socket.readyState === 1 && socket.send(JSON.stringify(m)) };
+      const peer = {
+        send: (m: unknown) => socket.readyState === 1 && socket.send(JSON.stringify(m)),
+        close: () => socket.close(),
+      };
       const session = sessionUser(req);
       const sessionUserID = session === undefined ? null : String(session);
-      rooms.connect(peer, sessionUserID);
+      const sessionName = session === undefined ? '' : String(userById(db, session)?.name ?? '');
+      if (!rooms.connect(peer, { sessionUserID, sessionName, address: req.ip })) {
+        socket.close(1008, 'too many connections');
+        return;
+      }
+      // the ICE servers may hold relay credentials: only for a connection signed in by its session
+      if (sessionUserID !== null) peer.send({ iceServers: iceServers(ctx) });
       socket.on('message', (data: Buffer, binary: boolean) => {
-        if (binary) return;
-        let msg: unknown;
-        try {
-          msg = JSON.parse(data.toString());
-        } catch {
-          return;
-        }
-        // the ICE servers may hold relay credentials: only for a member who may sign in, ahead of the answer
-        const m = msg && typeof msg === 'object' ? (msg as Record<string, unknown>) : undefined;
-        if (m?.op === 'login') {
-          const userID = typeof m.userID === 'string' ? m.userID : typeof m.userID === 'number' ? String(m.userID) : '';
-          if (userID !== '' && mayLogin(userID, m.userSig, sessionUserID)) peer.send({ iceServers: iceServers(ctx) });
-        }
-        rooms.handle(peer, msg);
+        if (!binary) rooms.handle(peer, data.toString());
       });
       socket.on('close', () => rooms.disconnect(peer));
     });
@@ -126,13 +143,15 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
           // answered below
         }
         const answer = (r: { code: number; reason?: string }) => socket.readyState === 1 && socket.send(JSON.stringify(r));
-        if (url !== pushAddress(req)) return answer({ code: -1313, reason: '推流地址无效' });
+        const [base, query = ''] = url.split('?');
+        const key = new URLSearchParams(query).get('key');
+        if (base !== pushBase(req) || !keys.valid(key)) return answer({ code: -1313, reason: '推流地址无效' });
         if (!media.port) return answer({ code: -1307, reason: '服务器未开启推流服务' });
         // one stream address, one publisher
         if (ingests.size > 0 || media.publishing) return answer({ code: -1308, reason: '已有直播在推流' });
         const current = new Ingest(
           settings.ffmpeg,
-          `rtmp://127.0.0.1:${media.port}${media.streamPath}`,
+          `rtmp://127.0.0.1:${media.port}${media.streamPath}?key=${key}`,
           (r) => {
             answer(r);
             if (r.code === 0) return;
@@ -165,11 +184,8 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
     // staff switch the play address on and off without a stream, e.g. to try the player
     admin.post('/live', async (req) => {
       const playing = (req.body as { playing?: unknown } | undefined)?.playing;
-      if (typeof playing === 'boolean') {
-        if (playing && !state.streaming) beginLive();
-        state.streaming = playing;
-      }
-      return { playing: state.streaming, audience: state.audience, rtmpPort: media.port, room: rooms.room('test10') };
+      if (typeof playing === 'boolean') state.streaming = playing;
+      return { playing: state.streaming, audience: rooms.audienceCount(ROOM_ID), rtmpPort: media.port, room: rooms.room(ROOM_ID) };
     });
   });
 }
