@@ -121,6 +121,8 @@ describe('stream pusher and player', () => {
     // the browser's push goes through ffmpeg into the stream server: without it this journey cannot run
     expect(hasFfmpeg(), 'ffmpeg must be installed for the pusher journey').toBe(true);
     const pusher = app.page;
+    // push addresses go to broadcasters only
+    await app.signInAs('13600136000', '123456', pusher);
     await app.open('pages/pusher/pusher', pusher);
     await expectPlaying(visible(pusher).locator('[data-test="pusher-view"]'));
     await visible(pusher).locator('[data-test="push-start"]').click();

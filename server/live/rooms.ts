@@ -49,6 +49,8 @@ export interface RoomHooks {
   mayBroadcast(userID: string): boolean;
   /** a room has been created: a new live begins */
   liveStarted(roomId: string): void;
+  /** the anchor left the room or its connection went (closed, or silent): the live is over */
+  liveEnded(roomId: string): void;
 }
 
 export interface RoomLimits {
@@ -82,6 +84,8 @@ export const ANCHOR_COMMANDS: ReadonlySet<string> = new Set(['主播暂时离开
 const COUNT_COMMANDS: ReadonlySet<string> = new Set(['onAudienceEnter', 'onAudienceExit']);
 
 type Reply = Record<string, unknown>;
+
+const SIGNAL_FACTOR = 4;
 
 const JOIN_WAIT_MS = 30_000;
 
@@ -177,7 +181,9 @@ export class RoomService {
     };
     const op = String(msg.op ?? '');
     if (op === 'hb') return;
-    if (Buffer.byteLength(raw) > this.limits.maxMessageBytes) return answer({ code: -8, message: '消息过长' });
+    // a WebRTC offer or answer runs to a few KB of its own: signalling has room for one
+    const cap = op === 'signal' ? this.limits.maxMessageBytes * SIGNAL_FACTOR : this.limits.maxMessageBytes;
+    if (Buffer.byteLength(raw) > cap) return answer({ code: -8, message: '消息过长' });
     if (!this.takeToken(m)) return answer({ code: -9, message: '发送太频繁，请稍后再试' });
     if (op === 'login') return answer(this.login(m, msg));
     switch (op) {
@@ -295,8 +301,10 @@ export class RoomService {
     }
     const room = m.roomId ? this.rooms.get(m.roomId) : undefined;
     if (room) {
-      if (room.anchor === m) this.destroy(room);
-      else {
+      if (room.anchor === m) {
+        this.destroy(room);
+        this.hooks.liveEnded(room.id);
+      } else {
         room.members.delete(m);
         if (m.linked) this.broadcast(room, m, 'onAnchorExit', this.info(m));
         this.broadcast(room, m, 'onAudienceExit', this.info(m));

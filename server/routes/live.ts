@@ -64,6 +64,8 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
       },
       mayBroadcast,
       liveStarted: () => undefined,
+      // the anchor's room is its live: with the room gone (left, or the phone silent) the push ends too
+      liveEnded: () => endLive(),
     },
     {
       connectionsPerAddress: settings.liveConnectionsPerAddress,
@@ -71,6 +73,11 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
       silenceMs: settings.liveSilenceMs,
     },
   );
+  const endLive = () => {
+    state.streaming = false;
+    for (const i of ingests) i.stop();
+    media.endPublish();
+  };
   const heartbeat = setInterval(() => rooms.tick(), rooms.limits.heartbeatMs);
   heartbeat.unref();
   app.addHook('onClose', async () => {
@@ -104,9 +111,7 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
     api.post('/login/stopPlay', async (req, reply) => {
       const me = sessionUser(req);
       if (me === undefined || !mayBroadcast(String(me))) return reply.code(401).send('0');
-      state.streaming = false;
-      for (const i of ingests) i.stop();
-      media.endPublish();
+      endLive();
       return sendText(reply, 'ok');
     });
 

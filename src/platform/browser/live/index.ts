@@ -14,7 +14,8 @@ export class WebLive implements LiveService {
     ws.protocol = ws.protocol === 'https:' ? 'wss:' : 'ws:';
     const base = ws.href.replace(/\/+$/, '');
     this.room = new WebLiveRoom(`${base}/live/room`);
-    this.pusher = new WebPusher(`${base}/live/push`);
+    // the anchor's room pushes the camera its preview shows
+    this.pusher = new WebPusher(`${base}/live/push`, () => this.room.shownCamera());
   }
 
   createRoomView(): WebRoomView {

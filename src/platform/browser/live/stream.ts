@@ -1,5 +1,6 @@
 import type { PlayerPlugin, PlayerView, PushResult, PusherPlugin, PusherView } from '../../../live/ports';
 import { cameraUnavailable, openCamera, stopStream, VideoSlot } from './media';
+import { startPlayback, type Playback } from './playback';
 
 /**
  * The pusher in the browser: the camera recorded in short WebM chunks and sent over WebSocket to the
@@ -13,7 +14,11 @@ export class WebPusher implements PusherPlugin {
   private recorder: MediaRecorder | null = null;
   private ws: WebSocket | null = null;
 
-  constructor(private readonly url: string) {}
+  constructor(
+    private readonly url: string,
+    /** the camera the page already shows (the anchor's room preview), pushed instead of opening another */
+    private readonly borrow: () => Promise<MediaStream> | null = () => null,
+  ) {}
 
   setConfig(config: { enableNearestIP: boolean; frontCamera: boolean }): void {
     this.frontCamera = config.frontCamera;
@@ -50,6 +55,8 @@ export class WebPusher implements PusherPlugin {
     if (typeof MediaRecorder === 'undefined') return { code: -1302, reason: '浏览器不支持录制推流' };
     let stream = this.camera;
     try {
+      const shown = stream ? null : this.borrow();
+      if (shown) stream = await shown;
       stream ??= this.camera = await openCamera(this.frontCamera);
     } catch {
       return { code: -1301, reason: '无法打开摄像头' };
@@ -120,10 +127,6 @@ export class WebPusherView implements PusherView {
   }
 }
 
-interface Playback {
-  destroy(): void;
-}
-
 /** HTTP-FLV through mpegts.js, HLS through hls.js (or the browser itself); both loaded when first needed. */
 export class WebPlayerView implements PlayerView {
   private el: HTMLVideoElement | null = null;
@@ -150,28 +153,10 @@ export class WebPlayerView implements PlayerView {
     this.pending = null;
     this.stop();
     const run = this.run;
-    el.muted = true;
-    if (/\.m3u8(\?|$)/.test(url)) {
-      if (el.canPlayType('application/vnd.apple.mpegurl')) {
-        el.src = url;
-        this.playback = { destroy: () => el.removeAttribute('src') };
-      } else {
-        const { default: Hls } = await import('hls.js');
-        if (run !== this.run) return;
-        const hls = new Hls({ lowLatencyMode: true });
-        hls.loadSource(url);
-        hls.attachMedia(el);
-        this.playback = hls;
-      }
-    } else {
-      const mpegts = (await import('mpegts.js')).default;
-      if (run !== this.run) return;
-      const p = mpegts.createPlayer({ type: 'flv', isLive: true, url }, { enableStashBuffer: false, liveBufferLatencyChasing: true });
-      p.attachMediaElement(el);
-      p.load();
-      this.playback = { destroy: () => (p.unload(), p.detachMediaElement(), p.destroy()) };
-    }
-    el.play().catch(() => undefined);
+    const src = /\.m3u8(\?|$)/.test(url) ? { hls: url } : { flv: url };
+    const p = await startPlayback(el, src, () => run !== this.run);
+    if (run === this.run) this.playback = p;
+    else p?.destroy();
   }
 
   stop(): void {
