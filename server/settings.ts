@@ -25,6 +25,11 @@ export interface Settings {
   /** Heartbeat of the room service, and the silence after which a member is dropped (ms). */
   liveHeartbeatMs: number;
   liveSilenceMs: number;
+  /** The stream server: the embedded one, or nginx with its RTMP module started by the backend. */
+  liveEngine: 'embedded' | 'nginx';
+  /** The nginx the "nginx" engine starts, and the port its HLS is served on (0: a free one). */
+  nginx: string;
+  liveHlsPort: number;
   /** An RTMP connection that neither publishes nor plays within this long is closed (ms). */
   rtmpIdleMs: number;
   /** WebRTC ICE servers for the live rooms, as JSON (none needed on one machine or a LAN). */
@@ -94,6 +99,9 @@ export function loadSettings(env: Env = process.env): Settings {
     liveHeartbeatMs: 3000,
     liveSilenceMs: 9000,
     rtmpIdleMs: 10_000,
+    liveEngine: env.LIVE_ENGINE?.trim() === 'nginx' ? 'nginx' : 'embedded',
+    nginx: text(env, 'NGINX', 'nginx'),
+    liveHlsPort: whole(env, 'LIVE_HLS_PORT', 8081),
     liveStream: /^[A-Za-z0-9_-]+$/.test(env.LIVE_STREAM ?? '') ? env.LIVE_STREAM! : 'qelvanto',
     iceServers: text(env, 'LIVE_ICE_SERVERS', '[]'),
     ffmpeg: text(env, 'FFMPEG', 'ffmpeg'),

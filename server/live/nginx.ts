@@ -20,8 +20,6 @@ export interface NginxOptions {
   /** the HTTP port its HLS is served on (0: a free one) */
   httpPort: number;
   streamName: string;
-  /** the backend's own address for the callbacks, e.g. "http://127.0.0.1:8080" */
-  backend: string;
   /** an RTMP connection that publishes nothing for this long is dropped (ms) */
   idleMs: number;
 }
@@ -34,7 +32,7 @@ async function freePort(host: string): Promise<number> {
   return port;
 }
 
-export function nginxConfig(o: Required<Omit<NginxOptions, 'nginx'>> & { module: string; dir: string }): string {
+export function nginxConfig(o: Omit<NginxOptions, 'nginx'> & { module: string; dir: string; backend: string }): string {
   const idle = Math.max(1, Math.round(o.idleMs / 1000));
   return `load_module ${o.module};
 daemon off;
@@ -78,8 +76,8 @@ http {
     listen 127.0.0.1:${o.httpPort};
     location /hls/ {
       root ${o.dir};
-      add_header Cache-Control no-cache;
-      add_header Access-Control-Allow-Origin *;
+      add_header Cache-Control no-cache always;
+      add_header Access-Control-Allow-Origin * always;
     }
     location /control {
       allow 127.0.0.1;
@@ -109,7 +107,8 @@ export class NginxEngine {
     return `http://127.0.0.1:${this.httpPort}/hls/${this.o.streamName}.m3u8`;
   }
 
-  async start(): Promise<void> {
+  /** starts nginx; `backend` is the backend's own address for the callbacks ("http://127.0.0.1:8080") */
+  async start(backend: string): Promise<void> {
     const module = MODULE_PATHS.find((p) => existsSync(p));
     if (!module) throw new Error('nginx RTMP module not found: install libnginx-mod-rtmp');
     this.dir = mkdtempSync(join(tmpdir(), 'qelvanto-nginx-'));
@@ -117,8 +116,10 @@ export class NginxEngine {
     this.rtmpPort = this.o.rtmpPort || (await freePort(this.o.rtmpHost));
     this.httpPort = this.o.httpPort || (await freePort('127.0.0.1'));
     const conf = join(this.dir, 'nginx.conf');
-    writeFileSync(conf, nginxConfig({ ...this.o, rtmpPort: this.rtmpPort, httpPort: this.httpPort, module, dir: this.dir }));
-    const child = spawn(this.o.nginx, ['-p', this.dir, '-c', conf, '-e', join(this.dir, 'error.log')], { stdio: ['ignore', 'ignore', 'pipe'] });
+    writeFileSync(conf, nginxConfig({ ...this.o, rtmpPort: this.rtmpPort, httpPort: this.httpPort, module, dir: this.dir, backend }));
+    // Debian puts nginx in /usr/sbin, which a user's PATH may not hold
+    const bin = this.o.nginx === 'nginx' && existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : this.o.nginx;
+    const child = spawn(bin, ['-p', this.dir, '-c', conf, '-e', join(this.dir, 'error.log')], { stdio: ['ignore', 'ignore', 'pipe'] });
     this.child = child;
     let err = '';
     child.stderr?.on('data', (d: Buffer) => (err = (err + d.toString()).slice(-2000)));
@@ -137,6 +138,17 @@ export class NginxEngine {
       };
       void probe(50);
     });
+  }
+
+  /** resolves once the stream's playlist is served (nginx writes it after the first fragment); false after `ms` */
+  async playlistReady(ms = 15_000): Promise<boolean> {
+    const end = Date.now() + ms;
+    while (Date.now() < end) {
+      const r = await fetch(this.hlsUrl).catch(() => null);
+      if (r?.ok && (await r.text()).includes('#EXTINF')) return true;
+      await new Promise((res) => setTimeout(res, 200));
+    }
+    return false;
   }
 
   /** cuts the publisher off */

@@ -542,6 +542,35 @@ describe('stream server', () => {
   });
 });
 
+describe('stream server: nginx with its RTMP module', () => {
+  it('publishes only with an issued key, one publisher at a time, serves its HLS, and the stop cuts the publisher off', async () => {
+    const viaNginx = await startTestServer({ settings: { liveEngine: 'nginx', liveHlsPort: 0 } });
+    try {
+      const me = await signIn(viaNginx, '13600136000');
+      const url = (await me.get('/login/getVideoUrl')).text;
+      const live = async () => (await get('/login/getPlayUrl', viaNginx)).includes('.m3u8');
+      expect(await ffmpegPush(url.replace(/key=.*/, 'key=made-up-key-1234567890')).exited).not.toBe(0);
+      expect(await live()).toBe(false);
+
+      const push = ffmpegPush(url);
+      await until('published', live, 20000);
+      const playlist = await fetch(await get('/login/getPlayUrl', viaNginx));
+      expect(playlist.headers.get('access-control-allow-origin')).toBe('*');
+      expect(await playlist.text()).toContain('#EXTINF');
+      expect(await ffmpegPush((await me.get('/login/getVideoUrl')).text).exited).not.toBe(0);
+      // nginx's question with a made-up key is answered no
+      const asked = await fetch(`${viaNginx.url}/live/engine/publish`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'app=live&name=qelvanto&key=made-up' });
+      expect(asked.status).toBe(403);
+
+      await me.postForm('/login/stopPlay');
+      expect(await push.exited).not.toBeUndefined();
+      await until('ended', async () => !(await live()), 5000);
+    } finally {
+      await viaNginx.close();
+    }
+  });
+});
+
 describe('browser push', () => {
   async function push(target: TestServer, url: string): Promise<{ code: number; reason?: string }> {
     const ws = new WebSocket(target.apiUrl.replace(/^http/, 'ws') + '/live/push');

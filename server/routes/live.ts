@@ -5,6 +5,7 @@ import { adminRoutes } from '../admin.ts';
 import { apiRoutes, int, sendText } from '../http.ts';
 import { Ingest, MediaServer } from '../live/media.ts';
 import { RoomService } from '../live/rooms.ts';
+import { NginxEngine } from '../live/nginx.ts';
 import { PushKeys } from '../live/pushKeys.ts';
 import { verifyUserSig } from '../live/userSig.ts';
 import { sessionUser } from '../auth.ts';
@@ -34,20 +35,38 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
   const state = { streaming: false };
   const ingests = new Set<Ingest>();
   const keys = new PushKeys();
-  const flvPath = () => `${media.streamPath}.flv`;
+  const flvPath = () => `/live/${settings.liveStream}.flv`;
+  const published = () => {
+    state.streaming = true;
+    for (const i of ingests) i.published();
+    rooms.setStream(nginx ? { hls: nginx.hlsUrl } : { flv: flvPath() });
+  };
+  const unpublished = () => {
+    state.streaming = false;
+    rooms.setStream(null);
+  };
   const media: MediaServer = new MediaServer(settings.liveStream, {
     mayPublish: (query) => keys.take(query.key) !== undefined,
-    published: () => {
-      state.streaming = true;
-      for (const i of ingests) i.published();
-      rooms.setStream({ flv: flvPath() });
-    },
-    unpublished: () => {
-      state.streaming = false;
-      rooms.setStream(null);
-    },
+    published,
+    unpublished,
   }, { idleMs: settings.rtmpIdleMs });
-  await media.start(settings.rtmpPort, settings.rtmpHost);
+  // nginx, when chosen, takes the streams; it asks us before a publish, so it starts once we listen
+  const nginx = settings.liveEngine === 'nginx'
+    ? new NginxEngine({ nginx: settings.nginx, rtmpPort: settings.rtmpPort, rtmpHost: settings.rtmpHost, httpPort: settings.liveHlsPort, streamName: settings.liveStream, idleMs: settings.rtmpIdleMs })
+    : null;
+  let nginxPublishing = false;
+  if (nginx) {
+    app.addHook('onListen', async () => {
+      const a = app.server.address();
+      const port = a && typeof a === 'object' ? a.port : 0;
+      await nginx.start(`http://127.0.0.1:${port}`);
+    });
+  } else await media.start(settings.rtmpPort, settings.rtmpHost);
+  const engine = {
+    port: () => (nginx ? nginx.rtmpPort : media.port),
+    publishing: () => (nginx ? nginxPublishing : media.publishing),
+    endPublish: () => (nginx ? void nginx.endPublish() : media.endPublish()),
+  };
 
   const userOf = (userID: string) => {
     const id = int(userID);
@@ -76,7 +95,7 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
   const endLive = () => {
     state.streaming = false;
     for (const i of ingests) i.stop();
-    media.endPublish();
+    engine.endPublish();
   };
   const heartbeat = setInterval(() => rooms.tick(), rooms.limits.heartbeatMs);
   heartbeat.unref();
@@ -84,6 +103,7 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
     clearInterval(heartbeat);
     for (const i of ingests) i.stop();
     await media.stop();
+    await nginx?.stop();
   });
 
   /** the push address with a newly issued key, for an anchor's session only */
@@ -92,7 +112,7 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
     if (me === undefined || !mayBroadcast(String(me))) return '';
     return `${pushBase(req)}?key=${keys.issue(me)}`;
   };
-  const pushBase = (req: FastifyRequest) => `rtmp://${hostName(req, ctx)}:${media.port}${media.streamPath}`;
+  const pushBase = (req: FastifyRequest) => `rtmp://${hostName(req, ctx)}:${engine.port()}/live/${settings.liveStream}`;
 
   // the browser pusher's chunks are the largest messages; room messages have their own, far smaller cap
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
@@ -102,7 +122,7 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
 
     // a play address holds ".flv" only while the live is on
     api.get('/login/getPlayUrl', async (req, reply) =>
-      sendText(reply, state.streaming ? `${origin(req, ctx)}${flvPath()}` : ''),
+      sendText(reply, !state.streaming ? '' : nginx ? nginx.hlsUrl.replace('127.0.0.1', hostName(req, ctx)) : `${origin(req, ctx)}${flvPath()}`),
     );
 
     // the count is the room's, as the server sees it: what a phone says in or out moves nothing
@@ -151,12 +171,12 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
         const [base, query = ''] = url.split('?');
         const key = new URLSearchParams(query).get('key');
         if (base !== pushBase(req) || !keys.valid(key)) return answer({ code: -1313, reason: '推流地址无效' });
-        if (!media.port) return answer({ code: -1307, reason: '服务器未开启推流服务' });
+        if (!engine.port()) return answer({ code: -1307, reason: '服务器未开启推流服务' });
         // one stream address, one publisher
-        if (ingests.size > 0 || media.publishing) return answer({ code: -1308, reason: '已有直播在推流' });
+        if (ingests.size > 0 || engine.publishing()) return answer({ code: -1308, reason: '已有直播在推流' });
         const current = new Ingest(
           settings.ffmpeg,
-          `rtmp://127.0.0.1:${media.port}${media.streamPath}?key=${key}`,
+          `rtmp://127.0.0.1:${engine.port()}/live/${settings.liveStream}?key=${key}`,
           (r) => {
             answer(r);
             if (r.code === 0) return;
@@ -180,6 +200,28 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
     });
   });
 
+  // nginx asks before a publish (the push key is in the publish's query) and says when it ends;
+  // only nginx on this machine may ask
+  const fromNginx = (req: FastifyRequest) => !!nginx && (req.ip === '127.0.0.1' || req.ip === '::1' || req.ip === '::ffff:127.0.0.1');
+  app.post('/live/engine/publish', async (req, reply) => {
+    const p = (req.body ?? {}) as Record<string, unknown>;
+    if (!fromNginx(req) || p.app !== 'live' || p.name !== settings.liveStream || nginxPublishing || keys.take(p.key) === undefined) {
+      return reply.code(403).send('refused');
+    }
+    nginxPublishing = true;
+    // viewers are sent to the playlist once there is one to play
+    void nginx!.playlistReady().then((ready) => ready && nginxPublishing && published());
+    return reply.send('ok');
+  });
+  app.post('/live/engine/done', async (req, reply) => {
+    const p = (req.body ?? {}) as Record<string, unknown>;
+    if (fromNginx(req) && p.name === settings.liveStream && nginxPublishing) {
+      nginxPublishing = false;
+      unpublished();
+    }
+    return reply.send('ok');
+  });
+
   app.get('/live/:file', async (req, reply) => {
     if ((req.params as { file: string }).file !== `${settings.liveStream}.flv`) return reply.code(404).send('not found');
     media.playFlv(req, reply);
@@ -190,7 +232,7 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
     admin.post('/live', async (req) => {
       const playing = (req.body as { playing?: unknown } | undefined)?.playing;
       if (typeof playing === 'boolean') state.streaming = playing;
-      return { playing: state.streaming, audience: rooms.audienceCount(ROOM_ID), rtmpPort: media.port, room: rooms.room(ROOM_ID) };
+      return { playing: state.streaming, audience: rooms.audienceCount(ROOM_ID), rtmpPort: engine.port(), room: rooms.room(ROOM_ID) };
     });
   });
 }

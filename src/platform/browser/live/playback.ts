@@ -25,7 +25,8 @@ export async function startPlayback(el: HTMLVideoElement, src: PlaySource, stale
   let playback: Playback;
   const hls = src.hls && (!src.flv || !hasMediaSource()) ? src.hls : undefined;
   if (hls) {
-    if (el.canPlayType('application/vnd.apple.mpegurl')) {
+    // hls.js where Media Source Extensions are (it tells when the stream fails); the browser's own elsewhere
+    if (!hasMediaSource() && el.canPlayType('application/vnd.apple.mpegurl')) {
       el.src = hls;
       el.onended = ended;
       playback = { destroy: () => ((el.onended = null), el.removeAttribute('src'), el.load()) };
