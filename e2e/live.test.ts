@@ -180,6 +180,24 @@ describe('live room: connections, not user ids', () => {
     await toast(viewer, '直播结束').waitFor();
   });
 
+  it('a browser without Media Source Extensions (iPhone Safari) plays the stream server\'s HLS', async () => {
+    const anchor = await app.newPhone();
+    await goLive(anchor);
+    const viewer = app.page;
+    await viewer.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      delete w.MediaSource;
+      delete w.ManagedMediaSource;
+      delete w.WebKitMediaSource;
+    });
+    const asked: string[] = [];
+    viewer.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const video = await watch(viewer);
+    await expectPlaying(video);
+    expect(asked).toContain('/live/qelvanto.m3u8');
+    expect(asked).not.toContain('/live/qelvanto.flv');
+  });
+
   it('an anchor whose phone goes silent ends the room for the viewer within 15 s', async () => {
     const anchor = await app.newPhone();
     await goLive(anchor);

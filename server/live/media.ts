@@ -5,6 +5,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const require = createRequire(import.meta.url);
@@ -146,6 +149,53 @@ export class MediaServer {
     raw.params = { app: 'live', name: this.streamName };
     raw.query = {};
     new FlvSession(raw, res).run();
+  }
+}
+
+/**
+ * HLS of the stream for browsers without Media Source Extensions (iPhone Safari): while a publish lasts,
+ * ffmpeg copies it from our RTMP listener into short segments; they go with the publish.
+ */
+export class HlsCopy {
+  private child: ChildProcess | null = null;
+  private dir = '';
+
+  constructor(
+    private readonly ffmpeg: string,
+    readonly streamName: string,
+  ) {}
+
+  start(rtmpPort: number): void {
+    this.stop();
+    this.dir = mkdtempSync(join(tmpdir(), 'qelvanto-hls-'));
+    const args = [
+      '-hide_banner', '-loglevel', 'error', '-i', `rtmp://127.0.0.1:${rtmpPort}/live/${this.streamName}`,
+      '-c', 'copy', '-f', 'hls', '-hls_time', '1', '-hls_list_size', '4', '-hls_flags', 'delete_segments+omit_endlist',
+      '-hls_segment_filename', join(this.dir, `${this.streamName}%d.ts`), join(this.dir, `${this.streamName}.m3u8`),
+    ];
+    try {
+      const child = spawn(this.ffmpeg, args, { stdio: 'ignore' });
+      child.on('error', () => undefined);
+      this.child = child;
+    } catch {
+      // without ffmpeg there is FLV alone
+    }
+  }
+
+  stop(): void {
+    this.child?.kill('SIGKILL');
+    this.child = null;
+    if (this.dir) rmSync(this.dir, { recursive: true, force: true });
+    this.dir = '';
+  }
+
+  /** the playlist or a segment of the stream now, or null */
+  file(name: string): { path: string; type: string } | null {
+    if (!this.dir) return null;
+    const playlist = name === `${this.streamName}.m3u8`;
+    if (!playlist && !new RegExp(`^${this.streamName}\\d+\\.ts$`).test(name)) return null;
+    const path = join(this.dir, name);
+    return existsSync(path) ? { path, type: playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t' } : null;
   }
 }
 

@@ -502,15 +502,26 @@ describe('stream server', () => {
     expect(await again.exited).not.toBe(0);
   });
 
-  it('ends the players within 2 s of the anchor’s stop', async () => {
+  it('serves HLS beside the FLV while the publish lasts, and ends both within 2 s of the anchor’s stop', async () => {
     const push = ffmpegPush(await pushUrl());
     await until('published', live, 15000);
     const player = await flvPlayer(`${server.url}/live/qelvanto.flv`);
     await until('picture', () => player.bytes > 2000, 10000);
+    const playlist = async () => {
+      const r = await fetch(`${server.url}/live/qelvanto.m3u8`);
+      return r.ok ? r.text() : '';
+    };
+    await until('a playlist with segments', async () => (await playlist()).includes('#EXTINF'), 15000);
+    const segment = (await playlist()).split('\n').find((l) => l.endsWith('.ts'))!;
+    const ts = await fetch(`${server.url}/live/${segment}`);
+    expect([ts.status, ts.headers.get('content-type')]).toEqual([200, 'video/mp2t']);
+    expect((await ts.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+
     const stopped = Date.now();
     await anchor.postForm('/login/stopPlay');
     await until('response ended', () => player.ended, 2000);
     expect(player.endedAt - stopped).toBeLessThan(2000);
+    expect(await playlist()).toBe('');
     await push.exited;
   });
 

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { adminRoutes } from '../admin.ts';
 import { apiRoutes, int, sendText } from '../http.ts';
-import { Ingest, MediaServer } from '../live/media.ts';
+import { createReadStream } from 'node:fs';
+import { HlsCopy, Ingest, MediaServer } from '../live/media.ts';
 import { RoomService } from '../live/rooms.ts';
 import { NginxEngine } from '../live/nginx.ts';
 import { PushKeys } from '../live/pushKeys.ts';
@@ -36,13 +37,16 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
   const ingests = new Set<Ingest>();
   const keys = new PushKeys();
   const flvPath = () => `/live/${settings.liveStream}.flv`;
+  const hls = new HlsCopy(settings.ffmpeg, settings.liveStream);
   const published = () => {
     state.streaming = true;
     for (const i of ingests) i.published();
-    rooms.setStream(nginx ? { hls: nginx.hlsUrl } : { flv: flvPath() });
+    if (!nginx) hls.start(media.port);
+    rooms.setStream(nginx ? { hls: nginx.hlsUrl } : { flv: flvPath(), hls: `/live/${settings.liveStream}.m3u8` });
   };
   const unpublished = () => {
     state.streaming = false;
+    hls.stop();
     rooms.setStream(null);
   };
   const media: MediaServer = new MediaServer(settings.liveStream, {
@@ -102,6 +106,7 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
   app.addHook('onClose', async () => {
     clearInterval(heartbeat);
     for (const i of ingests) i.stop();
+    hls.stop();
     await media.stop();
     await nginx?.stop();
   });
@@ -223,8 +228,15 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
   });
 
   app.get('/live/:file', async (req, reply) => {
-    if ((req.params as { file: string }).file !== `${settings.liveStream}.flv`) return reply.code(404).send('not found');
-    media.playFlv(req, reply);
+    const file = (req.params as { file: string }).file;
+    if (file === `${settings.liveStream}.flv`) return media.playFlv(req, reply);
+    const part = hls.file(file);
+    if (!part) return reply.code(404).header('access-control-allow-origin', '*').send('not found');
+    return reply
+      .header('content-type', part.type)
+      .header('cache-control', 'no-cache')
+      .header('access-control-allow-origin', '*')
+      .send(createReadStream(part.path));
   });
 
   adminRoutes(app, ctx, (admin) => {

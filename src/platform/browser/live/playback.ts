@@ -29,7 +29,8 @@ export async function startPlayback(el: HTMLVideoElement, src: PlaySource, stale
     if (!hasMediaSource() && el.canPlayType('application/vnd.apple.mpegurl')) {
       el.src = hls;
       el.onended = ended;
-      playback = { destroy: () => ((el.onended = null), el.removeAttribute('src'), el.load()) };
+      el.onerror = ended;
+      playback = { destroy: () => ((el.onended = null), (el.onerror = null), el.removeAttribute('src'), el.load()) };
     } else {
       const { default: Hls } = await import('hls.js');
       if (stale()) return null;
