@@ -180,6 +180,56 @@ describe('live room: connections, not user ids', () => {
     await toast(viewer, '直播结束').waitFor();
   });
 
+  it("a link-mic guest's picture reaches the rest of the audience in the anchor's one stream", async () => {
+    const anchor = await app.newPhone();
+    await goLive(anchor);
+    const guest = await app.newPhone();
+    // the guest's camera shows plain red, to be told from the anchor's
+    await guest.addInitScript(() => {
+      if (!navigator.mediaDevices) return;
+      navigator.mediaDevices.getUserMedia = async () => {
+        const c = document.createElement('canvas');
+        c.width = 320;
+        c.height = 240;
+        const g = c.getContext('2d')!;
+        const paint = () => {
+          g.fillStyle = '#e00000';
+          g.fillRect(0, 0, 320, 240);
+        };
+        paint();
+        setInterval(paint, 100);
+        return c.captureStream(10);
+      };
+    });
+    await watch(guest);
+    const other = app.page;
+    const video = await watch(other, '13700137000');
+    await expectPlaying(video);
+    /** how red the middle of the picture's top right corner is (where the anchor's stream draws the guest) */
+    const insetRed = () =>
+      video.evaluate((v: HTMLVideoElement) => {
+        const w = v.videoWidth;
+        const h = v.videoHeight;
+        if (!w || !h) return 0;
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const g = c.getContext('2d')!;
+        g.drawImage(v, 0, 0, w, h);
+        const d = g.getImageData(Math.round(w - w / 40 - w / 6), Math.round(h / 40 + w / 4), 4, 4).data;
+        let red = 0;
+        for (let i = 0; i < d.length; i += 4) red += d[i] > 150 && d[i + 1] < 90 && d[i + 2] < 90 ? 1 : 0;
+        return red / (d.length / 4);
+      });
+    expect(await insetRed()).toBeLessThan(0.5);
+
+    await visible(guest).locator('[data-test="link-request"]').click();
+    await visible(guest).locator('[data-test="link-end"]').waitFor();
+    await expect.poll(insetRed, { timeout: 20000 }).toBeGreaterThan(0.9);
+    await visible(guest).locator('[data-test="link-end"]').click();
+    await expect.poll(insetRed, { timeout: 20000 }).toBeLessThan(0.5);
+  });
+
   it('a browser without Media Source Extensions (iPhone Safari) plays the stream server\'s HLS', async () => {
     const anchor = await app.newPhone();
     await goLive(anchor);

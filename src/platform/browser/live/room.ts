@@ -193,6 +193,13 @@ export class WebLiveRoom implements LiveRoomPlugin {
     return this.local ? Promise.resolve(this.local) : this.opening;
   }
 
+  /** the link-mic guest's picture the anchor has now, if any */
+  guestPicture(): MediaStream | null {
+    if (this.role !== 'anchor') return null;
+    for (const [key, s] of this.remote) if (key.startsWith('link:')) return s;
+    return null;
+  }
+
   startLocal(front: boolean): Promise<MediaStream> {
     if (this.local) return Promise.resolve(this.local);
     if (this.opening) return this.opening;

@@ -1,5 +1,6 @@
 import type { PlayerPlugin, PlayerView, PushResult, PusherPlugin, PusherView } from '../../../live/ports';
 import { cameraUnavailable, openCamera, stopStream, VideoSlot } from './media';
+import { Mixer } from './mixer';
 import { startPlayback, type Playback } from './playback';
 
 /**
@@ -16,9 +17,14 @@ export class WebPusher implements PusherPlugin {
 
   constructor(
     private readonly url: string,
-    /** the camera the page already shows (the anchor's room preview), pushed instead of opening another */
-    private readonly borrow: () => Promise<MediaStream> | null = () => null,
+    /**
+     * the camera the page already shows (the anchor's room preview) and a link-mic guest's picture: pushed
+     * as one picture, the guest drawn in, instead of opening another camera
+     */
+    private readonly borrow: () => { camera: Promise<MediaStream>; guest: () => MediaStream | null } | null = () => null,
   ) {}
+
+  private mixer: Mixer | null = null;
 
   setConfig(config: { enableNearestIP: boolean; frontCamera: boolean }): void {
     this.frontCamera = config.frontCamera;
@@ -56,7 +62,13 @@ export class WebPusher implements PusherPlugin {
     let stream = this.camera;
     try {
       const shown = stream ? null : this.borrow();
-      if (shown) stream = await shown;
+      if (shown) {
+        this.mixer?.stop();
+        const mixer = (this.mixer = new Mixer(await shown.camera, shown.guest));
+        await mixer.ready;
+        if (this.mixer !== mixer) return { code: -1301, reason: '推流已停止' };
+        stream = mixer.stream;
+      }
       stream ??= this.camera = await openCamera(this.frontCamera);
     } catch {
       return { code: -1301, reason: '无法打开摄像头' };
@@ -106,6 +118,8 @@ export class WebPusher implements PusherPlugin {
     this.ws = null;
     if (r && r.state !== 'inactive') r.stop();
     if (ws && ws.readyState <= WebSocket.OPEN) ws.close();
+    this.mixer?.stop();
+    this.mixer = null;
   }
 }
 
