@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
-import { route, toast, useApp, type AppUnderTest } from './support';
+import { route, swipePicker, toast, useApp, type AppUnderTest } from './support';
 
 const { full, levelMember } = SEED_ACCOUNTS;
 const MINE = 'pages/personalCenter/personalCenter';
@@ -27,18 +27,14 @@ async function menu(app: AppUnderTest, text: string, to: string) {
   await expect.poll(() => route(app)).toBe(to);
 }
 
-/** picks a date in the ledger's picker by tapping the options of its columns */
+/** picks a date in the ledger's picker by swiping its columns */
 async function pickDate(app: AppUnderTest, d: Date) {
   await tap(app, 'ledger-date');
   const picker = app.page.locator('[data-test="ledger-picker"]');
   await picker.waitFor();
   const columns = picker.locator('.van-picker-column');
   const values = [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())];
-  for (let i = 0; i < 3; i++) {
-    const option = columns.nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${values[i]}`) }).first();
-    await option.click();
-    await expect.poll(() => option.getAttribute('class')).toContain('selected');
-  }
+  for (let i = 0; i < 3; i++) await swipePicker(app.page, columns.nth(i), new RegExp(`^${values[i]}`));
   await picker.locator('.van-picker__confirm').click();
   await expect.poll(() => app.screen().locator('[data-test="ledger-date"]').textContent()).toContain(dayOf(d));
 }
@@ -166,9 +162,11 @@ describe('the wallet', () => {
     // by finger: wheel to the end, twice
     for (const n of [40, 45]) {
       await pane.hover();
+      // count first: a finger that moves again once the page is in would ask for the next one
       await expect.poll(async () => {
-        await app.page.mouse.wheel(0, 4000);
-        return rows.count();
+        const count = await rows.count();
+        if (count < n) await app.page.mouse.wheel(0, 4000);
+        return count;
       }).toBe(n);
     }
     await expect.poll(() => more.textContent()).toBe('没有更多数据了~');
@@ -187,8 +185,9 @@ describe('the wallet', () => {
     await expect.poll(() => rows.count()).toBe(20);
     for (const n of [40, 45]) {
       await expect.poll(async () => {
-        await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return rows.count();
+        const count = await rows.count();
+        if (count < n) await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return count;
       }).toBe(n);
     }
     await expect.poll(() => more.textContent()).toBe('没有更多数据了~');
