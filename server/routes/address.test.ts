@@ -46,7 +46,9 @@ describe('adding and editing', () => {
 
   it.each([
     ['an empty name', { name: '' }, '请输入您的姓名'],
-    ['a number that is no mobile number', { tel: '1234567' }, '请输入正确的手机号'],
+    ['no number', { tel: '' }, '请输入联系手机'],
+    ['a number of more than 11 digits', { tel: '139123456789' }, '请输入正确的手机号'],
+    ['a number with other characters', { tel: '139-1234567' }, '请输入正确的手机号'],
     ['no region', { code: '', province: '' }, '请选择省市区'],
     ['no detail', { address: '' }, '请输入详细地址'],
     ['a detail far too long', { address: '路'.repeat(300) }, '填写的内容过长'],
@@ -54,6 +56,13 @@ describe('adding and editing', () => {
     const before = (await list(shop.id)).length;
     expect((await (await as(shop.id)).postForm('/address/add', { ...FORM, ...over, userId: shop.id, defaultFlag: '0' })).body).toEqual({ code: 500, msg });
     expect(await list(shop.id)).toHaveLength(before);
+  });
+
+  it('stores a number of 11 digits or fewer whatever its leading digits', async () => {
+    for (const tel of ['12012345678', '1380000']) {
+      expect((await (await as(shop.id)).postForm('/address/add', { ...FORM, tel, userId: shop.id, defaultFlag: '0' })).body).toMatchObject({ code: 0 });
+    }
+    expect((await list(shop.id)).map((a) => a.tel)).toEqual(expect.arrayContaining(['12012345678', '1380000']));
   });
 
   it('stores a name and a detail of spaces as typed, since the forms let them through', async () => {

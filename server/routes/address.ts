@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { isMobile } from '../../rules/mobile.ts';
 import type { Database, ServerContext } from '../context.ts';
 import { actingUser } from '../auth.ts';
 import { apiRoutes, int, params } from '../http.ts';
@@ -32,7 +31,9 @@ function readFields(p: Record<string, string>): AddressFields | string {
   };
   // the forms refuse only the empty text, so a name or detail of spaces is stored as typed
   if (f.name === '') return '请输入您的姓名';
-  if (!isMobile(f.tel)) return '请输入正确的手机号';
+  // the form's field takes at most 11 digits; any such number may be a recipient's
+  if (f.tel === '') return '请输入联系手机';
+  if (!/^[0-9]{1,11}$/.test(f.tel)) return '请输入正确的手机号';
   if (!REGION_CODE.test(f.code) || !f.province || !f.city || !f.area) return '请选择省市区';
   if (f.address === '') return '请输入详细地址';
   if ([f.name, f.province, f.city, f.area].some((v) => v.length > MAX_TEXT) || f.address.length > MAX_DETAIL) return '填写的内容过长';

@@ -48,7 +48,6 @@ describe('the address forms', () => {
     ['张三', '13800000001', false, '文三路', '请选择省市区'],
     ['张三', '13800000001', true, '', '请输入详细地址'],
     ['', '', false, '', '请输入您的姓名'],
-    ['张三', '1380000', true, '文三路', '请输入正确的手机号'],
   ])('checks name %j, phone %j, region %s, detail %j: %s', async (name, phone, region, detail, message) => {
     const { h, c } = addForm();
     fill(c, name, phone, detail);
@@ -59,6 +58,17 @@ describe('the address forms', () => {
     await c.save();
     expect(h.prompts.toasts).toEqual([expect.objectContaining({ title: message, icon: 'none' })]);
     expect(h.http.requests).toEqual([]);
+  });
+
+  it.each(['12012345678', '1380000'])('sends the number %s as typed: the form refuses only an empty one', async (phone) => {
+    const { h, c } = addForm();
+    h.http.on('/address/add', { code: 0, msg: '操作成功' });
+    fill(c, '张三', phone, '文三路90号');
+    h.regions.push(REGION);
+    await c.pickRegion();
+    await c.save();
+    expect(h.http.last('/address/add')?.params).toMatchObject({ tel: phone });
+    expect(h.prompts.lastToast).toMatchObject({ title: '添加成功' });
   });
 
   it('adds an address of a spaced name with the three region words and goes back 1500 ms later', async () => {

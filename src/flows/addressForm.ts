@@ -3,7 +3,6 @@ import { Screen } from '../app/screen';
 import type { AddressFields } from '../backend/api/address';
 import type { Change } from '../backend/reply';
 import type { RegionPickerPort } from '../platform/ports';
-import { isMobile } from '../../rules/mobile';
 
 /** One entry of a region choice: province, city or district. */
 export interface RegionEntry {
@@ -45,8 +44,6 @@ export function checkForm(form: AddressFormState, prompts: Prompts): boolean {
     : form.phone === '' ? '请输入联系手机'
     : form.regionCode === '' ? NO_REGION
     : form.addressDetail === '' ? '请输入详细地址'
-    // a courier cannot deliver to a number that cannot exist
-    : !isMobile(form.phone) ? '请输入正确的手机号'
     : '';
   if (problem) prompts.say(problem);
   return problem === '';
