@@ -34,7 +34,7 @@ const joined = (list: CartLine[], pick: (l: CartLine) => unknown) => list.map(pi
 
 /** The cart: every show starts again with nothing ticked and every quantity at 1. */
 export class ShopCarScreen extends Screen<ShopCarState> {
-  // the lines stay as they are while a show reloads them
+  // the lines stay as they are while the user is asked for, and go when they are asked for again
   private readonly lines = new ListLoad((v) => this.ctx.state(v));
 
   constructor(ctx: ScreenContext) {
@@ -72,6 +72,9 @@ export class ShopCarScreen extends Screen<ShopCarState> {
   }
 
   private loadLines(): void {
+    // the old lines go first: without a reply none of them, with its old quantity, can reach the checkout
+    this.state.goodsList = [];
+    this.lines.ask({ emptied: true });
     void cartGoods(this.ctx.backend, this.state.uid).then((goods) => {
       this.endRefresh(true);
       this.lines.settle(goods);
@@ -187,8 +190,6 @@ export class ShopCarScreen extends Screen<ShopCarState> {
       this.toast('删除成功', { duration: 1200 });
       this.state.selectedList = [];
       this.state.total = 0;
-      // the removed lines must not stay tappable while the reload is on its way
-      this.state.goodsList = this.state.goodsList.filter((l) => !gone.some((g) => sameValue(g.typeId, l.typeId)));
       this.loadLines();
     });
   }

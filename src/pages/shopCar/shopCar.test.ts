@@ -211,7 +211,7 @@ describe('edit mode', () => {
     expect(h.http.calls('/car/getGoodsByUid')).toHaveLength(2);
   });
 
-  it('drops the removed lines at the reply, so none of them can be ticked while the reload is on its way', async () => {
+  it('drops the lines at the reply, so none of the removed ones can be ticked while the reload is on its way', async () => {
     const { h, c } = await open();
     c.toggleEdit();
     c.tick(c.state.goodsList[0], true);
@@ -219,7 +219,7 @@ describe('edit mode', () => {
     h.http.withhold('/car/getGoodsByUid');
     h.prompts.script(true);
     await c.remove();
-    expect(c.state.goodsList.map((l) => l.typeId)).toEqual([32]);
+    expect(c.state.goodsList).toEqual([]);
     h.http.respond('/car/getGoodsByUid', [LINES[1]]);
     await h.flush();
     expect(c.state.goodsList.map((l) => l.typeId)).toEqual([32]);
@@ -279,15 +279,29 @@ describe('a guest', () => {
 });
 
 describe('while the lines are on their way', () => {
-  it('shows skeleton rows on the first show only: a later show keeps the lines or the empty cart until the reply', async () => {
-    const { h, c } = await open({}, []);
-    expect([c.awaitingRows, c.isEmpty]).toEqual([false, true]);
+  it('empties the lines when it asks for them again: skeleton rows stand in until the reply', async () => {
+    const { h, c } = await open();
     h.http.withhold('/car/getGoodsByUid');
     h.fire('onShow');
     await h.flush();
-    expect([c.awaitingRows, c.isEmpty]).toEqual([false, true]);
+    expect([c.awaitingRows, c.isEmpty, c.state.goodsList.length]).toEqual([true, false, 0]);
     h.http.respond('/car/getGoodsByUid', LINES);
     await h.flush();
     expect([c.awaitingRows, c.isEmpty, c.state.goodsList.length]).toEqual([false, false, 3]);
+  });
+
+  it('leaves no old line to tick and send to the checkout when the lines get no reply', async () => {
+    const { h, c } = await open();
+    const old = c.state.goodsList[0];
+    c.plus(old);
+    h.http.fail('/car/getGoodsByUid');
+    h.fire('onShow');
+    await h.flush();
+    expect(c.state.goodsList).toEqual([]);
+    expect(c.isEmpty).toBe(true);
+    c.tick(old, true);
+    await c.checkout();
+    expect(h.prompts.lastToast).toMatchObject({ title: '请选择商品' });
+    expect(h.nav.log).toEqual([]);
   });
 });
