@@ -34,10 +34,13 @@ export function accountChange(a: MaybeAnswer, fallback: string): Change {
   return c.kind === 'done' && !nonEmptyReply(c.reply) ? { kind: 'failed', message: why } : c;
 }
 
-/** "/addUser/PhoneIsHave": how many users the number belongs to; null without a readable reply. */
+/**
+ * "/addUser/PhoneIsHave": how many users the number belongs to; null without a reply. Only a count above 0
+ * means taken, so a reply that is no number counts as 0.
+ */
 export async function phoneIsHave(b: Backend, phone: string): Promise<number | null> {
   const r = await b.send(PHONE_IS_HAVE, { phone });
-  return isReply(r) ? asNumber(r) : null;
+  return isReply(r) ? (asNumber(r) ?? 0) : null;
 }
 
 /** "/login/checkRecommend": the inviter's id, '' for an unknown code; null without a reply. */

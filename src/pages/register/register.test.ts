@@ -145,6 +145,15 @@ describe('the registration screen', () => {
     expect(h.http.last('/addUser/addUser')?.params).toMatchObject({ tel: '13912345678', password: 'pw', name: '王小二' });
   });
 
+  it.each([['a text', 'error'], ['a record', { code: 500 }], ['null', null]])('goes on to the inviter when the count is %s, no number above 0', async (_, reply) => {
+    const { h, c } = await ready();
+    h.http.on('/addUser/PhoneIsHave', reply);
+    void c.submit();
+    await h.flush();
+    expect(h.http.paths().slice(-3)).toEqual(['/addUser/PhoneIsHave', '/login/checkRecommend', '/addUser/addUser']);
+    expect(h.prompts.toastTitles().slice(-1)).toEqual(['注册成功']);
+  });
+
   it('a taken number stops before the inviter is looked up; the fields and the code stay', async () => {
     const { h, c } = await ready();
     h.http.on('/addUser/PhoneIsHave', 1);
