@@ -83,7 +83,6 @@ const CALLS: Call[] = [
   ['/balanceLog/getMoney', () => ({ form: { userId: full.id, balance: 5, type: 4, getType: '2' } })],
   ['/balanceLog/getMoney', () => ({ form: { userId: full.id, balance: 5, type: 4, getType: '1' } })],
   ['/coupon/getList', () => ({ form: { userId: full.id, page: 0, pageSize: 20 } })],
-  ['/coupon/getAllList', () => ({ form: { userId: full.id, page: 0, pageSize: 20 } })],
   ['/coupon/getCoupon', (v) => ({ form: { userId: full.id, couponId: v.coupon.id } })],
   ['/login/buyMember', (v) => (paidPayment(v.memberPrice), { json: { user: { id: full.id }, info: { freight: v.memberPrice, kilograms: 365 } } })],
   ['/login/getLevelMission', () => ({ form: { id: full.id } })],

@@ -266,7 +266,7 @@ describe('coupons', () => {
   });
 
   it('claims a running coupon once, refuses the second claim and coupons outside their period', async () => {
-    const offer = (await other.postForm('/coupon/getAllList', { page: 0, pageSize: 20, userId: OTHER })).body as Row[];
+    const offer = (await other.postForm('/coupon/getAllList', { page: 0, pageSize: 20 })).body as Row[];
     const now = dateTime();
     const running = offer.filter((c) => c.startTime <= now && now <= c.endTime && c.userId === null);
     const ended = offer.find((c) => c.endTime < now)!;
@@ -279,15 +279,25 @@ describe('coupons', () => {
     expect((await claim(ended.id)).body).toMatchObject({ code: 500 });
     expect((await claim(coming.id)).body).toMatchObject({ code: 500 });
     expect((await claim(9999)).body).toMatchObject({ code: 500 });
-    const after = (await other.postForm('/coupon/getAllList', { page: 0, pageSize: 20, userId: OTHER })).body as Row[];
+    const after = (await other.postForm('/coupon/getAllList', { page: 0, pageSize: 20 })).body as Row[];
     expect(after.filter((c) => c.userId === OTHER).map((c) => c.id)).toContain(running[0].id);
     const held = (server.db.prepare('SELECT couponId FROM user_coupons WHERE userId = ?').all(OTHER) as Row[]).map((r) => r.couponId);
     expect(held.filter((id) => id === running[0].id)).toHaveLength(1);
     expect(held).not.toContain(ended.id);
   });
 
+  it('marks the held coupons from the session, whatever user the form names', async () => {
+    const held = [...new Set((server.db.prepare('SELECT couponId FROM user_coupons WHERE userId = ?').all(FULL) as Row[]).map((r) => r.couponId))];
+    expect(held.length).toBeGreaterThan(0);
+    for (const form of [{ page: 0, pageSize: 20 }, { page: 0, pageSize: 20, userId: OTHER }]) {
+      const offer = (await full.postForm('/coupon/getAllList', form)).body as Row[];
+      expect(offer.filter((c) => c.userId === FULL).map((c) => c.id).sort()).toEqual(held.filter((id) => offer.some((c) => c.id === id)).sort());
+      expect(offer.some((c) => c.userId === OTHER)).toBe(false);
+    }
+  });
+
   it('lists the coupons on offer without marks for a guest', async () => {
-    const offer = (await full.postForm('/coupon/getAllList', { page: 0, pageSize: 20 })).body as Row[];
+    const offer = (await postForm(server, '/coupon/getAllList', { page: 0, pageSize: 20, userId: FULL })).body as Row[];
     expect(offer.length).toBeGreaterThanOrEqual(5);
     expect(offer.every((c) => c.userId === null)).toBe(true);
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { adminRoutes } from '../admin.ts';
-import { actingUser, takeSpendingPermit } from '../auth.ts';
+import { actingUser, sessionUser, takeSpendingPermit } from '../auth.ts';
 import type { Database, ServerContext } from '../context.ts';
 import { apiRoutes, dateTime, int, num, params, sendNothing } from '../http.ts';
 import { usePaidPayment } from '../payments.ts';
@@ -228,10 +228,11 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
         WHERE uc.userId = ? ORDER BY uc.createTime DESC, uc.id DESC LIMIT ? OFFSET ?`).all(dateTime(), userId, size, offset);
     });
 
-    // Every coupon; `userId` is the asking user's id on the coupons that user holds, else null.
-    api.post('/coupon/getAllList', async (req, reply) => {
+    // Every coupon; `userId` is the signed-in user's id on the coupons that user holds, else null. The
+    // request names no user: the session does.
+    api.post('/coupon/getAllList', async (req) => {
       const p = params(req);
-      const userId = p.userId ? actingUser(req, reply, p.userId) ?? null : null;
+      const userId = sessionUser(req) ?? null;
       const { offset, size } = paging(p);
       return db.prepare(`
         SELECT c.id, c.man, c.jian, c.startTime, c.endTime, c.total,

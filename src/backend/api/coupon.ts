@@ -25,13 +25,13 @@ export async function myCoupons(b: Backend, userId: string | number, page: numbe
 }
 
 const ON_OFFER = endpoint('coupon', '/coupon/getAllList', {
-  params: { page: '0', pageSize: '20', userId: 'the signed-in user, so the coupons he holds carry his id' },
-  reply: 'Coupon[] on offer; `userId` is the asking user on those he holds',
+  params: { page: '0', pageSize: '20' },
+  reply: 'Coupon[] on offer; `userId` is the signed-in user\'s id on those he holds, from the session',
 });
 
 /** the coupons on offer; null when no list came */
-export async function couponsOnOffer(b: Backend, userId: string | number): Promise<Coupon[] | null> {
-  return recordList<Coupon>(await b.send(ON_OFFER, { page: 0, pageSize: 20, userId }));
+export async function couponsOnOffer(b: Backend): Promise<Coupon[] | null> {
+  return recordList<Coupon>(await b.send(ON_OFFER, { page: 0, pageSize: 20 }));
 }
 
 const CLAIM = endpoint('coupon', '/coupon/getCoupon', {

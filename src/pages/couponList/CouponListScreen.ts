@@ -48,14 +48,6 @@ export class CouponListScreen extends Screen<CouponListState> {
     this.pager.load();
   }
 
-  // a coupon claimed on the claim screen shows up when the user comes back
-  override onReshow(): void {
-    if (this.state.userId === '') return;
-    this.state.page = 0;
-    this.state.more = MORE_LOADING;
-    this.pager.restart();
-  }
-
   selectTab(index: number): void {
     if (index >= 0 && index < TABS.length) this.state.curr = index;
   }
@@ -84,9 +76,5 @@ export class CouponListScreen extends Screen<CouponListState> {
 
   override onReachBottom(): void {
     this.reachBottom();
-  }
-
-  openClaim(): void {
-    this.nav.open('pages/getCoupon/getCoupon');
   }
 }

@@ -45,16 +45,14 @@ describe('the coupon list', () => {
     expect([guest.h.http.calls(LIST).length, guest.c.state.more]).toEqual([0, '暂无数据']);
   });
 
-  it('opens the claim screen and loads the list again when the user comes back', async () => {
+  it('loads on load only: coming back to the screen keeps the list and asks for nothing', async () => {
     const { h, c } = mount();
     h.http.respond(LIST, coupons(3));
     await h.flush();
-    c.openClaim();
-    expect(h.nav.urls('open')).toEqual(['pages/getCoupon/getCoupon']);
     h.fire('onShow');
-    expect(c.state.list).toEqual([]);
-    h.http.respond(LIST, coupons(4));
+    h.fire('onShow');
     await h.flush();
-    expect(c.state.list).toHaveLength(4);
+    expect(h.http.calls(LIST)).toHaveLength(1);
+    expect(c.state.list).toHaveLength(3);
   });
 });

@@ -29,7 +29,7 @@ export class GetCouponScreen extends Screen<GetCouponState> {
 
   private async load(): Promise<void> {
     this.offer.ask();
-    const list = await this.latest('offer', couponsOnOffer(this.ctx.backend, this.state.userId));
+    const list = await this.latest('offer', couponsOnOffer(this.ctx.backend));
     this.offer.settle(list);
     // a failed load shows no coupons
     const now = this.ctx.clock.now();

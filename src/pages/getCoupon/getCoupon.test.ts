@@ -24,7 +24,7 @@ describe('the claim screen', () => {
   it('shows only the coupons within their period, unreadable times included, with their claim texts', async () => {
     const { h, c } = mount();
     await h.flush();
-    expect(h.http.last(OFFER)?.params).toEqual({ page: '0', pageSize: '20', userId: '7' });
+    expect(h.http.last(OFFER)?.params).toEqual({ page: '0', pageSize: '20' });
     expect(c.shown.map((x) => [x.id, c.claimText(x)])).toEqual([[1, '领取'], [4, '已领取']]);
   });
 
