@@ -289,7 +289,7 @@ describe('coupons', () => {
   it('marks the held coupons from the session, whatever user the form names', async () => {
     const held = [...new Set((server.db.prepare('SELECT couponId FROM user_coupons WHERE userId = ?').all(FULL) as Row[]).map((r) => r.couponId))];
     expect(held.length).toBeGreaterThan(0);
-    for (const form of [{ page: 0, pageSize: 20 }, { page: 0, pageSize: 20, userId: OTHER }]) {
+    for (const form of [{ page: 0, pageSize: 20 }, { page: 0, pageSize: 20, userId: OTHER }] as Record<string, number>[]) {
       const offer = (await full.postForm('/coupon/getAllList', form)).body as Row[];
       expect(offer.filter((c) => c.userId === FULL).map((c) => c.id).sort()).toEqual(held.filter((id) => offer.some((c) => c.id === id)).sort());
       expect(offer.some((c) => c.userId === OTHER)).toBe(false);

@@ -3,6 +3,7 @@ import { buyMember, memberTerms } from '../../backend/api/member';
 export { NOT_RECORDED } from '../../backend/api/member';
 import { asUser, userRecord, type User } from '../../backend/api/account';
 import { NO_REPLY } from '../../backend/client';
+import { asNumber } from '../../backend/reply';
 import { FINISHED, PaymentFlow } from '../../payment/flow';
 
 export interface PayType {
@@ -13,8 +14,9 @@ export interface PayType {
 export interface BuyMemberState {
   uid: string | number;
   user: User;
-  price: number;
-  day: number;
+  /** as the dictionary returns them: a number or a text */
+  price: number | string;
+  day: number | string;
   typeIndex: number;
   types: PayType[];
 }
@@ -50,10 +52,12 @@ export class BuyMemberScreen extends Screen<BuyMemberState> {
       });
     }
     void memberTerms(this.ctx.backend).then((t) => {
-      if (t?.day !== null && t?.day !== undefined) this.state.day = t.day;
-      if (t?.price !== null && t?.price !== undefined) {
+      if (!t) return;
+      if (t.day !== null) this.state.day = t.day;
+      if (t.price !== null) {
         this.state.price = t.price;
-        this.loads.price = true;
+        // shown as it came, but only an amount can be paid
+        this.loads.price = asNumber(t.price) !== null;
       }
     });
   }

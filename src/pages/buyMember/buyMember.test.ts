@@ -37,16 +37,28 @@ describe('the membership purchase', () => {
       h.http.respond(path, replies[path]);
       await h.flush();
     }
-    expect([c.state.day, c.state.price, c.itemText, c.priceText, c.state.user.name]).toEqual([365, 199, '会员( 365天 )', '199元', '李雨桐']);
+    expect([c.state.day, c.state.price, c.itemText, c.priceText, c.state.user.name]).toEqual(['365', 199, '会员( 365天 )', '199元', '李雨桐']);
   });
 
   it.each([
-    ['no record', 'error'],
-    ['values that are no numbers', { price: null, day: 'x' }],
-  ])('keeps 0 days and 0 元 for a dictionary reply of %s', async (_, dict) => {
+    ['no record', 'error', [0, 0, false]],
+    ['values that are missing', { price: null }, [0, 0, false]],
+    ['a price that is no amount', { price: 365, day: 'x' }, [365, 'x', false]],
+    ['texts', { price: '365', day: '199.00' }, ['365', '199.00', true]],
+  ])('keeps the values of a dictionary reply of %s as they came, and buys only for an amount', async (_, dict, [day, price, canBuy]) => {
     const { h, c } = open({ dict });
     await h.flush();
-    expect([c.state.day, c.state.price]).toEqual([0, 0]);
+    expect([c.state.day, c.state.price, c.canBuy]).toEqual([day, price, canBuy]);
+  });
+
+  it('pays and records the price and the term as the dictionary returned them', async () => {
+    const { h, c, user } = open({ dict: { price: '365', day: '199.00' } });
+    await h.flush();
+    expect([c.itemText, c.priceText]).toEqual(['会员( 365天 )', '199.00元']);
+    await c.tapBuy();
+    await h.flush();
+    expect(h.http.last('/order/WXPay')?.params).toEqual({ money: '199.00' });
+    expect(h.http.last('/login/buyMember')?.body).toEqual({ user, info: { freight: '199.00', kilograms: '365' } });
   });
 
   it.each([
