@@ -22,10 +22,10 @@ export class LevelMissionScreen extends Screen<LevelMissionState> {
     if (stored !== '') this.state.uid = stored;
     if (this.state.uid === '') return;
     const reply = await userRecord(this.ctx.backend, this.state.uid);
-    const user = reply === NO_REPLY ? null : asUser(reply);
-    // without the user the mission is not asked for
-    if (!user) return;
-    this.state.user = user;
+    // the user's answer, whatever it holds, starts the mission; without one it is not asked for
+    if (reply === NO_REPLY) return;
+    const user = asUser(reply);
+    if (user) this.state.user = user;
     const mission = await levelMission(this.ctx.backend, this.state.uid);
     if (mission) this.state.achievement = mission;
   }

@@ -22,17 +22,22 @@ describe('the level mission', () => {
     ]);
   });
 
-  it.each([
-    ['no user reply', () => undefined, 'fail'],
-    ['an empty user reply', () => '', 'on'],
-  ])('without the user (%s) the mission is not asked for', async (_, body, how) => {
+  it('without a user reply the mission is not asked for and the rows keep their labels only', async () => {
     const h = new Harness({ session: { userId: 7 } });
-    if (how === 'fail') h.http.fail('/login/getUser');
-    else h.http.on('/login/getUser', body());
+    h.http.fail('/login/getUser');
     const c = h.mount(LevelMissionScreen, {}, 'pages/levelMission/levelMission');
     await h.flush();
     expect(h.http.calls('/login/getLevelMission')).toEqual([]);
-    expect(c.rows.map((r) => r.label)).toEqual(['用户直推数量', '满足升级数量(元)', '累计总业绩']);
+    expect(c.rows.map((r) => [r.label, r.value])).toEqual([['用户直推数量', null], ['满足升级数量(元)', null], ['累计总业绩', null]]);
+  });
+
+  it('asks for the mission on any user reply, an empty one too', async () => {
+    const h = new Harness({ session: { userId: 7 } });
+    h.http.on('/login/getUser', '').on('/login/getLevelMission', MISSION);
+    const c = h.mount(LevelMissionScreen, {}, 'pages/levelMission/levelMission');
+    await h.flush();
+    expect(h.http.last('/login/getLevelMission')?.params).toEqual({ id: '7' });
+    expect(c.rows.map((r) => r.value)).toEqual(['10/10', '0/5', '38000/50000']);
   });
 
   it('keeps the labels only when the mission reply is no record', async () => {
