@@ -149,6 +149,8 @@ describe('the road of one purchase', () => {
     await onScreen(app, CART);
     const lines = hook(app, 'cart-line');
     await expect.poll(() => lines.count()).toBe(2);
+    // the bar above the lines holds only the edit toggle
+    expect((await app.screen().locator('.toolbar').innerText()).trim()).toBe('编辑');
     await lines.nth(0).locator('[data-test="cart-tick"]').click();
     await lines.nth(1).locator('[data-test="cart-tick"]').click();
     await lines.nth(0).locator('[data-test="cart-plus"]').click();

@@ -131,6 +131,8 @@ describe('the wallet', () => {
     await expect.poll(() => app.screen().locator('[data-test="coupon-more-0"]').textContent()).toBe('加载中...');
     await app.screen().getByRole('tab', { name: '已使用' }).click();
     await expect.poll(() => app.screen().locator('[data-test="coupon-tab-1"] [data-test="coupon-row"]').count()).toBeGreaterThan(0);
+    // no screen leads to the claim screen
+    expect(await app.screen().getByText('领取优惠券').count()).toBe(0);
     await app.open('pages/getCoupon/getCoupon');
     const row = app.screen().locator('[data-test="coupon-row"]').filter({ hasText: '满 150 减 15' });
     await expect.poll(() => row.locator('[data-test="claim"]').textContent()).toBe('领取');
