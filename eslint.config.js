@@ -1,6 +1,8 @@
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 const VUE_FREE = { group: ['vue', 'vant', 'vant/*', '@vant/*'], message: 'controllers and shared code stay free of Vue and Vant' };
 const NO_PAGES = { group: ['**/pages/**', '**/pages'], message: 'nothing below the pages imports a page' };
@@ -42,6 +44,18 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'no-restricted-syntax': ['error', ...NO_ONLY],
     },
+  },
+  {
+    // No module imports itself through others: each import goes one way, so every module can load,
+    // and be understood, before the ones that use it.
+    files: ['**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': 'error' },
   },
   {
     // Shared code and controllers run anywhere: no browser globals, no Vue or Vant.

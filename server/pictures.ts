@@ -5,29 +5,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { hsl, mix, type Rgb } from './drawing.ts';
+import type { PictureKind, PictureSpec } from './pictureSpec.ts';
 import { drawAvatar, drawBanner, drawDetail, drawGoods, drawIcon, drawLesson, drawNews, drawPoster } from './shots.ts';
 
-export type PictureKind = 'goods' | 'detail' | 'banner' | 'icon' | 'news' | 'lesson' | 'poster' | 'avatar';
-
-/** One seed picture: its stored path ("/profile/seed/x.png") and how it is drawn. */
-export interface PictureSpec {
-  path: string;
-  kind: PictureKind;
-  width: number;
-  height: number;
-  /** Distinguishes pictures of one kind: colour and shape follow from it. */
-  seed: number;
-  /** Posters: where the QR code goes, left blank. */
-  qr?: { left: number; top: number; size: number };
-  /** Words on the picture: the goods name on its label, a banner's headline, a news picture's caption. */
-  title?: string;
-  /** A second, smaller line: the pack size, a banner's offer. */
-  subtitle?: string;
-  /** What is drawn: the pack of a goods ("bottle", "jar", "box", ...), the pictogram of an icon or news picture. */
-  motif?: string;
-  /** Base hue (0-360) of the picture's colours; else one follows from `seed`. */
-  hue?: number;
-}
+export type { PictureKind, PictureSpec } from './pictureSpec.ts';
 
 /** Whether the point (u, v), both in -1..1 around the shape's centre, lies inside shape `variant`. */
 function inShape(variant: number, u: number, v: number): boolean {

@@ -1,5 +1,5 @@
 import { Canvas, hsl, mix, twoLines, WHITE, type Rgb } from './drawing.ts';
-import type { PictureSpec } from './pictures.ts';
+import type { PictureSpec } from './pictureSpec.ts';
 
 const INK: Rgb = [51, 51, 51];
 

@@ -1,6 +1,22 @@
 import type { Backend } from '../backend/client';
 import type { Prompts } from './prompts';
-import type { NavigatorApi, Timers } from './screen';
+import type { QueryInput } from './routes';
+
+/** The navigator operations as a screen sees them; each reports whether it did anything. */
+export interface NavigatorApi {
+  open(path: string, query?: QueryInput): boolean;
+  redirect(path: string, query?: QueryInput): boolean;
+  switchTab(path: string): boolean;
+  back(count?: number): boolean;
+  /** closes every screen and opens `path`; `above`, a screen's address, then opens over it */
+  relaunch(path: string, above?: string): boolean;
+}
+
+export interface Timers {
+  after(ms: number, fn: () => void): number;
+  every(ms: number, fn: () => void): number;
+  clear(id: number): void;
+}
 
 /** Runs a handler so that nothing it throws, now or later, escapes the screen. */
 export function guard(log: (...a: unknown[]) => void, fn: () => unknown): void {

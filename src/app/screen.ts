@@ -3,28 +3,14 @@ import { picUrl } from '../backend/pictures';
 import type { Clock, PickedFile } from '../platform/ports';
 import type { AppConfig } from './config';
 import type { Prompts, ToastExtras } from './prompts';
-import type { Query, QueryInput, RouteInfo } from './routes';
+import type { Query, RouteInfo } from './routes';
 import type { SessionStore } from './session';
 import type { UpdateService } from './update';
 import type { Platform } from './platform';
 import { ListPager, type PagerOptions } from './pager';
-import type { Request, ScreenGuards } from './scope';
+import type { NavigatorApi, Request, ScreenGuards, Timers } from './scope';
 
-/** The navigator operations as a screen sees them; each reports whether it did anything. */
-export interface NavigatorApi {
-  open(path: string, query?: QueryInput): boolean;
-  redirect(path: string, query?: QueryInput): boolean;
-  switchTab(path: string): boolean;
-  back(count?: number): boolean;
-  /** closes every screen and opens `path`; `above`, a screen's address, then opens over it */
-  relaunch(path: string, above?: string): boolean;
-}
-
-export interface Timers {
-  after(ms: number, fn: () => void): number;
-  every(ms: number, fn: () => void): number;
-  clear(id: number): void;
-}
+export type { NavigatorApi, Timers } from './scope';
 
 /** Everything a controller may use. Built per screen by the host, or by the test harness. */
 export interface ScreenContext {

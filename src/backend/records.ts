@@ -2,39 +2,8 @@ import { GET_USER, MEMBER_DICT } from './api/account';
 import { BANNERS, INFO } from './api/content';
 import type { Backend, MaybeReply } from './client';
 
-/** The user record, kept whole as received: the checkout and membership purchase send it back whole. */
-export interface User {
-  id?: number | string;
-  login?: string;
-  name?: string;
-  head?: string | null;
-  tel?: string;
-  idCard?: string;
-  bankCard?: string;
-  bankAddress?: string;
-  bankName?: string;
-  balance?: number | string;
-  integral?: number | string;
-  orderMoney?: number | string;
-  wallet?: number | string;
-  benefitIntegral?: number | string;
-  memberFlag?: number | string;
-  memberTime?: string;
-  levelId?: number | string | null;
-  levelName?: string;
-  pushFlag?: number | string;
-  recommendCode?: string;
-  shopFlag?: number | string;
-  [extra: string]: unknown;
-}
-
-export interface Banner {
-  url: string;
-  type: number | string;
-  target: number | string;
-  [extra: string]: unknown;
-}
-
+export type { User } from './api/account';
+export type { Banner } from './api/content';
 export { asUser } from './api/account';
 
 // The raw calls below stay for screens not yet on the typed API; new code uses `backend/api/`.

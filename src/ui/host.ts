@@ -3,13 +3,13 @@ import { createScreenContext, type ShellServices } from '../app/context';
 import { Navigator, type ScreenEntry, type ScreenFactory } from '../app/navigator';
 import { RouteTable } from '../app/routes';
 import { guard } from '../app/scope';
-import type { Screen, ScreenClass } from '../app/screen';
+import type { Screen } from '../app/screen';
 // the home is the first screen of nearly every start: it is part of the entry, one request instead of a dozen
 import * as home from '../pages/index/screen';
 
-export interface ScreenModule {
-  default: { controller: ScreenClass; view: Component };
-}
+import type { ScreenModule } from './screens';
+
+export type { ScreenModule };
 
 type Table = Record<string, () => Promise<ScreenModule>>;
 let table: Promise<Table> | undefined;

@@ -2,9 +2,33 @@ import { isReply, NO_REPLY, type Backend, type MaybeReply } from '../client';
 import type { PickedFile } from '../../platform/ports';
 import { asRecord, isRecord, recordList } from '../reply';
 import { endpoint } from './endpoint';
-import type { User } from '../records';
 
-export type { User } from '../records';
+/** The user record, kept whole as received: the checkout and membership purchase send it back whole. */
+export interface User {
+  id?: number | string;
+  login?: string;
+  name?: string;
+  head?: string | null;
+  tel?: string;
+  idCard?: string;
+  bankCard?: string;
+  bankAddress?: string;
+  bankName?: string;
+  balance?: number | string;
+  integral?: number | string;
+  orderMoney?: number | string;
+  wallet?: number | string;
+  benefitIntegral?: number | string;
+  memberFlag?: number | string;
+  memberTime?: string;
+  levelId?: number | string | null;
+  levelName?: string;
+  pushFlag?: number | string;
+  recommendCode?: string;
+  shopFlag?: number | string;
+  [extra: string]: unknown;
+}
+
 
 const LOGIN = endpoint('account', '/login/login', {
   params: { login: 'login account', password: 'password' },

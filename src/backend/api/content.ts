@@ -1,9 +1,14 @@
 import { isReply, NO_REPLY, type Backend } from '../client';
-import type { Banner } from '../records';
 import { recordList } from '../reply';
 import { endpoint } from './endpoint';
 
-export type { Banner } from '../records';
+export interface Banner {
+  url: string;
+  type: number | string;
+  target: number | string;
+  [extra: string]: unknown;
+}
+
 
 /** A news item or notice as "/info/getNewsList" sends it. */
 export interface NewsItem {

@@ -1,7 +1,6 @@
 import { NO_REPLY, type Backend } from '../client';
-import type { User } from '../records';
 import { readChange } from '../reply';
-import { memberDict } from './account';
+import { memberDict, type User } from './account';
 import { endpoint } from './endpoint';
 
 const BUY_MEMBER = endpoint('member', '/login/buyMember', {
