@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../seed-accounts.ts';
-import { postForm, seededSessions, startTestServer, type TestServer } from '../testing.ts';
+import { postForm, seededSessions } from '../testing.ts';
+import { useTestServer } from '../useTestServer.ts';
 
-let server: TestServer;
-let as: ReturnType<typeof seededSessions>;
-beforeAll(async () => {
-  server = await startTestServer();
-  as = seededSessions(server);
-});
-afterAll(async () => { await server.close(); });
+const server = useTestServer();
+const as = seededSessions(server);
 
 const { full, levelMember } = SEED_ACCOUNTS;
 type Row = Record<string, unknown>;

@@ -1,19 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dateTime } from '../http.ts';
 import { SEED_ACCOUNTS } from '../seed-accounts.ts';
-import { postAdmin, postForm, signIn, startTestServer, type SignedIn, type TestServer } from '../testing.ts';
+import { postAdmin, postForm, signIn, type SignedIn } from '../testing.ts';
+import { useTestServer } from '../useTestServer.ts';
 
-let server: TestServer;
+const server = useTestServer();
 let full: SignedIn;
 let other: SignedIn;
 let noCard: SignedIn;
 beforeAll(async () => {
-  server = await startTestServer();
   full = await signIn(server, SEED_ACCOUNTS.full.login);
   other = await signIn(server, SEED_ACCOUNTS.levelMember.login);
   noCard = await signIn(server, SEED_ACCOUNTS.noCard.login);
 });
-afterAll(async () => { await server.close(); });
 
 type Row = Record<string, any>;
 const FULL = SEED_ACCOUNTS.full.id;
