@@ -72,10 +72,12 @@ describe('what "提交订单" does with the amounts', () => {
   it.each([
     ['nothing left to pay', { realPay: 0, price: 50, isWelfareFlag: false, user: user(0) }, { kind: 'password' }],
     ['binary residue left to pay', { realPay: 0.1 + 0.2 - 0.3, price: 50, isWelfareFlag: false, user: user(0) }, { kind: 'password' }],
-    ['money left to pay', { realPay: 5, price: 50, isWelfareFlag: false, user: user(900) }, { kind: 'gateway', money: 5, payWelfare: 0 }],
+    ['money left to pay', { realPay: 5, price: 50, isWelfareFlag: false, user: user(900) }, { kind: 'gateway', money: 5, payWelfare: 0, confirm: false }],
+    ['money left beside a ticked balance', { realPay: 8, price: 50, isWelfareFlag: false, user: user(0), pay: [{ num: 50 }] }, { kind: 'gateway', money: 8, payWelfare: 0, confirm: true }],
+    ['money left beside a ticked account that pays nothing', { realPay: 8, price: 50, isWelfareFlag: false, user: user(0), pay: [{ num: 0 }, { num: '0' }] }, { kind: 'gateway', money: 8, payWelfare: 0, confirm: false }],
     ['welfare points covering the amount due', { realPay: 100, price: 92, isWelfareFlag: true, user: user(150) }, { kind: 'password' }],
     ['welfare points exactly covering it', { realPay: 100, price: 92, isWelfareFlag: true, user: user('100') }, { kind: 'password' }],
-    ['welfare points covering the goods but not the freight', { realPay: 100, price: 92, isWelfareFlag: true, user: user('95') }, { kind: 'gateway', money: 5, payWelfare: '95' }],
+    ['welfare points covering the goods but not the freight', { realPay: 100, price: 92, isWelfareFlag: true, user: user('95') }, { kind: 'gateway', money: 5, payWelfare: '95', confirm: true }],
     ['welfare points short of the goods', { realPay: 128, price: 120, isWelfareFlag: true, user: user(100) }, { kind: 'pointsShort' }],
   ])('%s', (_, s, next) => {
     expect(submission(s)).toEqual(next);
