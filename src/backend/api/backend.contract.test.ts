@@ -159,7 +159,7 @@ const ROWS: Row2[] = [
     ok: () => found.address !== undefined,
   },
   { fn: 'address.addressById', as: 'full', run: (p) => address.addressById(p.b, found.address.id), ok: (a) => a && a.address === '契约路1号' },
-  { fn: 'address.editAddress', as: 'full', run: (p) => address.editAddress(p.b, { ...found.address, address: '契约路2号', userId: full.id, id: found.address.id }), ok: (c) => done(c) && db().prepare('SELECT address FROM addresses WHERE id = ?').get(found.address.id)?.address === '契约路2号' },
+  { fn: 'address.editAddress', as: 'full', run: (p) => address.editAddress(p.b, { ...found.address, address: '契约路2号', userId: full.id, id: found.address.id }), ok: (c) => done(c) && (db().prepare('SELECT address FROM addresses WHERE id = ?').get(found.address.id) as Row | undefined)?.address === '契约路2号' },
   { fn: 'address.setDefaultAddress', as: 'full', run: (p) => address.setDefaultAddress(p.b, full.id, found.address.id), ok: (r) => r === true && Number((db().prepare('SELECT defaultFlag FROM addresses WHERE id = ?').get(found.address.id) as Row).defaultFlag) === 1 },
   { fn: 'address.removeAddress', as: 'full', run: (p) => address.removeAddress(p.b, { ...found.address, defaultFlag: 1 }, full.id), ok: (r) => r === true && db().prepare('SELECT 1 FROM addresses WHERE id = ?').get(found.address.id) === undefined },
 
