@@ -243,7 +243,7 @@ const ROWS: Row2[] = [
       await account.checkPayPassword(p.b, full.payPassword, user, true);
       return order.createOrder(p.b, buildOrderBody({
         address: { name: '张晓明', tel: '13800138000', province: '浙江省', city: '杭州市', area: '西湖区', address: '契约路1号' },
-        lines: [{ id: g.id, goodsName: g.goodsName, picturePath: String(g.listImg), levelFlag: g.levelFlag, levelMoney: g.levelMoney, price, count: '1' }],
+        lines: [{ id: g.id, goodsName: g.goodsName, listImg: `${server.url}${String(g.listImg)}`, levelFlag: g.levelFlag, levelMoney: g.levelMoney, price, count: '1' }],
         pay: [{ name: 'balance', num: price } as never],
         freight: 0, total: price, money: 0, payWelfare: 0, userId: full.id, shopId: '', remark: '', pickUp: true, user, carId: '',
       }));

@@ -508,14 +508,15 @@ describe('submitting the order', () => {
     expect(orderBody(h).order).toMatchObject({ levelFlag: '1', levelmoney: '5000', total: 99 + 10, payWallet: 109 });
   });
 
-  it('sends a changed quantity as a number and keeps a picture path without "/profile" whole', async () => {
+  it('sends a changed quantity as a number and a picture without "/profile" as the whole address shown', async () => {
     const { h, c } = await open({ user: { wallet: 1000 }, goods: [goods({ listImg: '/img/a.png' })] });
     h.http.on('/login/checkPayPwd', { msg: '操作成功' }).on('/order/createOrder', {});
     c.changeCount(c.state.production[0], '+');
     c.tickAccount('wallet', true);
     await c.submit();
     await c.confirmPassword();
-    expect(orderBody(h).orderGoods[0]).toMatchObject({ goodsNum: 2, goodsUrl: '/img/a.png' });
+    expect(orderBody(h).orderGoods[0]).toMatchObject({ goodsNum: 2, goodsUrl: c.state.production[0].listImg });
+    expect(c.state.production[0].listImg).toMatch(/^http:\/\/shop\.test.*\/img\/a\.png$/);
   });
 
   it('says 密码错误 twice and then orders with exactly the amounts of the first attempt', async () => {
