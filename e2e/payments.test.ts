@@ -3,7 +3,7 @@ import { shopFreight } from '../server/routes/checkout.ts';
 import { refundUnusedPayments } from '../server/payments.ts';
 import { SEED_IDS } from '../server/seed/index.ts';
 import { SEED_ACCOUNTS, type SeedAccount } from '../server/seed-accounts.ts';
-import { hook, onScreen, toast, useApp, type AppUnderTest } from './support';
+import { hook, onScreen, swipePicker, toast, useApp, type AppUnderTest } from './support';
 
 const { full, noCard, levelMember, broadcaster } = SEED_ACCOUNTS;
 const PAY = 'pages/pay/pay';
@@ -184,7 +184,7 @@ describe('every way of paying books one order', () => {
     await hook(app, 'money').locator('input').fill('66.6');
     if (type === 1) {
       await hook(app, 'pay-type').click();
-      await app.page.locator('[data-test="pay-type-picker"] .van-picker-column__item').filter({ hasText: '支付宝' }).click();
+      await swipePicker(app.page, app.page.locator('[data-test="pay-type-picker"] .van-picker-column').first(), /^支付宝$/);
       await app.page.locator('[data-test="pay-type-picker"] .van-picker__confirm').click();
     }
     await hook(app, 'recharge').click();
@@ -207,7 +207,7 @@ describe('every way of paying books one order', () => {
     await expect.poll(() => hook(app, 'member-price').locator('.van-cell__value').textContent()).toBe('399元');
     if (type === 1) {
       await hook(app, 'member-pay-type').click();
-      await app.page.locator('[data-test="pay-type-picker"] .van-picker-column__item').filter({ hasText: '支付宝' }).click();
+      await swipePicker(app.page, app.page.locator('[data-test="pay-type-picker"] .van-picker-column').first(), /^支付宝$/);
       await app.page.locator('[data-test="pay-type-picker"] .van-picker__confirm').click();
     }
     await hook(app, 'member-buy').click();
