@@ -237,8 +237,7 @@ describe('a payment that does not go through leaves everything as it was', () =>
     expect(await app.page.locator('[data-test="payment-sheet"]').isVisible()).toBe(false);
     expect(paymentsOf(app, full.id)).toHaveLength(prepared);
     expect(books()).toEqual(before);
-    await passwordDialog(app).locator('[data-test="pay-password-cancel"]').click();
-    await passwordDialog(app).waitFor({ state: 'hidden' });
+    // the dialog stays open for another try, and is checked for accessibility as it was left
   });
 
   it('a cancelled payment sheet: nothing paid, nothing booked', async () => {
