@@ -450,6 +450,20 @@ describe('a payment prepared under the pay password carries its permit', () => {
     expect((await s.postJson('/order/createOrder', accountsOnly)).body).toEqual({ code: 500, msg: '请先输入支付密码' });
   });
 
+  it('is refused while wrong pay passwords lock spending, whatever its payment carries', async () => {
+    const b = mixed();
+    const s = await as(levelMember.id);
+    await checkPassword(s);
+    const id = await paidByGateway(s, b.order.payMoney);
+    server.db.prepare('INSERT OR REPLACE INTO pay_password_tries (userId, failures, lockedUntil) VALUES (?, 0, ?)').run(levelMember.id, Date.now() + 60_000);
+    try {
+      expect((await s.postJson('/order/createOrder', b)).body).toEqual({ code: 500, msg: PAY_LOCKED });
+      expect(server.db.prepare('SELECT status, permitted FROM payments WHERE id = ?').get(id)).toEqual({ status: 'paid', permitted: 1 });
+    } finally {
+      server.db.prepare('DELETE FROM pay_password_tries WHERE userId = ?').run(levelMember.id);
+    }
+  });
+
   it('refuses an order spending from the accounts against an unmarked payment, and leaves the payment paid and unused', async () => {
     const b = mixed();
     const s = await as(levelMember.id);
