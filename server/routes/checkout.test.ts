@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { SEED_IDS } from '../seed/index.ts';
 import { SEED_ACCOUNT_LIST, SEED_ACCOUNTS } from '../seed-accounts.ts';
 import { loadSettings } from '../settings.ts';
-import { postForm, readReply, seededSessions, startTestServer, type SignedIn, type TestServer } from '../testing.ts';
+import { postForm, readReply, seededSessions, signIn, startTestServer, type SignedIn, type TestServer } from '../testing.ts';
 import { PAY_LOCKED } from '../auth.ts';
 import { refundUnusedPayments } from '../payments.ts';
 import { shopFreight } from './checkout.ts';
@@ -216,7 +216,7 @@ describe('/login/checkPayPwd', () => {
     const b = body({ user: broadcaster.id, lines: [[3, 1]], pay: { payBalance: goodsRow(3).memberPrice } });
     // the permit granted before the lock went with it
     expect((await s.postJson('/order/createOrder', b)).body).toEqual({ code: 500, msg: PAY_LOCKED });
-    server.db.prepare('UPDATE pay_password_tries SET lockedUntil = 0 WHERE userId = ?').run(broadcaster.id);
+    server.db.prepare('UPDATE pay_password_session_tries SET lockedUntil = 0').run();
     expect(await check(broadcaster.payPassword)).toBe('操作成功');
   });
 });
@@ -450,7 +450,19 @@ describe('a payment prepared under the pay password carries its permit', () => {
     expect((await s.postJson('/order/createOrder', accountsOnly)).body).toEqual({ code: 500, msg: '请先输入支付密码' });
   });
 
-  it('is refused while wrong pay passwords lock spending, whatever its payment carries', async () => {
+  it('is refused once wrong pay passwords locked the session, whatever its payment carries', async () => {
+    const b = mixed();
+    // a session of its own: the lock holds the session
+    const s = await signIn(server, levelMember.login, levelMember.password);
+    await checkPassword(s);
+    const id = await paidByGateway(s, b.order.payMoney);
+    for (let i = 0; i < 5; i++) await s.postForm('/login/checkPayPwd', { payPassword: '000000', tel: levelMember.login, id: levelMember.id });
+    expect((await s.postJson('/order/createOrder', b)).body).toEqual({ code: 500, msg: PAY_LOCKED });
+    expect(server.db.prepare('SELECT status, permitted FROM payments WHERE id = ?').get(id)).toEqual({ status: 'paid', permitted: 1 });
+    server.db.prepare('DELETE FROM pay_password_tries WHERE userId = ?').run(levelMember.id);
+  });
+
+  it('is refused while an account lock of an earlier version holds, whatever its payment carries', async () => {
     const b = mixed();
     const s = await as(levelMember.id);
     await checkPassword(s);
