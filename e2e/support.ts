@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { chromium, request, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { SEED_ACCOUNT_LIST } from '../server/seed-accounts.ts';
 import { auditBooks, openBooks, startTestServer, type OpeningBooks } from '../server/testing.ts';
+import type { Settings } from '../server/settings.ts';
 import { AccessibilityAudit } from './accessibility.ts';
 
 /** Chromium from CHROMIUM_PATH or the PATH; the users' browsers live elsewhere, so nothing is hard-wired. */
@@ -53,6 +54,8 @@ export interface AppOptions {
   args?: string[];
   /** permissions every context grants, e.g. ['camera', 'microphone'] */
   permissions?: string[];
+  /** settings of the backend under test (another stream engine, say) */
+  settings?: Partial<Settings>;
 }
 
 const IGNORED = [/Failed to load resource/, /favicon/];
@@ -110,7 +113,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
   let opening: OpeningBooks | undefined;
 
   beforeAll(async () => {
-    app.server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist' });
+    app.server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist', ...(opts.settings ? { settings: opts.settings } : {}) });
     opening = openBooks(app.server.db);
     app.url = app.server.url;
     app.apiUrl = app.server.apiUrl;
