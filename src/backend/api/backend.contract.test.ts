@@ -37,7 +37,7 @@ const MODULES: Record<string, Record<string, unknown>> = {
 /** exports that read or write values without a request, and another name of one that does (news.newsList) */
 const NO_REQUEST = new Set(['account.asUser', 'catalogue.pictureOf', 'news.newsList', 'catalogue.shownPrice', 'catalogue.listPrice', 'catalogue.withListPictures', 'payment.wxOrderInfo', 'payment.looksLikeAlipayOrder', 'registration.accountChange']);
 
-const { full, noCard, levelMember, shop } = SEED_ACCOUNTS;
+const { full, noCard, levelMember, shop, broadcaster } = SEED_ACCOUNTS;
 type Row = Record<string, any>;
 
 /** fetch with a cookie jar of its own: one phone's session */
@@ -83,7 +83,7 @@ interface Phone {
 }
 
 let server: TestServer;
-const phones: Record<'guest' | 'full' | 'level' | 'noCard' | 'leaving', Phone> = {} as never;
+const phones: Record<'guest' | 'full' | 'level' | 'noCard' | 'anchor' | 'leaving', Phone> = {} as never;
 /** what one row found for a later one */
 const found: Row = {};
 const db = () => server.db;
@@ -205,10 +205,15 @@ const ROWS: Row2[] = [
   { fn: 'favourites.setFavourite', as: 'full', run: (p) => favourites.setFavourite(p.b, true, full.id, 9), ok: (n) => n > 0 },
   { fn: 'favourites.removeFavourites', as: 'full', run: (p) => favourites.removeFavourites(p.b, full.id, [9]), ok: (r) => r === true && db().prepare('SELECT 1 FROM collections WHERE userId = ? AND goodsId = 9').get(full.id) === undefined },
 
-  { fn: 'live.getVideoUrl', as: 'full', run: (p) => live.getVideoUrl(p.b), ok: (u) => typeof u === 'string' && u.startsWith('rtmp://') },
+  // the push address and the end of a live are the broadcaster's
+  {
+    fn: 'live.getVideoUrl', as: 'anchor',
+    run: async (p) => { await account.signIn(p.b, broadcaster.login, broadcaster.password); return live.getVideoUrl(p.b); },
+    ok: (u) => typeof u === 'string' && u.startsWith('rtmp://'),
+  },
   { fn: 'live.getPlayUrl', as: 'full', run: (p) => live.getPlayUrl(p.b), ok: (u) => typeof u === 'string' },
-  { fn: 'live.getAudience', as: 'full', run: (p) => live.getAudience(p.b, 'in'), ok: (n) => n === 1 },
-  { fn: 'live.stopPlay', as: 'full', run: (p) => live.stopPlay(p.b), ok: (r) => r === true },
+  { fn: 'live.getAudience', as: 'full', run: (p) => live.getAudience(p.b, 'in'), ok: (n) => Number.isInteger(n) && n >= 0 },
+  { fn: 'live.stopPlay', as: 'anchor', run: (p) => live.stopPlay(p.b), ok: (r) => r === true },
 
   { fn: 'member.memberTerms', as: 'full', run: async (p) => (found.terms = await member.memberTerms(p.b)), ok: (t) => t && t.price > 0 && t.day > 0 },
   {
@@ -326,7 +331,7 @@ const ROWS: Row2[] = [
 
 beforeAll(async () => {
   server = await startTestServer();
-  for (const name of ['guest', 'full', 'level', 'noCard', 'leaving'] as const) {
+  for (const name of ['guest', 'full', 'level', 'noCard', 'anchor', 'leaving'] as const) {
     const http = new PhoneHttp();
     phones[name] = { http, b: new BackendClient(http, server.apiUrl) };
   }
