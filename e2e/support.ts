@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { chromium, request, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { SEED_ACCOUNT_LIST } from '../server/seed-accounts.ts';
-import { startTestServer } from '../server/testing.ts';
+import { auditBooks, openBooks, startTestServer, type OpeningBooks } from '../server/testing.ts';
 import type { Settings } from '../server/settings.ts';
 import { AccessibilityAudit } from './accessibility.ts';
 
@@ -110,8 +110,11 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
     return side;
   };
 
+  let opening: OpeningBooks | undefined;
+
   beforeAll(async () => {
     app.server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist', ...(opts.settings ? { settings: opts.settings } : {}) });
+    opening = openBooks(app.server.db);
     app.url = app.server.url;
     app.apiUrl = app.server.apiUrl;
     app.adminToken = app.server.adminToken;
@@ -124,8 +127,13 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await app.server?.close();
+    try {
+      // whatever the file's journeys did, the books still add up
+      if (app.server && opening) expect(auditBooks(app.server.db, opening), 'the ledger audit after the file').toEqual([]);
+    } finally {
+      await browser?.close();
+      await app.server?.close();
+    }
   });
 
   const phone = async () => {

@@ -127,6 +127,8 @@ function createOrder(db: Database, body: Row): Row {
   const line = db.prepare(`INSERT INTO order_goods (orderId, orderNo, goodsId, goodsName, goodsUrl, goodsPrice, goodsNum, num)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   for (const l of lines) line.run(id, orderNo, l.g.id, l.g.goodsName, l.g.listImg, l.price, l.count, l.count);
+  // neither paid nor taken from stock: the books know it as the staff's
+  db.prepare('INSERT INTO staff_orders (orderId) VALUES (?)').run(id);
   return orderById(db, id)!;
 }
 
@@ -160,8 +162,12 @@ function decideApplication(db: Database, body: Row, status: 1 | 2): Row {
 }
 
 /** The order list, receipt confirmation and return/exchange applications, and the staff's side of them. */
+/** Orders the staff booked directly, outside the checkout: no payment, no stock taken. */
+export const STAFF_ORDERS_SCHEMA = 'CREATE TABLE IF NOT EXISTS staff_orders (orderId INTEGER PRIMARY KEY REFERENCES orders(id))';
+
 export default function orders(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  db.exec(STAFF_ORDERS_SCHEMA);
 
   apiRoutes(app, (api) => {
     // Every order of the user, or just the one named by `orderNo`.
