@@ -60,7 +60,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const ctx: ServerContext = { db, settings, dataDir, picturesDir };
 
   // behind the listed proxies only, X-Forwarded-Proto and X-Forwarded-For tell the protocol and the client's address
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}) });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    // a stop does not wait for players' open streams or a client's kept-alive connection
+    forceCloseConnections: true,
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
+  });
   contexts.set(app, ctx);
   const routes: { method: string; url: string }[] = [];
   routeLists.set(app, routes);
