@@ -6,8 +6,11 @@ export interface Picture { src: string; srcset?: string; now?: boolean }
 /** How far ahead of the visible part a picture starts loading: the next row, not the whole page. */
 const AHEAD = '0px 0px 160px 0px';
 
-const observers = new Map<Element | null, IntersectionObserver>();
+// weakly held: a closed screen's scroller, its observer and its pictures go with the screen
+const observers = new WeakMap<Element, IntersectionObserver>();
+let pageObserver: IntersectionObserver | undefined;
 const waiting = new WeakMap<Element, Picture>();
+const observedBy = new WeakMap<Element, IntersectionObserver>();
 
 function put(img: HTMLImageElement, p: Picture): void {
   // a picture of the rich text keeps its placeholder shape until it is in
@@ -23,19 +26,21 @@ function put(img: HTMLImageElement, p: Picture): void {
 }
 
 function observerFor(root: Element | null): IntersectionObserver {
-  let o = observers.get(root);
+  let o = root ? observers.get(root) : pageObserver;
   if (!o) {
     const made: IntersectionObserver = new IntersectionObserver((entries) => {
       for (const e of entries) {
         if (!e.isIntersecting) continue;
         made.unobserve(e.target);
+        observedBy.delete(e.target);
         const p = waiting.get(e.target);
         waiting.delete(e.target);
         if (p) put(e.target as HTMLImageElement, p);
       }
     }, { root, rootMargin: AHEAD });
     o = made;
-    observers.set(root, o);
+    if (root) observers.set(root, o);
+    else pageObserver = o;
   }
   return o;
 }
@@ -44,7 +49,9 @@ function wait(img: HTMLImageElement, p: Picture): void {
   if (p.now || typeof IntersectionObserver === 'undefined') return put(img, p);
   waiting.set(img, p);
   // the screen's own scroller, so that "ahead" means ahead in that list
-  observerFor(img.closest('.screen-body')).observe(img);
+  const o = observerFor(img.closest('.screen-body'));
+  observedBy.set(img, o);
+  o.observe(img);
 }
 
 /**
@@ -68,7 +75,8 @@ export const vNearby: Directive<HTMLImageElement, Picture> = {
 
 function forget(img: Element): void {
   waiting.delete(img);
-  for (const o of observers.values()) o.unobserve(img);
+  observedBy.get(img)?.unobserve(img);
+  observedBy.delete(img);
 }
 
 /** The same for a picture the page made itself (rich text): loaded once it comes near. */
