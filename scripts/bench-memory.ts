@@ -10,7 +10,7 @@
  *   NO_BUILD=1 DIST_DIR=other-dist ...   # measure a build made elsewhere
  */
 import { execFileSync } from 'node:child_process';
-import { createWriteStream } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../e2e/support.ts';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
@@ -18,6 +18,7 @@ import { startTestServer } from '../server/testing.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 200);
 const GROWTH_LIMIT = 0.1;
+const WARM_UP = Number(process.env.WARM_UP ?? 10);
 
 interface Case {
   name: string;
@@ -41,23 +42,46 @@ const CASES: Case[] = [
 const only = process.env.ONLY?.split(',').map((s) => s.trim());
 const chosen = only ? CASES.filter((c) => only.includes(c.name)) : CASES;
 
-interface Figures { nodes: number; listeners: number; heap: number }
+/**
+ * `heap`: V8's used heap, compiled code and the spare room of its hash tables included; `objects`: how many
+ * objects, closures, arrays and strings the page's JavaScript holds (a heap snapshot's count), which a
+ * retained screen raises and a table's spare room does not
+ */
+interface Figures { nodes: number; listeners: number; heap: number; objects: number }
 
-async function measure(cdp: CDPSession): Promise<Figures> {
+// the kinds of a heap snapshot's nodes that the page's own code makes; compiled code, V8's and Blink's
+// own records (and DevTools' copies of the responses) are left out
+const JS_KINDS = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint']);
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+async function snapshot(cdp: CDPSession, file?: string): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const text = chunks.join('');
+  if (file) writeFileSync(file, text);
+  const snap = JSON.parse(text) as Snapshot;
+  const fields = snap.snapshot.meta.node_fields;
+  const kinds = snap.snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  let count = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) if (JS_KINDS.has(kinds[snap.nodes[i + type]])) count++;
+  return count;
+}
+
+async function measure(cdp: CDPSession, file?: string): Promise<Figures> {
   // twice: a collection can free what the one before it only finalised
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
   const dom = await cdp.send('Memory.getDOMCounters');
   const heap = await cdp.send('Runtime.getHeapUsage');
-  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize };
-}
-
-async function snapshot(cdp: CDPSession, file: string): Promise<void> {
-  const out = createWriteStream(file);
-  const onChunk = ({ chunk }: { chunk: string }) => out.write(chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await new Promise<void>((resolve) => out.end(resolve));
+  const objects = await snapshot(cdp, file);
+  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize, objects };
 }
 
 const routeOf = (page: Page) => visible(page).getAttribute('data-route');
@@ -102,14 +126,13 @@ try {
       await until(`${c.opens} to close`, async () => (await page.locator(`section.screen[data-route="${c.opens}"]`).count()) === 0);
     };
     // a few rounds first, so that the chunks, the pictures and the caches of one visit are in before counting
-    for (let i = 0; i < 10; i++) await cycle();
+    for (let i = 0; i < WARM_UP; i++) await cycle();
     await page.waitForTimeout(1500);
-    const before = await measure(cdp);
-    if (process.env.SNAPSHOT_DIR) await snapshot(cdp, `${process.env.SNAPSHOT_DIR}/${c.name.replace(/ /g, '-')}-before.heapsnapshot`);
+    const file = (when: string) => (process.env.SNAPSHOT_DIR ? `${process.env.SNAPSHOT_DIR}/${c.name.replace(/ /g, '-')}-${when}.heapsnapshot` : undefined);
+    const before = await measure(cdp, file('before'));
     for (let i = 0; i < ROUNDS; i++) await cycle();
     await page.waitForTimeout(1500);
-    const after = await measure(cdp);
-    if (process.env.SNAPSHOT_DIR) await snapshot(cdp, `${process.env.SNAPSHOT_DIR}/${c.name.replace(/ /g, '-')}-after.heapsnapshot`);
+    const after = await measure(cdp, file('after'));
     rows.push([c.name, before, after]);
     await context.close();
   }
@@ -122,11 +145,12 @@ const growth = (a: number, b: number) => (b - a) / a;
 const pct = (a: number, b: number) => `${growth(a, b) >= 0 ? '+' : ''}${(growth(a, b) * 100).toFixed(1)} %`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 console.log(`\n${ROUNDS} opens and closes of each screen, after a forced GC (goal: growth at most ${GROWTH_LIMIT * 100} %):\n`);
-console.log('| screen | DOM nodes before → after | listeners before → after | JS heap before → after |');
-console.log('|---|---:|---:|---:|');
+console.log('| screen | DOM nodes before → after | listeners before → after | JS objects before → after | V8 heap before → after |');
+console.log('|---|---:|---:|---:|---:|');
 let over = false;
 for (const [name, b, a] of rows) {
-  console.log(`| ${name} | ${b.nodes} → ${a.nodes} (${pct(b.nodes, a.nodes)}) | ${b.listeners} → ${a.listeners} (${pct(b.listeners, a.listeners)}) | ${mb(b.heap)} → ${mb(a.heap)} (${pct(b.heap, a.heap)}) |`);
-  if ([growth(b.nodes, a.nodes), growth(b.listeners, a.listeners), growth(b.heap, a.heap)].some((g) => g > GROWTH_LIMIT)) over = true;
+  console.log(`| ${name} | ${b.nodes} → ${a.nodes} (${pct(b.nodes, a.nodes)}) | ${b.listeners} → ${a.listeners} (${pct(b.listeners, a.listeners)}) | ${b.objects} → ${a.objects} (${pct(b.objects, a.objects)}) | ${mb(b.heap)} → ${mb(a.heap)} (${pct(b.heap, a.heap)}) |`);
+  // compiled code grows as V8 optimises more of the screens' code: that is no retained screen
+  if ([growth(b.nodes, a.nodes), growth(b.listeners, a.listeners), growth(b.objects, a.objects)].some((g) => g > GROWTH_LIMIT)) over = true;
 }
 process.exitCode = over ? 1 : 0;

@@ -97,10 +97,15 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       const skip = Math.max(0, int(p.takeDown, 0));
       const size = Math.min(MAX_PAGE, Math.max(0, int(p.num, 10)));
       // the page's ids from the index alone, then only those rows
+      if (name) {
+        // a search is counted in the same pass that finds its page
+        const found = db.prepare(`SELECT id, count(*) OVER () AS matches FROM goods ${cond} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, size, skip) as { id: number; matches: number }[];
+        const list = found.length ? db.prepare('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id').all(JSON.stringify(found.map((f) => f.id))) : [];
+        const total = found.length ? found[0].matches : (db.prepare(`SELECT count(*) AS n FROM goods ${cond}`).get(...args) as { n: number }).n;
+        return { list, total };
+      }
       const list = db.prepare(`SELECT * FROM goods WHERE id IN (SELECT id FROM goods ${cond} ORDER BY sort, id LIMIT ? OFFSET ?) ORDER BY sort, id`).all(...args, size, skip);
-      const total = name
-        ? (db.prepare(`SELECT count(*) AS n FROM goods ${cond}`).get(...args) as { n: number }).n
-        : ((db.prepare('SELECT n FROM goods_count WHERE typeId = ?').get(type.kind === 'id' ? type.id : -1) as { n: number } | undefined)?.n ?? 0);
+      const total = (db.prepare('SELECT n FROM goods_count WHERE typeId = ?').get(type.kind === 'id' ? type.id : -1) as { n: number } | undefined)?.n ?? 0;
       return { list, total };
     });
 
