@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { commissionTotals } from '../server/commission.ts';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
-import { hook, onScreen, toast, useApp, type AppUnderTest } from './support';
+import { hook, onScreen, swipePicker, toast, useApp, type AppUnderTest } from './support';
 
 const { full, noCard } = SEED_ACCOUNTS;
 const MINE = 'pages/personalCenter/personalCenter';
@@ -30,11 +30,9 @@ async function accessible(app: AppUnderTest) {
   expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
-/** Picks an option of a Vant picker column by its text. */
+/** Picks an option of a Vant picker column by its text, swiping the column as a finger does. */
 async function pickOption(app: AppUnderTest, column: number, text: string) {
-  const option = app.page.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).first();
-  await option.click();
-  await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected');
+  await swipePicker(app.page, app.page.locator('.van-picker-column').nth(column), new RegExp(`^${text}$`));
 }
 
 describe('membership, the promotion centre and the share poster', () => {

@@ -3,7 +3,7 @@ import type { Request } from 'playwright-core';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
 import { LESSON_IDS } from '../server/seed/index.ts';
 import { takeBlockedHandlerReports } from './hostileMarkup';
-import { hook, route, toast, useApp, type AppUnderTest } from './support';
+import { FAKED_CLOCK, hook, route, toast, useApp, type AppUnderTest } from './support';
 
 const { full, noCard } = SEED_ACCOUNTS;
 const TAB = 'pages/business/business';
@@ -64,7 +64,7 @@ describe('the business school', () => {
   });
 
   it('lets a member watch and listen, then credits the first reading step once that day', async () => {
-    await app.page.clock.install({ time: new Date() });
+    if (!FAKED_CLOCK) await app.page.clock.install({ time: new Date() });
     await app.signInAs(full.login, full.password);
     const logs = watch(app, '/read/addLog');
     const before = points(app, full.id);

@@ -58,6 +58,19 @@ export interface AppOptions {
 const IGNORED = [/Failed to load resource/, /favicon/];
 
 /**
+ * Whether this run lives at a chosen instant (libfaketime, as `npm run test:e2e:at` starts it): the tests and the
+ * backend they start share the faked clock, and each phone's clock is set to it, so all three agree on "today".
+ */
+export const FAKED_CLOCK = Boolean(process.env.FAKETIME);
+
+/** The browser keeps its real clock underneath: it gets the run's instant through Playwright's clock instead. */
+function browserEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !/^(LD_PRELOAD|FAKETIME.*|DONT_FAKE_MONOTONIC)$/.test(k)) env[k] = v;
+  return env;
+}
+
+/**
  * One development backend with a fresh database per test file, one empty browser profile per test,
  * in a phone viewport with touch.
  */
@@ -103,6 +116,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
       executablePath: chromiumPath(),
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.args ?? [])],
+      env: browserEnv(),
     });
   });
 
@@ -121,6 +135,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
       acceptDownloads: true,
       ...(opts.permissions ? { permissions: opts.permissions } : {}),
     });
+    if (FAKED_CLOCK) await context.clock.install({ time: Date.now() });
     const page = await context.newPage();
     accessibility.watch(page);
     page.on('pageerror', (e) => app.errors.push(`pageerror: ${e.message}`));
@@ -219,3 +234,47 @@ export const toast = (app: AppUnderTest, text: string) => app.page.locator('.van
 export const hook = (app: AppUnderTest, name: string) => app.screen().locator(`[data-test="${name}"]`);
 /** waits until the visible screen is this route */
 export const onScreen = (app: AppUnderTest, path: string) => expect.poll(() => route(app)).toBe(path);
+
+/**
+ * Turns a Vant picker column to the option whose text matches, as a finger does: slow vertical swipes of the
+ * column, a few rows each, until the wanted option is chosen, wherever it lies (in view or not).
+ */
+export async function swipePicker(page: Page, column: ReturnType<Page['locator']>, text: RegExp): Promise<void> {
+  const items = column.locator('.van-picker-column__item');
+  const texts = (await items.allTextContents()).map((t) => t.trim());
+  const wanted = texts.findIndex((t) => text.test(t));
+  if (wanted < 0) throw new Error(`no option ${text} in the picker column (${texts.join(', ')})`);
+  const chosen = () => items.evaluateAll((els) => els.findIndex((el) => el.classList.contains('van-picker-column__item--selected')));
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let swipe = 0; swipe < 30; swipe++) {
+      const from = await chosen();
+      if (from === wanted) return;
+      // a popup still sliding in would carry the finger off the column
+      let box = (await column.boundingBox())!;
+      for (let still = 0; still < 2; ) {
+        await page.waitForTimeout(60);
+        const now = (await column.boundingBox())!;
+        still = now.y === box.y && now.height === box.height ? still + 1 : 0;
+        box = now;
+      }
+      const rowHeight = (await items.first().boundingBox())!.height;
+      const rows = Math.max(-3, Math.min(3, from - wanted));
+      const x = box.x + box.width / 2;
+      // the finger starts a row off the middle, away from where it goes, so it stays on the column and the screen
+      const y = box.y + box.height / 2 + (rows > 0 ? -rowHeight : rowHeight);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: dy === undefined ? [] : [{ x, y: y + dy }] });
+      await touch('touchStart', 0);
+      for (let i = 1; i <= 6; i++) await touch('touchMove', (rows * rowHeight * i) / 6);
+      // a finger that rests before it lifts starts no momentum
+      await page.waitForTimeout(350);
+      await touch('touchMove', rows * rowHeight);
+      await touch('touchEnd');
+      await expect.poll(chosen, { timeout: 3000 }).toBe(from - rows);
+    }
+    expect(texts[await chosen()], 'the picker column turned to the wanted option').toMatch(text);
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
-import { route, toast, useApp, type AppUnderTest } from './support';
+import { route, swipePicker, toast, useApp, type AppUnderTest } from './support';
 
 const { full, levelMember } = SEED_ACCOUNTS;
 const MINE = 'pages/personalCenter/personalCenter';
@@ -27,18 +27,14 @@ async function menu(app: AppUnderTest, text: string, to: string) {
   await expect.poll(() => route(app)).toBe(to);
 }
 
-/** picks a date in the ledger's picker by tapping the options of its columns */
+/** picks a date in the ledger's picker by swiping its columns */
 async function pickDate(app: AppUnderTest, d: Date) {
   await tap(app, 'ledger-date');
   const picker = app.page.locator('[data-test="ledger-picker"]');
   await picker.waitFor();
   const columns = picker.locator('.van-picker-column');
   const values = [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())];
-  for (let i = 0; i < 3; i++) {
-    const option = columns.nth(i).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${values[i]}`) }).first();
-    await option.click();
-    await expect.poll(() => option.getAttribute('class')).toContain('selected');
-  }
+  for (let i = 0; i < 3; i++) await swipePicker(app.page, columns.nth(i), new RegExp(`^${values[i]}`));
   await picker.locator('.van-picker__confirm').click();
   await expect.poll(() => app.screen().locator('[data-test="ledger-date"]').textContent()).toContain(dayOf(d));
 }

@@ -93,7 +93,7 @@ export function seedContent(k: SeedKit): void {
       content: `<p>${l.title}：本课由Qelvanto商学院讲师主讲。</p><img src="${pics[0]}" alt="${l.title}"${i === 1 ? ' onload="window.__lessonHandler = 1"' : ''}><p>学习要点：理解原理，学以致用，坚持每天进步一点点。</p>${i === 1 ? '<script>window.__lessonScript = 1</script>' : ''}`,
       video: l.video ? k.mediaFile(l.video) : '',
       audio: l.audio === true ? k.tone(`lesson-${i + 1}`, 3, 440 + i * 20) : l.audio ? k.mediaFile(l.audio) : '',
-      recommendFlag: l.recommend ? 1 : 0, sort: i + 1, createTime: k.at(-30 + i),
+      recommendFlag: l.recommend ? 1 : 0, sort: i + 1, createTime: k.at(i + 1 - LESSONS.length),
     });
   });
 

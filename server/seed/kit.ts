@@ -5,8 +5,12 @@ import type { PictureKind, PictureSpec, ToneSpec } from '../pictures.ts';
 /** Where seed pictures and sounds are stored. */
 export const SEED_PICTURES = '/profile/seed';
 
-function addDays(d: Date, days: number): Date {
-  return new Date(d.getTime() + days * 86_400_000);
+/** The same wall-clock day `days` after `d` (calendar days, so a change of summer time shifts nothing). */
+function dayAt(d: Date, days: number, hours: number, minutes: number): Date {
+  const x = new Date(d);
+  x.setDate(x.getDate() + days);
+  x.setHours(hours, minutes, 0, 0);
+  return x;
 }
 
 /** What every part of the seed writes with: rows, dates relative to the seeding day, files it refers to. */
@@ -28,11 +32,23 @@ export class SeedKit {
     return Number(this.db.prepare(sql).run(row).lastInsertRowid);
   }
 
-  /** "YYYY-MM-DD HH:MM:SS" of `days` after the seeding day, at the given local time. */
+  /**
+   * "YYYY-MM-DD HH:MM:SS" of something that happened `days` (0 or fewer) after the seeding day, at about the given
+   * local time. Seeded history never lies in the future: on the seeding day the times of day are laid, in their
+   * order, over the part of the day that has passed, so "today's" rows are today's and older than anything a
+   * shopper does after the start.
+   */
   at(days: number, hours = 10, minutes = 0): string {
-    const d = addDays(this.now, days);
-    d.setHours(hours, minutes, 0, 0);
-    return dateTime(d);
+    if (days > 0) throw new Error('seeded history cannot lie in the future: use until()');
+    if (days < 0) return dateTime(dayAt(this.now, days, hours, minutes));
+    const midnight = dayAt(this.now, 0, 0, 0).getTime();
+    const share = (hours * 60 + minutes) / (24 * 60);
+    return dateTime(new Date(midnight + Math.floor((share * (this.now.getTime() - midnight)) / 1000) * 1000));
+  }
+
+  /** "YYYY-MM-DD HH:MM:SS" of a moment that may lie ahead (when an offer starts or ends), `days` after the seeding day. */
+  until(days: number, hours = 23, minutes = 59): string {
+    return dateTime(dayAt(this.now, days, hours, minutes));
   }
 
   /** Declares a drawn picture and answers its stored path. */

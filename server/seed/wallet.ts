@@ -23,7 +23,7 @@ export function seedWallet(k: SeedKit): void {
   for (let i = 0; i < 20; i++) log(2, 3, 5 + i, '充值到余额', k.at(-3, 9, i * 15));
 
   // Coupons: on offer now, ended yesterday, beginning in five days.
-  const coupon = (man: number, jian: number, start: number, end: number) => k.insert('coupons', { man, jian, startTime: k.at(start, 0, 0), endTime: k.at(end, 23, 59), total: 0 });
+  const coupon = (man: number, jian: number, start: number, end: number) => k.insert('coupons', { man, jian, startTime: k.until(start, 0, 0), endTime: k.until(end, 23, 59), total: 0 });
   const current = [coupon(100, 10, -10, 60), coupon(200, 30, -10, 60), coupon(300, 50, -5, 30)];
   const ended = coupon(500, 80, -30, -1);
   coupon(50, 5, 5, 30);
