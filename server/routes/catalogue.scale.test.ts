@@ -47,9 +47,9 @@ describe('the goods list at shop scale answers as a scan would', () => {
   });
 
   it('keeps totals and the search right as goods are added, renamed, moved and removed', async () => {
-    const forms = [{}, { typeId: 5 }, { typeId: 6 }, { typeId: 6, takeDown: 8, num: 5 }, { goodsName: '新品鱼油' }, { goodsName: '改名后的' }];
+    const forms: Record<string, string | number>[] = [{}, { typeId: 5 }, { typeId: 6 }, { typeId: 6, takeDown: 8, num: 5 }, { goodsName: '新品鱼油' }, { goodsName: '改名后的' }];
     const check = async () => {
-      for (const f of forms) expect(await listed(f), JSON.stringify(f)).toBe(JSON.stringify(scanned(f)));
+      for (const f of forms) expect(await listed(f), JSON.stringify(f)).toBe(JSON.stringify(scanned(f as Parameters<typeof scanned>[0])));
     };
     await check();
     const a = add('新品鱼油一号', 6, -1);
