@@ -53,6 +53,13 @@ export interface AppOptions {
   args?: string[];
   /** permissions every context grants, e.g. ['camera', 'microphone'] */
   permissions?: string[];
+  /**
+   * 'allow' lets the app's service worker run; blocked by default, as requests it answered would pass by
+   * the routes a test lays with `page.route`
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** the build to serve (default DIST_DIR, else dist/) */
+  distDir?: string;
 }
 
 const IGNORED = [/Failed to load resource/, /favicon/];
@@ -108,7 +115,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
   };
 
   beforeAll(async () => {
-    app.server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist' });
+    app.server = await startTestServer({ distDir: opts.distDir ?? (process.env.DIST_DIR || 'dist') });
     app.url = app.server.url;
     app.apiUrl = app.server.apiUrl;
     app.adminToken = app.server.adminToken;
@@ -133,6 +140,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
       locale: 'zh-CN',
       deviceScaleFactor: 1,
       acceptDownloads: true,
+      serviceWorkers: opts.serviceWorkers ?? 'block',
       ...(opts.permissions ? { permissions: opts.permissions } : {}),
     });
     if (FAKED_CLOCK) await context.clock.install({ time: Date.now() });

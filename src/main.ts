@@ -10,6 +10,7 @@ import type { UpdateService } from './app/update';
 import { BackendClient } from './backend/client';
 import type { Platform } from './app/platform';
 import { browserStorage } from './platform/browser/storage';
+import { NO_NETWORK } from './platform/browser/http';
 import { VantPrompts } from './platform/browser/prompts';
 import { BrowserSystem } from './platform/browser/system';
 import { ScreenHost, screenTable } from './ui/host';
@@ -99,6 +100,8 @@ async function boot() {
   // from the start: a screen may open a sheet or a toast before the page is idle
   nameDialogsOnPage();
 
+  window.addEventListener(NO_NETWORK, () => void import('./ui/offline').then((m) => m.showOffline(), (e: unknown) => console.error(e)));
+
   bar = new AddressBar(nav, dismissOverlay);
   bar.start();
   watch(host.version, () => bar?.sync());
@@ -113,6 +116,7 @@ async function boot() {
     const later = (f: () => void) => setTimeout(() => idle(f), 1000);
     later(() => {
       markStarted();
+      void import('./ui/serviceWorker').then((m) => m.registerServiceWorker((o) => prompts.modal(o), console.error), (e: unknown) => console.error(e));
       updates.checkAndOffer().catch((e) => console.error(e));
       void screenTable().catch((e) => console.error(e));
       vantPrompts.warmUp();
