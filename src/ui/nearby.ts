@@ -1,4 +1,5 @@
 import type { Directive } from 'vue';
+import { shown } from './startup';
 
 /** `now`: the picture is in the first rows, fetched as it is drawn, not a frame later. */
 export interface Picture { src: string; srcset?: string; now?: boolean }
@@ -33,9 +34,14 @@ function observerFor(root: Element | null): IntersectionObserver {
         if (!e.isIntersecting) continue;
         made.unobserve(e.target);
         observedBy.delete(e.target);
-        const p = waiting.get(e.target);
-        waiting.delete(e.target);
-        if (p) put(e.target as HTMLImageElement, p);
+        const img = e.target as HTMLImageElement;
+        // what comes near while the start picture is up waits until the screen is on view: the first
+        // screen's largest picture has the line to itself
+        void shown.then(() => {
+          const p = waiting.get(img);
+          waiting.delete(img);
+          if (p) put(img, p);
+        });
       }
     }, { root, rootMargin: AHEAD });
     o = made;
