@@ -21,6 +21,14 @@ async function openMine(app: AppUnderTest) {
   await expect.poll(() => route(app)).toBe(MINE);
 }
 
+/** types the pay password into the checkout's dialog and confirms */
+async function payPassword(app: AppUnderTest, password: string) {
+  const d = app.page.locator('[data-test="pay-password-dialog"]');
+  await d.waitFor();
+  await d.locator('[data-test="pay-password"] input').fill(password);
+  await d.locator('[data-test="pay-password-ok"]').click();
+}
+
 async function signInOnScreen(app: AppUnderTest, login: string, password: string) {
   await field(app, 'login-account').fill(login);
   await field(app, 'login-password').fill(password);
@@ -106,6 +114,8 @@ describe('signing in, the personal centre, the profile and signing out', () => {
     await field(app, 'field-bankCard').fill('6222021234567890123');
     await field(app, 'field-bankAddress').fill('建设银行杭州分行');
     await app.screen().locator('[data-test="profile-submit"]').click();
+    // a first bank card is saved only with the pay password
+    await payPassword(app, noCard.payPassword);
     await toast(app, '修改成功！').waitFor();
     await expect.poll(() => route(app)).toBe(MINE);
     await expect.poll(() => app.screen().locator('[data-test="user-name"]').textContent()).toBe('李雨桐新');
@@ -167,12 +177,48 @@ describe('signing in, the personal centre, the profile and signing out', () => {
     await field(app, 'field-bankName').fill('');
     const before = await Promise.all(['field-name', 'field-tel', 'field-login', 'field-idCard', 'field-bankCard', 'field-bankAddress', 'field-bankName'].map((f) => field(app, f).inputValue()));
     await app.screen().locator('[data-test="profile-submit"]').click();
+    // a cleared card holder is a change of the card: the pay password first
+    await payPassword(app, full.payPassword);
     await toast(app, '系统繁忙，请稍后再试').waitFor();
     const after = await Promise.all(['field-name', 'field-tel', 'field-login', 'field-idCard', 'field-bankCard', 'field-bankAddress', 'field-bankName'].map((f) => field(app, f).inputValue()));
     expect(after).toEqual(before);
     expect(await route(app)).toBe('pages/userInfo/userInfo');
     // the real backend still has the old name, and the old avatar
     expect(await app.api('/login/getUser', { id: full.id })).toMatchObject({ name: full.name });
+  });
+});
+
+describe('a new phone number on the profile', () => {
+  const app = useApp();
+
+  it('asks for the pay password, keeps everything after a wrong one, and saves with the right one; a new name alone asks nothing', async () => {
+    await app.signInAs(full.login, full.password);
+    await app.open('pages/userInfo/userInfo');
+    await expect.poll(() => field(app, 'field-tel').inputValue()).toBe(full.login);
+    const submit = app.screen().locator('[data-test="profile-submit"]');
+    const passwordDialog = app.page.locator('[data-test="pay-password-dialog"]');
+
+    await field(app, 'field-name').fill('张晓明新');
+    await submit.click();
+    await toast(app, '修改成功！').waitFor();
+    expect(await passwordDialog.isVisible()).toBe(false);
+    await expect.poll(() => route(app)).not.toBe('pages/userInfo/userInfo');
+    expect(await app.api('/login/getUser', { id: full.id })).toMatchObject({ name: '张晓明新', tel: full.login });
+
+    await app.open('pages/userInfo/userInfo');
+    await expect.poll(() => field(app, 'field-name').inputValue()).toBe('张晓明新');
+    await field(app, 'field-tel').fill('13911112222');
+    await app.screen().locator('[data-test="profile-submit"]').click();
+    await payPassword(app, '000000');
+    await toast(app, '密码错误').waitFor();
+    expect(await passwordDialog.locator('[data-test="pay-password"] input').inputValue()).toBe('000000');
+    expect(await field(app, 'field-tel').inputValue()).toBe('13911112222');
+    expect(await app.api('/login/getUser', { id: full.id })).toMatchObject({ tel: full.login });
+
+    await payPassword(app, full.payPassword);
+    await toast(app, '修改成功！').waitFor();
+    await passwordDialog.waitFor({ state: 'hidden' });
+    expect(await app.api('/login/getUser', { id: full.id })).toMatchObject({ tel: '13911112222', login: full.login });
   });
 });
 

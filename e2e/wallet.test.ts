@@ -162,9 +162,11 @@ describe('the wallet', () => {
     // by finger: wheel to the end, twice
     for (const n of [40, 45]) {
       await pane.hover();
+      // count first: a finger that moves again once the page is in would ask for the next one
       await expect.poll(async () => {
-        await app.page.mouse.wheel(0, 4000);
-        return rows.count();
+        const count = await rows.count();
+        if (count < n) await app.page.mouse.wheel(0, 4000);
+        return count;
       }).toBe(n);
     }
     await expect.poll(() => more.textContent()).toBe('没有更多数据了~');
@@ -183,8 +185,9 @@ describe('the wallet', () => {
     await expect.poll(() => rows.count()).toBe(20);
     for (const n of [40, 45]) {
       await expect.poll(async () => {
-        await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return rows.count();
+        const count = await rows.count();
+        if (count < n) await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return count;
       }).toBe(n);
     }
     await expect.poll(() => more.textContent()).toBe('没有更多数据了~');

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adminTokenCheck } from './admin.ts';
 import { buildServer } from './app.ts';
 import { listeningHosts } from './serve.ts';
+import { TAKES_FILES } from './origins.ts';
 import { loadSettings } from './settings.ts';
 import { int, num, params } from './http.ts';
 import { postAdmin, readReply, startTestServer, type TestServer } from './testing.ts';
@@ -26,7 +27,7 @@ describe('request parsing', () => {
     };
     app.post('/echo', echo);
     app.get('/echo', echo);
-    app.post('/upload-echo', async (req) => {
+    app.post('/upload-echo', { config: TAKES_FILES }, async (req) => {
       const file = await req.file();
       const bytes = file ? await file.toBuffer() : Buffer.alloc(0);
       return { field: file?.fieldname, filename: file?.filename, size: bytes.length };
@@ -288,5 +289,16 @@ describe('the admin token at start', () => {
     expect(loadSettings({ ADMIN_TOKEN: 's3cret' }).adminTokenIsDefault).toBe(false);
     expect(loadSettings({ NODE_ENV: 'production' }).sandboxPayments).toBe(false);
     expect(loadSettings({}).sandboxPayments).toBe(true);
+  });
+});
+
+describe('the proxy and origin settings', () => {
+  it.each([
+    [{}, undefined, []],
+    [{ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ', ALLOWED_ORIGINS: 'http://localhost:5173/, https://shop.example/app, not an origin' }, '127.0.0.1,10.0.0.0/8', ['http://localhost:5173', 'https://shop.example']],
+    [{ TRUST_PROXY: ' , ', ALLOWED_ORIGINS: '' }, undefined, []],
+  ] as [Record<string, string>, string | undefined, string[]][])('%j', (env, trustProxy, allowedOrigins) => {
+    const s = loadSettings(env);
+    expect([s.trustProxy, s.allowedOrigins]).toEqual([trustProxy, allowedOrigins]);
   });
 });

@@ -9,7 +9,9 @@ import { installSessions } from './auth.ts';
 import type { RouteModule, ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
 import { installPayments } from './payments.ts';
+import { installOriginCheck } from './origins.ts';
 import { installSecurity } from './security.ts';
+import { MULTIPART_LIMITS } from './uploads.ts';
 import { serveFiles } from './serve.ts';
 import { loadSettings, type Settings } from './settings.ts';
 
@@ -57,7 +59,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = openDatabase(opts.dbFile, picturesDir);
   const ctx: ServerContext = { db, settings, dataDir, picturesDir };
 
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
+  // behind the listed proxies only, X-Forwarded-Proto and X-Forwarded-For tell the protocol and the client's address
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}) });
   contexts.set(app, ctx);
   const routes: { method: string; url: string }[] = [];
   routeLists.set(app, routes);
@@ -68,12 +71,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Forms arrive with and without ";charset=utf-8"; JSON bodies are Fastify's own.
   installSecurity(app);
+  installOriginCheck(app, settings);
+  // no route reads a text body: a plain HTML form can send one from anywhere
+  app.removeContentTypeParser('text/plain');
   installSessions(app, db);
   installPayments(db);
   // no global limit: the sign-in and the upload make their own limiters
   await app.register(rateLimit, { global: false });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024 } });
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
 
   await serveFiles(app, ctx, distDir);
 

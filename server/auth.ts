@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from './context.ts';
 import { int } from './http.ts';
+import { Slowdown } from './limits.ts';
 
 /** Name of the session cookie. */
 export const SESSION_COOKIE = 'qv_session';
@@ -23,10 +24,26 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(userId);
 CREATE TABLE IF NOT EXISTS pay_password_tries (
   userId INTEGER PRIMARY KEY REFERENCES users(id),
+  failures INTEGER NOT NULL DEFAULT 0,   -- wrong pay passwords of the user since the last right one, from any session
+  lockedUntil INTEGER NOT NULL DEFAULT 0 -- epoch ms: a lock of the whole account (set by earlier versions only)
+);
+CREATE TABLE IF NOT EXISTS pay_password_session_tries (
+  sessionId TEXT PRIMARY KEY,            -- sessions.id: the lock holds this session only
   failures INTEGER NOT NULL DEFAULT 0,
   lockedUntil INTEGER NOT NULL DEFAULT 0
 );
 `;
+
+/** Wrong pay passwords of a user, from sessions that have failed themselves, after which each try waits longer. */
+export const PAY_PASSWORD_SLOW_AFTER = 10;
+/** What a pay-password check answers inside such a pause. */
+export const PAY_SLOWED = '尝试次数过多，请稍后再试';
+const paySlowdowns = new WeakMap<Database, Slowdown>();
+const paySlowdown = (db: Database) => {
+  let s = paySlowdowns.get(db);
+  if (!s) paySlowdowns.set(db, (s = new Slowdown({ after: PAY_PASSWORD_SLOW_AFTER, baseMs: 1000, maxMs: 60_000 })));
+  return s;
+};
 
 interface Session {
   id: string;
@@ -78,6 +95,7 @@ function sessionOf(req: FastifyRequest): Session | null {
 export function installSessions(app: FastifyInstance, db: Database): void {
   db.exec(AUTH_SCHEMA);
   db.prepare('DELETE FROM sessions WHERE expires <= ?').run(Date.now());
+  db.prepare('DELETE FROM pay_password_session_tries WHERE sessionId NOT IN (SELECT id FROM sessions)').run();
   app.addHook('onRequest', async (req) => {
     (req as WithAuth)[AUTH] = { db };
   });
@@ -149,7 +167,15 @@ export const PAY_LOCKED = '支付密码错误次数过多，请15分钟后再试
 export const NO_PERMIT = '请先输入支付密码';
 
 export function spendingRefusal(req: FastifyRequest, userId: number): string {
-  return spendingLockedUntil(authOf(req).db, userId) ? PAY_LOCKED : NO_PERMIT;
+  return spendingLockedUntil(authOf(req).db, userId) || sessionPayLockedUntil(req) ? PAY_LOCKED : NO_PERMIT;
+}
+
+/** When the request's session may try pay passwords again after five wrong ones (epoch ms), or 0. */
+export function sessionPayLockedUntil(req: FastifyRequest): number {
+  const s = sessionOf(req);
+  if (!s) return 0;
+  const row = authOf(req).db.prepare('SELECT lockedUntil FROM pay_password_session_tries WHERE sessionId = ?').get(s.id) as { lockedUntil: number } | undefined;
+  return row && row.lockedUntil > Date.now() ? row.lockedUntil : 0;
 }
 
 /** When the user's spending is locked by wrong pay passwords (epoch ms), or 0. */
@@ -158,26 +184,41 @@ export function spendingLockedUntil(db: Database, userId: number): number {
   return row && row.lockedUntil > Date.now() ? row.lockedUntil : 0;
 }
 
-/** Outcome of a pay password typed for the session's user: a right one grants the session a permit. */
-export function payPasswordTried(req: FastifyRequest, userId: number, right: boolean): 'granted' | 'wrong' | 'locked' {
+/**
+ * Outcome of a pay password typed for the session's user: a right one grants the session a permit.
+ * Five wrong ones in a row lock that session (not the account: a stolen session must not lock the owner
+ * out of paying). Wrong ones from any session count for the account, and past a few each further try of
+ * a session that has itself failed waits longer ('slowed', not counted); a session without failures of
+ * its own, the owner's, goes ahead.
+ */
+export function payPasswordTried(req: FastifyRequest, userId: number, right: boolean): 'granted' | 'wrong' | 'locked' | 'slowed' {
   const { db } = authOf(req);
   const s = sessionOf(req);
+  const now = Date.now();
   return db.transaction(() => {
     if (spendingLockedUntil(db, userId)) return 'locked' as const;
+    const own = s ? (db.prepare('SELECT failures, lockedUntil FROM pay_password_session_tries WHERE sessionId = ?').get(s.id) as { failures: number; lockedUntil: number } | undefined) : undefined;
+    if (own && own.lockedUntil > now) return 'locked' as const;
+    const row = db.prepare('SELECT failures FROM pay_password_tries WHERE userId = ?').get(userId) as { failures: number } | undefined;
+    const accountFailures = row?.failures ?? 0;
+    if ((own?.failures ?? 0) > 0 && !paySlowdown(db).take(String(userId), accountFailures, now)) return 'slowed' as const;
     if (right && s && s.userId === userId) {
       db.prepare('DELETE FROM pay_password_tries WHERE userId = ?').run(userId);
-      db.prepare('UPDATE sessions SET permitUntil = ? WHERE id = ?').run(Date.now() + PERMIT_MS, s.id);
+      db.prepare('DELETE FROM pay_password_session_tries WHERE sessionId = ?').run(s.id);
+      paySlowdown(db).clear(String(userId));
+      db.prepare('UPDATE sessions SET permitUntil = ? WHERE id = ?').run(now + PERMIT_MS, s.id);
       return 'granted' as const;
     }
-    const row = db.prepare('SELECT failures FROM pay_password_tries WHERE userId = ?').get(userId) as { failures: number } | undefined;
-    const failures = (row?.failures ?? 0) + 1;
+    db.prepare('INSERT OR REPLACE INTO pay_password_tries (userId, failures, lockedUntil) VALUES (?, ?, 0)').run(userId, accountFailures + 1);
+    if (!s) return 'wrong' as const;
+    const failures = (own?.failures ?? 0) + 1;
     if (failures >= PAY_PASSWORD_TRIES) {
-      db.prepare('INSERT OR REPLACE INTO pay_password_tries (userId, failures, lockedUntil) VALUES (?, 0, ?)').run(userId, Date.now() + PAY_PASSWORD_LOCK_MS);
-      // permits granted before the lock go with it
-      db.prepare('UPDATE sessions SET permitUntil = NULL WHERE userId = ?').run(userId);
+      db.prepare('INSERT OR REPLACE INTO pay_password_session_tries (sessionId, failures, lockedUntil) VALUES (?, 0, ?)').run(s.id, now + PAY_PASSWORD_LOCK_MS);
+      // a permit granted before the lock goes with it
+      db.prepare('UPDATE sessions SET permitUntil = NULL WHERE id = ?').run(s.id);
       return 'locked' as const;
     }
-    db.prepare('INSERT OR REPLACE INTO pay_password_tries (userId, failures, lockedUntil) VALUES (?, ?, 0)').run(userId, failures);
+    db.prepare('INSERT OR REPLACE INTO pay_password_session_tries (sessionId, failures, lockedUntil) VALUES (?, ?, 0)').run(s.id, failures);
     return 'wrong' as const;
   })();
 }
@@ -192,5 +233,18 @@ export function takeSpendingPermit(req: FastifyRequest, userId: number): boolean
   const { db } = authOf(req);
   const s = sessionOf(req);
   if (!s || s.userId !== userId || spendingLockedUntil(db, userId)) return false;
+  return db.prepare('UPDATE sessions SET permitUntil = NULL WHERE id = ? AND permitUntil > ?').run(s.id, Date.now()).changes === 1;
+}
+
+/**
+ * Takes the request's one-use permit for a change that hands the account over: a new mobile number
+ * (where the recovery codes go) or bank card (where withdrawals go). The same permit as spending's,
+ * granted by a right "/login/checkPayPwd" of this session in the last few minutes; a change that
+ * rolls back keeps it.
+ */
+export function takeAccountPermit(req: FastifyRequest, userId: number): boolean {
+  const { db } = authOf(req);
+  const s = sessionOf(req);
+  if (!s || s.userId !== userId || spendingLockedUntil(db, userId) || sessionPayLockedUntil(req)) return false;
   return db.prepare('UPDATE sessions SET permitUntil = NULL WHERE id = ? AND permitUntil > ?').run(s.id, Date.now()).changes === 1;
 }

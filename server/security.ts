@@ -29,6 +29,19 @@ export const PICTURE_CSP = "default-src 'none'; img-src 'self' data:; style-src 
 /** The plain answer of every failure the routes did not answer themselves. */
 export const SERVER_ERROR = { code: 500, msg: '服务器繁忙，请稍后再试' } as const;
 
+/** What a change answers when the disk is full, or the database file may not grow. */
+export const DISK_FULL = { code: 500, msg: '存储空间不足，请稍后再试' } as const;
+/** What a change answers while the database is read-only. */
+export const READ_ONLY = { code: 500, msg: '系统维护中，暂时无法保存，请稍后再试' } as const;
+
+/** The plain answer for a failure of the machine rather than of the request; undefined for other failures. */
+export function storageFault(err: unknown): typeof DISK_FULL | typeof READ_ONLY | undefined {
+  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code.startsWith('SQLITE_FULL')) return DISK_FULL;
+  if (code === 'EROFS' || code.startsWith('SQLITE_READONLY')) return READ_ONLY;
+  return undefined;
+}
+
 /**
  * Headers on every response and the one error handler of the whole backend: the detail goes to the log,
  * the client gets a plain `{ code: 500, msg }` (never a stack or the database's text).
@@ -52,9 +65,9 @@ export function installSecurity(app: FastifyInstance, log: (...args: unknown[]) 
     if (err instanceof PasswordsBusy) return reply.code(503).header('retry-after', '1').send({ code: 503, msg: err.message });
     if (status >= 500) {
       log(`${req.method} ${req.url.split('?')[0]} failed:`, err);
-      return reply.code(500).send(SERVER_ERROR);
+      return reply.code(500).send(storageFault(err) ?? SERVER_ERROR);
     }
-    const msg = status === 413 ? '提交的内容过大' : status === 429 ? '请求过于频繁，请稍后再试' : '请求有误';
+    const msg = status === 413 ? '提交的内容过大' : status === 415 ? '不支持的请求格式' : status === 429 ? '请求过于频繁，请稍后再试' : '请求有误';
     return reply.code(status).send({ code: 500, msg });
   });
 }

@@ -40,6 +40,18 @@ export interface Settings {
   codesPerAddressPerHour: number;
   /** Whether the sandbox payment sheet may tell this backend that a payment was paid. */
   sandboxPayments: boolean;
+  /** Number look-ups ("/addUser/PhoneIsHave") one address may make per hour. */
+  phoneChecksPerAddressPerHour: number;
+  /**
+   * Origins besides the app's own whose pages may send changes (and open the WebSocket), e.g. the Vite
+   * dev server's when it does not pass the Host through.
+   */
+  allowedOrigins: string[];
+  /**
+   * The proxies whose X-Forwarded-Proto and X-Forwarded-For are believed: addresses or CIDR ranges,
+   * comma-separated ("127.0.0.1", "10.0.0.0/8,::1", or "loopback"). None by default.
+   */
+  trustProxy?: string;
 }
 
 export const DEV_ADMIN_TOKEN = 'qelvanto-admin';
@@ -63,7 +75,23 @@ function whole(env: Env, name: string, fallback: number): number {
   return Number(v);
 }
 
+/** A comma-separated list of origins ("https://a.example, http://localhost:5173"), each as `URL.origin` writes it. */
+function origins(env: Env, name: string): string[] {
+  const out: string[] = [];
+  for (const item of (env[name] ?? '').split(',')) {
+    const t = item.trim();
+    if (!t) continue;
+    try {
+      out.push(new URL(t).origin);
+    } catch {
+      // not an origin: ignored
+    }
+  }
+  return out;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
+  const trustProxy = env.TRUST_PROXY?.split(',').map((s) => s.trim()).filter(Boolean).join(',');
   const publicUrl = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
   const adminToken = text(env, 'ADMIN_TOKEN', DEV_ADMIN_TOKEN);
   const production = env.NODE_ENV === 'production';
@@ -73,6 +101,9 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadQuotaBytes: whole(env, 'UPLOAD_QUOTA_MB', 50) * 1024 * 1024,
     uploadsPerMinute: whole(env, 'UPLOADS_PER_MINUTE', 20),
     codesPerAddressPerHour: whole(env, 'CODES_PER_ADDRESS_PER_HOUR', 20),
+    phoneChecksPerAddressPerHour: whole(env, 'PHONE_CHECKS_PER_ADDRESS_PER_HOUR', 60),
+    allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
+    ...(trustProxy ? { trustProxy } : {}),
     sandboxPayments: env.SANDBOX_PAYMENTS === undefined ? !production : env.SANDBOX_PAYMENTS === '1' || env.SANDBOX_PAYMENTS === 'true',
     publishedVersion: whole(env, 'PUBLISHED_VERSION', 113),
     wxpayKey: text(env, 'WXPAY_KEY', 'qelvanto-dev-wxpay-signing-key'),

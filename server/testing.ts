@@ -8,6 +8,8 @@ import { SEED_ACCOUNT_LIST } from './seed-accounts.ts';
 import type { Settings } from './settings.ts';
 
 export interface TestServer {
+  /** The folder holding its database (`shop.db`) and, unless given another, its data folder (`data/`). */
+  dir: string;
   /** Origin, e.g. "http://127.0.0.1:40123" (basePicURL). */
   url: string;
   /** `url` + "/api" (baseURL). */
@@ -19,17 +21,20 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh database and data folder, on a free port of 127.0.0.1. */
-export async function startTestServer(opts: { settings?: Partial<Settings>; distDir?: string } = {}): Promise<TestServer> {
+/**
+ * A server on a fresh database and data folder, on a free port of 127.0.0.1; the data folder is
+ * `dataDir` when given (e.g. a small disk of its own).
+ */
+export async function startTestServer(opts: { settings?: Partial<Settings>; distDir?: string; dataDir?: string } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'qelvanto-test-'));
-  const dataDir = join(dir, 'data');
+  const dataDir = opts.dataDir ?? join(dir, 'data');
   const app = await buildServer({
     dbFile: join(dir, 'shop.db'),
     dataDir,
     distDir: opts.distDir,
     // every test server gets its own RTMP port
     // every test speaks from one address: the per-address code limit has its own test
-    settings: { rtmpPort: 0, codesPerAddressPerHour: 100_000, ...opts.settings },
+    settings: { rtmpPort: 0, codesPerAddressPerHour: 100_000, phoneChecksPerAddressPerHour: 100_000, ...opts.settings },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
@@ -37,6 +42,7 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; dist
   const { db, settings } = serverContext(app);
   let closed = false;
   return {
+    dir,
     url,
     apiUrl: `${url}/api`,
     adminToken: settings.adminToken,

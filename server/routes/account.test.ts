@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { SEED_ACCOUNTS } from '../seed-accounts.ts';
 import { postForm, readReply, seededSessions, signIn, startTestServer, type TestServer } from '../testing.ts';
 import { outboxOf } from '../sms.ts';
-import { MAX_UPLOAD_BYTES, SIGN_IN_FAILURES_PER_ACCOUNT, pictureExtension } from './account.ts';
+import { MAX_UPLOAD_BYTES, SIGN_IN_FAILURES_PER_PAIR, pictureExtension } from './account.ts';
 
 let server: TestServer;
 let as: ReturnType<typeof seededSessions>;
@@ -83,7 +83,7 @@ describe('/login/login', () => {
   it('turns an account away for a while after repeated wrong passwords, even with the right one, and others still sign in', async () => {
     const other = await startTestServer();
     try {
-      for (let i = 0; i < SIGN_IN_FAILURES_PER_ACCOUNT; i++) await postForm(other, '/login/login', { login: noCard.login, password: 'wrong' });
+      for (let i = 0; i < SIGN_IN_FAILURES_PER_PAIR; i++) await postForm(other, '/login/login', { login: noCard.login, password: 'wrong' });
       const locked = await postForm(other, '/login/login', { login: noCard.login, password: noCard.password });
       expect([locked.status, locked.body]).toEqual([429, { msg: '尝试次数过多，请稍后再试' }]);
       expect((await postForm(other, '/login/login', { login: full.login, password: full.password })).body).toMatchObject({ id: full.id });
@@ -93,7 +93,7 @@ describe('/login/login', () => {
   });
 
   it('lets right sign-ins through however many there are', async () => {
-    for (let i = 0; i < SIGN_IN_FAILURES_PER_ACCOUNT + 2; i++) {
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_PAIR + 2; i++) {
       expect((await postForm(server, '/login/login', { login: full.login, password: full.password })).body).toMatchObject({ id: full.id });
     }
   });
@@ -115,6 +115,8 @@ describe('/login/updateUser', () => {
   });
 
   it('saves the profile fields and answers a text with "成功"', async () => {
+    // a first bank card needs the pay password
+    await (await as(noCard.id)).postForm('/login/checkPayPwd', { id: noCard.id, payPassword: noCard.payPassword });
     const res = await (await as(noCard.id)).postForm('/login/updateUser', profile());
     expect(res.body).toBe('修改成功');
     expect(res.contentType).toMatch(/^text\/plain/);
@@ -162,6 +164,7 @@ describe('/login/updateUser', () => {
   });
 
   it('keeps the user\'s own mobile number and a quote in a name as they are', async () => {
+    await (await as(noCard.id)).postForm('/login/checkPayPwd', { id: noCard.id, payPassword: noCard.payPassword });
     expect((await (await as(noCard.id)).postForm('/login/updateUser', profile({ name: "O'Brien\"; DROP TABLE users; --" }))).body).toBe('修改成功');
     expect(row(noCard.id).name).toBe("O'Brien\"; DROP TABLE users; --");
   });

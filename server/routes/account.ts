@@ -1,27 +1,37 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isMobile } from '../../rules/mobile.ts';
 import type { ServerContext } from '../context.ts';
-import { actingUser, endSession, endSessionsOf, sessionUser, startSession } from '../auth.ts';
-import { apiRoutes, dateTime, params, sendText } from '../http.ts';
+import { actingUser, endSession, endSessionsOf, sessionUser, spendingRefusal, startSession, takeAccountPermit } from '../auth.ts';
+import { Recent, Slowdown } from '../limits.ts';
+import { TAKES_FILES } from '../origins.ts';
+import { apiRoutes, params, sendText } from '../http.ts';
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from '../passwords.ts';
 import { takeCode } from '../sms.ts';
+import { MAX_UPLOAD_BYTES, MULTIPART_LIMITS, storeUpload, uploadedBytes, UPLOADS_SCHEMA } from '../uploads.ts';
 import { userById } from '../users.ts';
 
-/** The largest avatar or picture accepted by the upload. */
-export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export { MAX_UPLOAD_BYTES } from '../uploads.ts';
+const TOO_BIG = '提交的内容过大';
 
 /** Fields the user may change about himself. Money, flags, levels and codes are the shop's business. */
 const PROFILE_FIELDS = ['name', 'tel', 'idCard', 'bankCard', 'bankAddress', 'bankName', 'head'] as const;
 const PASSWORD_FIELDS = ['password', 'payPassword'] as const;
 const MAX_FIELD = 100;
 const ID_CARD = /^(\d{17}[\dXx]|\d{15})$/;
-/** Failed sign-ins allowed per address and per account before they are turned away for a while. */
+/**
+ * Failed sign-ins allowed per account and address together, and per address across accounts, before
+ * that pair (or address) is turned away for a while; past `SIGN_IN_SLOW_AFTER` failures of an account
+ * from anywhere, each try from an address the account has not signed in from waits longer.
+ */
+export const SIGN_IN_FAILURES_PER_PAIR = 5;
 export const SIGN_IN_FAILURES_PER_ADDRESS = 30;
-export const SIGN_IN_FAILURES_PER_ACCOUNT = 10;
+export const SIGN_IN_SLOW_AFTER = 10;
 const SIGN_IN_WINDOW = 15 * 60 * 1000;
+/** addresses remembered per account as its owner's own: those it signed in from */
+const OWN_ADDRESSES = 20;
+/** The changes that hand the account over: where recovery codes and withdrawals go. */
+const HANDOVER_FIELDS = ['tel', 'bankCard', 'bankName', 'bankAddress'] as const;
 const TOO_MANY = '尝试次数过多，请稍后再试';
 
 // compared against when the account does not exist, so both cases take as long
@@ -39,41 +49,43 @@ export function pictureExtension(data: Buffer): string | undefined {
   return PICTURE_TYPES.find((t) => t.test(data))?.ext;
 }
 
+class CodeRefused extends Error {}
+
 /** Sign-in, the general user update and the picture upload. */
 export default function account(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  db.exec(`CREATE TABLE IF NOT EXISTS uploads (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    userId INTEGER NOT NULL REFERENCES users(id),
-    fileName TEXT NOT NULL,
-    bytes INTEGER NOT NULL,
-    createTime TEXT NOT NULL
-  )`);
+  db.exec(UPLOADS_SCHEMA);
 
-  // a slot is taken by every attempt and given back by a right one, so only failures count
-  const perAddress = app.createRateLimit({ max: SIGN_IN_FAILURES_PER_ADDRESS, timeWindow: SIGN_IN_WINDOW, keyGenerator: (req) => `address:${req.ip}` });
-  const perAccount = app.createRateLimit({ max: SIGN_IN_FAILURES_PER_ACCOUNT, timeWindow: SIGN_IN_WINDOW, keyGenerator: (req) => `account:${params(req).login ?? ''}` });
+  // every attempt is counted as it starts and taken back when right, so attempts arriving together see each other
+  const failures = new Recent(SIGN_IN_WINDOW);
+  const slowdown = new Slowdown({ after: SIGN_IN_SLOW_AFTER, baseMs: 1000, maxMs: 60_000 });
+  const ownAddresses = new Map<string, string[]>();
+  const isOwn = (login: string, ip: string) => ownAddresses.get(login)?.includes(ip) === true;
+  const remember = (login: string, ip: string) => {
+    const list = (ownAddresses.get(login) ?? []).filter((a) => a !== ip);
+    list.unshift(ip);
+    ownAddresses.delete(login);
+    if (ownAddresses.size >= 50_000) ownAddresses.delete(ownAddresses.keys().next().value!);
+    ownAddresses.set(login, list.slice(0, OWN_ADDRESSES));
+  };
   const uploadRate = app.createRateLimit({ max: ctx.settings.uploadsPerMinute, timeWindow: 60 * 1000, keyGenerator: (req: FastifyRequest) => `upload:${sessionUser(req) ?? req.ip}` });
 
   apiRoutes(app, (api) => {
     // The whole user on success, with a session cookie; a record without `id` otherwise.
     api.post('/login/login', async (req, reply) => {
       const p = params(req);
-      const address = await perAddress(req);
-      const account = await perAccount(req);
-      const over = (l: typeof address) => !l.isAllowed && l.isExceeded;
-      if (over(address) || over(account)) {
-        // the limiter that still had room keeps it
-        if (!over(address)) await perAddress(req, { refund: true });
-        if (!over(account)) await perAccount(req, { refund: true });
-        return reply.code(429).send({ msg: TOO_MANY });
-      }
-      const row = db.prepare('SELECT id, password FROM users WHERE login = ?').get(p.login ?? '') as { id: number; password: string } | undefined;
+      const login = p.login ?? '';
+      const keys = [`pair:${login}\n${req.ip}`, `address:${req.ip}`, `account:${login}`];
+      // a stranger's failures lock out only the stranger's address; the account itself only slows down
+      if (failures.count(keys[0]) >= SIGN_IN_FAILURES_PER_PAIR || failures.count(keys[1]) >= SIGN_IN_FAILURES_PER_ADDRESS) return reply.code(429).send({ msg: TOO_MANY });
+      if (!isOwn(login, req.ip) && !slowdown.take(login, failures.count(keys[2]))) return reply.code(429).send({ msg: TOO_MANY });
+      for (const k of keys) failures.add(k);
+      const row = db.prepare('SELECT id, password FROM users WHERE login = ?').get(login) as { id: number; password: string } | undefined;
       const ok = await verifyPasswordAsync(p.password ?? '', row?.password ?? DUMMY_HASH);
       const user = ok && row ? userById(db, row.id) : undefined;
       if (!user) return { msg: '账号或密码错误' };
-      await perAddress(req, { refund: true });
-      await perAccount(req, { refund: true });
+      for (const k of keys) failures.undo(k);
+      remember(login, req.ip);
       startSession(req, reply, user.id);
       return user;
     });
@@ -118,37 +130,57 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
 
       const columns = Object.keys(sets);
       if (columns.length === 0) return refuse('没有可修改的内容');
+      const handover = HANDOVER_FIELDS.filter((f) => f in sets && sets[f] !== String(user[f] ?? ''));
+      // the password pages send the number on record; a new one there would ride on the code sent to the old
+      if (passwords.length > 0 && handover.includes('tel')) return reply.code(403).type('application/json; charset=utf-8').send('0');
       // a password changes only with the code sent to the mobile number on record
       const codeNeeded = passwords.length > 0 && ctx.settings.smsCodeInReply !== true;
-      const done = db.transaction(() => {
-        if (codeNeeded && (user.tel === '' || !takeCode(db, String(user.tel), p.code))) return false;
+      const outcome = db.transaction((): 'done' | 'code' | 'permit' => {
+        // a new number or card also needs the pay password, so that a session alone cannot hand the account over
+        if (handover.length > 0 && !takeAccountPermit(req, user.id)) return 'permit';
+        if (codeNeeded && (user.tel === '' || !takeCode(db, String(user.tel), p.code))) throw new CodeRefused();
         // column names come from the fixed lists above, never from the request
         db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(...columns.map((c) => sets[c]), user.id);
-        // a new login password signs out every other session of the user
-        if (passwords.includes('password')) endSessionsOf(req, user.id, true);
-        return true;
-      })();
-      if (!done) return reply.code(403).type('application/json; charset=utf-8').send('0');
+        // a new login password, or a new number, signs out every other session of the user
+        if (passwords.includes('password') || handover.includes('tel')) endSessionsOf(req, user.id, true);
+        return 'done';
+      });
+      let result: 'done' | 'code' | 'permit';
+      try {
+        result = outcome();
+      } catch (e) {
+        // a wrong code gives the permit back
+        if (!(e instanceof CodeRefused)) throw e;
+        result = 'code';
+      }
+      if (result === 'permit') return quiet ? reply.code(403).type('application/json; charset=utf-8').send('0') : sendText(reply.code(403), spendingRefusal(req, user.id));
+      if (result === 'code') return reply.code(403).type('application/json; charset=utf-8').send('0');
       // the password pages read the answer as a change: a record; the profile reads a text
       return passwords.length > 0 ? { code: 200, msg: '修改成功' } : sendText(reply, '修改成功');
     });
   });
 
   // Below the picture base, not the API: one part `file`, stored under /profile/upload/.
-  app.post('/common/upload', async (req, reply) => {
-    const refuse = (r: FastifyReply, text: string) => sendText(r.statusCode >= 400 ? r : r.code(400), text);
+  app.post('/common/upload', { config: TAKES_FILES }, async (req, reply) => {
+    const refuse = (r: FastifyReply, text: string) => {
+      // the rest of a body refused as too large is not read: the connection goes with the answer
+      if (r.statusCode === 413) r.header('connection', 'close');
+      return sendText(r.statusCode >= 400 ? r : r.code(400), text);
+    };
     const userId = actingUser(req, reply, undefined);
     if (userId === undefined) return refuse(reply, '请先登录');
     const rate = await uploadRate(req);
     if (!rate.isAllowed && rate.isExceeded) return refuse(reply.code(429), '上传过于频繁，请稍后再试');
-    const used = (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE userId = ?').get(userId) as { n: number }).n;
-    const room = ctx.settings.uploadQuotaBytes - used;
-    if (room <= 0) return refuse(reply, '上传空间已用完');
+    if (uploadedBytes(ctx, userId) >= ctx.settings.uploadQuotaBytes) return refuse(reply, '上传空间已用完');
     if (!req.isMultipart()) return refuse(reply, '请选择要上传的图片');
     let data: Buffer | undefined;
     try {
-      for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })) {
-        if (part.type !== 'file') continue;
+      for await (const part of req.parts({ limits: MULTIPART_LIMITS })) {
+        if (part.type !== 'file') {
+          // a field cut at its limit is a body the app never sends
+          if (part.valueTruncated || part.fieldnameTruncated) return refuse(reply.code(413), TOO_BIG);
+          continue;
+        }
         if (part.fieldname !== 'file' || data) {
           part.file.resume();
           continue;
@@ -157,19 +189,16 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
       }
     } catch (e) {
       const code = (e as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
-      if (code === 'FST_FILES_LIMIT') return refuse(reply, '一次只能上传一张图片');
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply.code(413), `图片不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`);
+      if (code === 'FST_FILES_LIMIT') return refuse(reply.code(413), '一次只能上传一张图片');
+      if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse(reply.code(413), TOO_BIG);
       return refuse(reply, '上传失败，请重试');
     }
     if (!data || data.length === 0) return refuse(reply, '请选择要上传的图片');
     const ext = pictureExtension(data);
     if (!ext) return refuse(reply, '只能上传图片（JPG、PNG、GIF、WEBP）');
-    if (data.length > room) return refuse(reply, '上传空间已用完');
-    const name = `${Date.now()}-${randomBytes(8).toString('hex')}.${ext}`;
-    mkdirSync(join(ctx.picturesDir, 'upload'), { recursive: true });
-    writeFileSync(join(ctx.picturesDir, 'upload', name), data);
-    const fileName = `/profile/upload/${name}`;
-    db.prepare('INSERT INTO uploads (userId, fileName, bytes, createTime) VALUES (?, ?, ?, ?)').run(userId, fileName, data.length, dateTime());
+    const fileName = await storeUpload(ctx, userId, data, ext);
+    if (fileName === 'quota') return refuse(reply, '上传空间已用完');
     return { fileName, url: fileName };
   });
 }

@@ -215,7 +215,7 @@ describe('/login/checkPayPwd', () => {
     const b = body({ user: broadcaster.id, lines: [[3, 1]], pay: { payBalance: goodsRow(3).memberPrice } });
     // the permit granted before the lock went with it
     expect((await s.postJson('/order/createOrder', b)).body).toEqual({ code: 500, msg: PAY_LOCKED });
-    server.db.prepare('UPDATE pay_password_tries SET lockedUntil = 0 WHERE userId = ?').run(broadcaster.id);
+    server.db.prepare('UPDATE pay_password_session_tries SET lockedUntil = 0').run();
     expect(await check(broadcaster.payPassword)).toBe('操作成功');
   });
 });

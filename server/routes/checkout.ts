@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { actingUser, PAY_LOCKED, payPasswordTried, spendingLockedUntil, spendingRefusal, takeSpendingPermit } from '../auth.ts';
+import { actingUser, PAY_LOCKED, PAY_SLOWED, payPasswordTried, spendingLockedUntil, spendingRefusal, takeSpendingPermit } from '../auth.ts';
 import { creditCommission } from '../commission.ts';
 import type { Database, ServerContext } from '../context.ts';
 import { apiRoutes, dateTime, int, num, params, sendText } from '../http.ts';
@@ -328,13 +328,14 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
       const id = actingUser(req, reply, p.id);
       if (id === undefined) return { code: 500, msg: '支付密码错误' };
       if (spendingLockedUntil(db, id)) return { code: 500, msg: PAY_LOCKED };
-      const row = db.prepare('SELECT tel, login, payPassword FROM users WHERE id = ?').get(id) as { tel: string; login: string; payPassword: string } | undefined;
+      const row = db.prepare('SELECT tel, login, payPassword, password FROM users WHERE id = ?').get(id) as { tel: string; login: string; payPassword: string; password: string } | undefined;
       if (!row) return { code: 500, msg: '支付密码错误' };
       const matches = (!p.tel || p.tel === row.tel) && (!p.login || p.login === row.login);
-      const right = (await verifyPasswordAsync(p.payPassword ?? '', row.payPassword)) && matches;
+      // an account without a pay password yet proves itself with its sign-in password
+      const right = (await verifyPasswordAsync(p.payPassword ?? '', row.payPassword || row.password)) && matches;
       const outcome = payPasswordTried(req, id, right);
       if (outcome === 'granted') return { code: 200, msg: '操作成功' };
-      return { code: 500, msg: outcome === 'locked' ? PAY_LOCKED : '支付密码错误' };
+      return { code: 500, msg: outcome === 'locked' ? PAY_LOCKED : outcome === 'slowed' ? PAY_SLOWED : '支付密码错误' };
     });
 
     api.post('/order/createOrder', async (req, reply) => {

@@ -30,6 +30,7 @@ function freshRecommendCode(db: Database): string {
 const numberTaken = (db: Database, tel: string) => !!db.prepare('SELECT 1 FROM users WHERE tel = ? OR login = ?').get(tel, tel);
 
 export const TOO_MANY_CODES = '获取验证码过于频繁，请稍后再试';
+export const TOO_MANY_CHECKS = '请求过于频繁，请稍后再试';
 
 /** Verification codes, registration with an inviter, and the password recovery. */
 export default function register(app: FastifyInstance, ctx: ServerContext): void {
@@ -43,6 +44,8 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
 
   // besides the wait per number: one address cannot have texts sent to number after number
   const codesPerAddress = app.createRateLimit({ max: settings.codesPerAddressPerHour, timeWindow: 60 * 60 * 1000, keyGenerator: (req) => `code:${req.ip}` });
+  // the look-up tells whether a number has an account: one address cannot go through the numbers
+  const phoneChecksPerAddress = app.createRateLimit({ max: settings.phoneChecksPerAddressPerHour, timeWindow: 60 * 60 * 1000, keyGenerator: (req) => `phone:${req.ip}` });
 
   apiRoutes(app, (api) => {
     api.post('/login/getCode', async (req, reply) => {
@@ -61,7 +64,9 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
 
     // the number of users the mobile number belongs to
-    api.post('/addUser/PhoneIsHave', async (req) => {
+    api.post('/addUser/PhoneIsHave', async (req, reply) => {
+      const slot = await phoneChecksPerAddress(req);
+      if (!slot.isAllowed && slot.isExceeded) return sendText(reply.code(429), TOO_MANY_CHECKS);
       const phone = params(req).phone ?? '';
       if (phone === '') return 0;
       return (db.prepare('SELECT count(*) AS n FROM users WHERE tel = ? OR login = ?').get(phone, phone) as { n: number }).n;

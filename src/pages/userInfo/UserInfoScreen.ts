@@ -4,6 +4,7 @@ import { noPicture } from '../../backend/pictures';
 import { saveProfile, uploadPicture, userRecord } from '../../backend/api/account';
 import type { User } from '../../backend/records';
 import type { PickedFile } from '../../platform/ports';
+import { PayPasswordCheck, WRONG_PASSWORD } from '../../payment/PayPasswordCheck';
 import { isMobile } from '../../../rules/mobile';
 
 export type PictureSource = 'album' | 'camera';
@@ -14,7 +15,14 @@ export interface UserInfoState {
   user: User;
   /** the album/camera choice is showing */
   sourceSheet: boolean;
+  /** the pay-password dialog is open: a new phone number or bank card needs the pay password */
+  isShow: boolean;
+  /** the typed pay password */
+  upwd: string;
 }
+
+/** The fields whose change hands the account over (recovery codes, withdrawals): saved only with the pay password. */
+export const GUARDED_FIELDS = ['tel', 'bankCard', 'bankName', 'bankAddress'] as const;
 
 export const PICTURE_SOURCES: readonly { name: string; source: PictureSource }[] = [
   { name: '从相册选择', source: 'album' },
@@ -31,13 +39,52 @@ const blank = (v: unknown) => v === undefined || v === null || String(v).trim() 
 /** Updates the signed-in user's personal data, bank card and avatar. */
 export class UserInfoScreen extends Screen<UserInfoState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { userId: ctx.session.get('userId'), user: {}, sourceSheet: false });
+    super(ctx, { userId: ctx.session.get('userId'), user: {}, sourceSheet: false, isShow: false, upwd: '' });
+    this.passwords = new PayPasswordCheck(ctx.backend);
   }
+
+  private readonly passwords: PayPasswordCheck;
+  /** the user as the backend has it: what the pay password is checked for, and what a change is measured against */
+  private stored: User = {};
 
   override onLoad(): void {
     if (this.state.userId === '') return;
     void userRecord(this.ctx.backend, this.state.userId).then((user) => {
-      if (isReply(user) && user) this.state.user = user;
+      if (isReply(user) && user) {
+        this.stored = { ...user };
+        this.state.user = user;
+      }
+    });
+  }
+
+  /** whether the typed phone number or bank card differs from the stored one */
+  get handsOver(): boolean {
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim());
+    return GUARDED_FIELDS.some((f) => text(this.state.user[f]) !== text(this.stored[f]));
+  }
+
+  setPassword(text: string): void {
+    this.state.upwd = text;
+  }
+
+  /** "取消" or the shade: nothing is saved, what was typed in the form stays */
+  cancelPassword(): void {
+    this.state.isShow = false;
+    this.state.upwd = '';
+  }
+
+  /** "确定": a right pay password saves; a wrong one says "密码错误" and keeps the dialog and the form as typed */
+  async confirmPassword(): Promise<void> {
+    await this.exclusive('save', async () => {
+      this.prompts.loading('加载中...');
+      const answer = await this.passwords.check(this.state.upwd, this.stored);
+      if (answer !== 'right') {
+        this.prompts.hideLoading();
+        return this.say(answer === 'wrong' ? WRONG_PASSWORD : NO_REPLY_TEXT);
+      }
+      this.state.isShow = false;
+      this.state.upwd = '';
+      await this.sendProfile();
     });
   }
 
@@ -84,8 +131,19 @@ export class UserInfoScreen extends Screen<UserInfoState> {
     if (blank(u.idCard)) return this.say('请填写身份证号!');
     if (blank(u.bankCard)) return this.say('请填写银行号!');
     if (blank(u.bankAddress)) return this.say('请填写开户行地址!');
-
+    // the backend takes a new phone number or card only with a pay password checked just before
+    if (this.handsOver) {
+      this.state.upwd = '';
+      this.state.isShow = true;
+      return;
+    }
     this.prompts.loading('加载中...');
+    await this.sendProfile();
+  }
+
+  /** sends the profile; the loading indicator is showing */
+  private async sendProfile(): Promise<void> {
+    const u = this.state.user;
     const r = await saveProfile(this.ctx.backend, {
       id: u.id ?? this.state.userId,
       name: u.name,

@@ -130,7 +130,7 @@ describe('the user profile', () => {
     vi.useFakeTimers();
     const { h, c } = await profile();
     c.state.user.name = '李四';
-    c.state.user.tel = '13912345678';
+    c.state.user.idCard = '110101199001019999';
     const before = structuredClone(c.state.user);
     h.http.on('/login/updateUser', reply);
     await c.submit();
@@ -153,6 +153,76 @@ describe('the user profile', () => {
     expect(h.prompts.log).toEqual(['loading:加载中...', 'hideLoading', `toast:${NO_REPLY_TEXT}`]);
     expect(c.state.user.name).toBe('张三');
     expect(h.nav.log).toEqual([]);
+  });
+
+  describe('a new phone number or bank card', () => {
+    const RIGHT = { code: 200, msg: '操作成功' };
+    const WRONG = { code: 500, msg: '支付密码错误' };
+
+    it.each([
+      ['tel', '13912345678'],
+      ['bankCard', '6222029999999999999'],
+      ['bankName', '李四'],
+      ['bankAddress', '建设银行上海分行'],
+    ])('a changed %s asks for the pay password, checked for the stored user, then saves', async (field, value) => {
+      const { h, c } = await profile();
+      c.state.user[field] = value;
+      await c.submit();
+      expect([c.state.isShow, h.http.calls('/login/updateUser')]).toEqual([true, []]);
+      h.http.on('/login/checkPayPwd', RIGHT).on('/login/updateUser', '修改成功');
+      c.setPassword('888888');
+      await c.confirmPassword();
+      // the check names the number on record, not the new one
+      expect(h.http.last('/login/checkPayPwd')?.params).toEqual({ payPassword: '888888', tel: '13800000001', id: '7' });
+      expect(h.http.last('/login/updateUser')?.params).toMatchObject({ [field]: value });
+      expect([c.state.isShow, c.state.upwd]).toEqual([false, '']);
+      expect(h.prompts.lastToast?.title).toBe('修改成功！');
+    });
+
+    it('a change of the name alone, or spaces around the same card, asks for nothing', async () => {
+      const { h, c } = await profile();
+      c.state.user.name = '李四';
+      c.state.user.bankCard = ' 6222020000000000001 ';
+      h.http.on('/login/updateUser', '修改成功');
+      await c.submit();
+      expect(c.state.isShow).toBe(false);
+      expect(h.http.calls('/login/checkPayPwd')).toEqual([]);
+      expect(h.http.calls('/login/updateUser')).toHaveLength(1);
+    });
+
+    it('a wrong pay password says "密码错误", saves nothing and keeps the dialog and every input as typed', async () => {
+      const { h, c } = await profile();
+      c.state.user.tel = '13912345678';
+      c.state.user.name = '李四';
+      const typed = structuredClone(c.state.user);
+      await c.submit();
+      h.http.on('/login/checkPayPwd', WRONG);
+      c.setPassword('111111');
+      await c.confirmPassword();
+      expect(h.prompts.lastToast?.title).toBe('密码错误');
+      expect([c.state.isShow, c.state.upwd]).toEqual([true, '111111']);
+      expect(c.state.user).toEqual(typed);
+      expect(h.http.calls('/login/updateUser')).toEqual([]);
+      // the right one then saves
+      h.http.on('/login/checkPayPwd', RIGHT).on('/login/updateUser', '修改成功');
+      c.setPassword('888888');
+      await c.confirmPassword();
+      expect(h.http.calls('/login/updateUser')).toHaveLength(1);
+    });
+
+    it('no reply to the check says so and keeps the dialog; cancel closes it and saves nothing', async () => {
+      const { h, c } = await profile();
+      c.state.user.bankCard = '6222029999999999999';
+      await c.submit();
+      h.http.fail('/login/checkPayPwd');
+      c.setPassword('888888');
+      await c.confirmPassword();
+      expect(h.prompts.lastToast?.title).toBe(NO_REPLY_TEXT);
+      expect(c.state.isShow).toBe(true);
+      c.cancelPassword();
+      expect([c.state.isShow, c.state.upwd, c.state.user.bankCard]).toEqual([false, '', '6222029999999999999']);
+      expect(h.http.calls('/login/updateUser')).toEqual([]);
+    });
   });
 
   describe('the avatar', () => {
