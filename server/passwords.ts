@@ -65,7 +65,7 @@ parentPort.on('message', ({ plain, salt, length, opts }) => {
 
 /**
  * Hashing has threads of its own: on libuv's four it would hold up compression and file reads of every
- * other request. One worker per core but the one the event loop runs on; when every worker is busy and
+ * other request. Half as many workers as cores (`HASH_WORKERS` to choose); when every worker is busy and
  * the queue is full, a hash is refused at once.
  */
 class HashPool {
@@ -141,7 +141,8 @@ class HashPool {
   }
 }
 
-const defaultSize = () => Math.max(1, availableParallelism() - 1);
+// half the cores: the event loop, compression and file reads keep the rest even when every worker is busy
+const defaultSize = () => Math.max(1, Number.parseInt(process.env.HASH_WORKERS ?? '', 10) || Math.floor(availableParallelism() / 2));
 /** Jobs that may wait for a worker: about a second of sign-ins on a small machine. */
 const DEFAULT_WAITING = 64;
 const pool = new HashPool(defaultSize(), DEFAULT_WAITING);
