@@ -107,6 +107,165 @@ describe('live room', () => {
   });
 });
 
+/** the anchor signed in, in its room, live: its camera pushed to the stream server */
+async function goLive(anchor: Page): Promise<void> {
+  await app.signInAs('13600136000', '123456', anchor);
+  await app.open('pages/live_room/live_room', anchor);
+  await visible(anchor).locator('[data-test="live-start"]').click();
+  await toast(anchor, '开始直播').waitFor();
+}
+
+/** a signed-in viewer in the audience room by 我的 → 观看直播 */
+async function watch(viewer: Page, login = '13800138000'): Promise<Locator> {
+  await app.signInAs(login, '123456', viewer);
+  await app.open('pages/personalCenter/personalCenter', viewer);
+  await visible(viewer).locator('[data-test="watch-live"]').click();
+  await expect.poll(() => visible(viewer).getAttribute('data-route')).toBe('pages/play_room/play_room');
+  return visible(viewer).locator('[data-test="room-view"]');
+}
+
+/** notes when the page's HTTP-FLV response of the live stream ends */
+function flvEnd(page: Page): { at: number } {
+  const seen = { at: 0 };
+  const done = (r: { url(): string }) => {
+    if (new URL(r.url()).pathname.endsWith('.flv')) seen.at = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return seen;
+}
+
+describe('live room: connections, not user ids', () => {
+  it('one account on two phones: both get the picture, and the one that leaves says one farewell', async () => {
+    const anchor = await app.newPhone();
+    await goLive(anchor);
+    const phoneA = app.page;
+    const phoneB = await app.newPhone();
+    const videoA = await watch(phoneA);
+    const videoB = await watch(phoneB);
+    await expectPlaying(videoA);
+    await expectPlaying(videoB);
+    await expect.poll(() => visible(anchor).locator('[data-test="audience-badge"]').textContent()).toBe('观看人数：2人');
+    await expect.poll(() => entries(anchor).filter({ hasText: '张晓明进入房间！' }).count()).toBe(2);
+
+    await visible(phoneB).locator('.van-nav-bar__left').click();
+    await expect.poll(() => visible(anchor).locator('[data-test="audience-badge"]').textContent()).toBe('观看人数：1人');
+    await expect.poll(() => entries(anchor).filter({ hasText: '张晓明离开房间！' }).count()).toBe(1);
+    await expectPlaying(videoA);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await entries(anchor).filter({ hasText: '张晓明离开房间！' }).count()).toBe(1);
+  });
+
+  it('a viewer who reloads gets the picture back and the count stays as it was; a stop ends the stream within 2 s', async () => {
+    const anchor = await app.newPhone();
+    await goLive(anchor);
+    const viewer = app.page;
+    await expectPlaying(await watch(viewer));
+    await expect.poll(() => visible(anchor).locator('[data-test="audience-badge"]').textContent()).toBe('观看人数：1人');
+
+    const reloaded = Date.now();
+    await viewer.reload();
+    await expect.poll(() => visible(viewer).getAttribute('data-route')).toBe('pages/play_room/play_room');
+    await expectPlaying(visible(viewer).locator('[data-test="room-view"]'));
+    console.log(`picture back ${Date.now() - reloaded} ms after the reload`);
+    await expect.poll(() => visible(viewer).locator('[data-test="audience-badge"]').textContent()).toBe('观看人数：1人');
+    await expect.poll(() => visible(anchor).locator('[data-test="audience-badge"]').textContent()).toBe('观看人数：1人');
+    expect(await app.api('/login/getAudience')).toBe(1);
+
+    const ended = flvEnd(viewer);
+    await visible(anchor).locator('[data-test="live-end"]').click();
+    const stopped = Date.now();
+    await expect.poll(() => ended.at, { timeout: 2000 }).toBeGreaterThan(0);
+    expect(ended.at - stopped).toBeLessThan(2000);
+    await toast(viewer, '直播结束').waitFor();
+  });
+
+  it("a link-mic guest's picture reaches the rest of the audience in the anchor's one stream", async () => {
+    const anchor = await app.newPhone();
+    await goLive(anchor);
+    const guest = await app.newPhone();
+    // the guest's camera shows plain red, to be told from the anchor's
+    await guest.addInitScript(() => {
+      if (!navigator.mediaDevices) return;
+      navigator.mediaDevices.getUserMedia = async () => {
+        const c = document.createElement('canvas');
+        c.width = 320;
+        c.height = 240;
+        const g = c.getContext('2d')!;
+        const paint = () => {
+          g.fillStyle = '#e00000';
+          g.fillRect(0, 0, 320, 240);
+        };
+        paint();
+        setInterval(paint, 100);
+        return c.captureStream(10);
+      };
+    });
+    await watch(guest);
+    const other = app.page;
+    const video = await watch(other, '13700137000');
+    await expectPlaying(video);
+    /** how red the middle of the picture's top right corner is (where the anchor's stream draws the guest) */
+    const insetRed = () =>
+      video.evaluate((v: HTMLVideoElement) => {
+        const w = v.videoWidth;
+        const h = v.videoHeight;
+        if (!w || !h) return 0;
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const g = c.getContext('2d')!;
+        g.drawImage(v, 0, 0, w, h);
+        const d = g.getImageData(Math.round(w - w / 40 - w / 6), Math.round(h / 40 + w / 4), 4, 4).data;
+        let red = 0;
+        for (let i = 0; i < d.length; i += 4) red += d[i] > 150 && d[i + 1] < 90 && d[i + 2] < 90 ? 1 : 0;
+        return red / (d.length / 4);
+      });
+    expect(await insetRed()).toBeLessThan(0.5);
+
+    await visible(guest).locator('[data-test="link-request"]').click();
+    await visible(guest).locator('[data-test="link-end"]').waitFor();
+    await expect.poll(insetRed, { timeout: 20000 }).toBeGreaterThan(0.9);
+    await visible(guest).locator('[data-test="link-end"]').click();
+    await expect.poll(insetRed, { timeout: 20000 }).toBeLessThan(0.5);
+  });
+
+  it('a browser without Media Source Extensions (iPhone Safari) plays the stream server\'s HLS', async () => {
+    const anchor = await app.newPhone();
+    await goLive(anchor);
+    const viewer = app.page;
+    await viewer.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      delete w.MediaSource;
+      delete w.ManagedMediaSource;
+      delete w.WebKitMediaSource;
+    });
+    const asked: string[] = [];
+    viewer.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const video = await watch(viewer);
+    await expectPlaying(video);
+    expect(asked).toContain('/live/qelvanto.m3u8');
+    expect(asked).not.toContain('/live/qelvanto.flv');
+  });
+
+  it('an anchor whose phone goes silent ends the room for the viewer within 15 s', async () => {
+    const anchor = await app.newPhone();
+    await goLive(anchor);
+    const viewer = app.page;
+    await expectPlaying(await watch(viewer));
+    // the anchor's phone freezes: no script runs, the connection stays open and says nothing
+    const cdp = await anchor.context().newCDPSession(anchor);
+    await cdp.send('Debugger.enable');
+    await cdp.send('Debugger.pause');
+    const frozen = Date.now();
+    await toast(viewer, '直播结束').waitFor({ timeout: 15000 });
+    expect(Date.now() - frozen).toBeLessThan(15000);
+    console.log(`room ended for the viewer ${Date.now() - frozen} ms after the anchor went silent`);
+    await expect.poll(() => visible(viewer).getAttribute('data-route')).toBe('pages/personalCenter/personalCenter');
+    expect(await app.api('/login/getPlayUrl')).not.toContain('.flv');
+  });
+});
+
 function hasFfmpeg(): boolean {
   try {
     execFileSync('ffmpeg', ['-version'], { stdio: 'ignore' });
@@ -121,6 +280,8 @@ describe('stream pusher and player', () => {
     // the browser's push goes through ffmpeg into the stream server: without it this journey cannot run
     expect(hasFfmpeg(), 'ffmpeg must be installed for the pusher journey').toBe(true);
     const pusher = app.page;
+    // push addresses go to broadcasters only
+    await app.signInAs('13600136000', '123456', pusher);
     await app.open('pages/pusher/pusher', pusher);
     await expectPlaying(visible(pusher).locator('[data-test="pusher-view"]'));
     await visible(pusher).locator('[data-test="push-start"]').click();
@@ -131,7 +292,12 @@ describe('stream pusher and player', () => {
     await expect.poll(() => visible(player).getAttribute('data-route')).toBe('pages/player/player');
     await expectPlaying(visible(player).locator('[data-test="player-view"]'));
 
+    const ended = flvEnd(player);
     await visible(pusher).locator('[data-test="push-stop"]').click();
+    const stopped = Date.now();
+    // the stream's response ends with the stop, before the next poll says so
+    await expect.poll(() => ended.at, { timeout: 2000 }).toBeGreaterThan(0);
+    expect(ended.at - stopped).toBeLessThan(2000);
     await toast(player, '直播结束').waitFor({ timeout: 7000 });
     await expect.poll(() => visible(player).getAttribute('data-route')).toBe('pages/index/index');
   });

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { chromium, request, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { SEED_ACCOUNT_LIST } from '../server/seed-accounts.ts';
 import { startTestServer } from '../server/testing.ts';
+import type { Settings } from '../server/settings.ts';
 import { AccessibilityAudit } from './accessibility.ts';
 
 /** Chromium from CHROMIUM_PATH or the PATH; the users' browsers live elsewhere, so nothing is hard-wired. */
@@ -60,6 +61,8 @@ export interface AppOptions {
   serviceWorkers?: 'allow' | 'block';
   /** the build to serve (default DIST_DIR, else dist/) */
   distDir?: string;
+  /** settings of the backend under test (another stream engine, say) */
+  settings?: Partial<Settings>;
 }
 
 const IGNORED = [/Failed to load resource/, /favicon/];
@@ -115,7 +118,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
   };
 
   beforeAll(async () => {
-    app.server = await startTestServer({ distDir: opts.distDir ?? (process.env.DIST_DIR || 'dist') });
+    app.server = await startTestServer({ distDir: opts.distDir ?? (process.env.DIST_DIR || 'dist'), ...(opts.settings ? { settings: opts.settings } : {}) });
     app.url = app.server.url;
     app.apiUrl = app.server.apiUrl;
     app.adminToken = app.server.adminToken;

@@ -16,8 +16,22 @@ export interface Settings {
   publicUrl?: string;
   /** RTMP port of the embedded stream server (0: any free port). */
   rtmpPort: number;
+  /** Address the RTMP listener binds to: loopback unless pushes come from other machines. */
+  rtmpHost: string;
   /** Stream name of the one live address ("/live/<name>"). */
   liveStream: string;
+  /** Open room-service connections one address may hold. */
+  liveConnectionsPerAddress: number;
+  /** Heartbeat of the room service, and the silence after which a member is dropped (ms). */
+  liveHeartbeatMs: number;
+  liveSilenceMs: number;
+  /** The stream server: the embedded one, or nginx with its RTMP module started by the backend. */
+  liveEngine: 'embedded' | 'nginx';
+  /** The nginx the "nginx" engine starts, and the port its HLS is served on (0: a free one). */
+  nginx: string;
+  liveHlsPort: number;
+  /** An RTMP connection that neither publishes nor plays within this long is closed (ms). */
+  rtmpIdleMs: number;
   /** WebRTC ICE servers for the live rooms, as JSON (none needed on one machine or a LAN). */
   iceServers: string;
   /** The ffmpeg the browser pusher's camera goes through. */
@@ -111,6 +125,14 @@ export function loadSettings(env: Env = process.env): Settings {
     sdkAppID: whole(env, 'LIVE_SDK_APP_ID', 1400000000),
     secretKey: text(env, 'LIVE_SECRET_KEY', '5f0c8e2a9b7d4316a1e3c5b7d9f10234ab56cd78ef90a1b2c3d4e5f60718293a'),
     rtmpPort: whole(env, 'LIVE_RTMP_PORT', 1935),
+    rtmpHost: text(env, 'LIVE_RTMP_HOST', '127.0.0.1'),
+    liveConnectionsPerAddress: whole(env, 'LIVE_CONNECTIONS_PER_ADDRESS', 20),
+    liveHeartbeatMs: 3000,
+    liveSilenceMs: 9000,
+    rtmpIdleMs: 10_000,
+    liveEngine: env.LIVE_ENGINE?.trim() === 'nginx' ? 'nginx' : 'embedded',
+    nginx: text(env, 'NGINX', 'nginx'),
+    liveHlsPort: whole(env, 'LIVE_HLS_PORT', 8081),
     liveStream: /^[A-Za-z0-9_-]+$/.test(env.LIVE_STREAM ?? '') ? env.LIVE_STREAM! : 'qelvanto',
     iceServers: text(env, 'LIVE_ICE_SERVERS', '[]'),
     ffmpeg: text(env, 'FFMPEG', 'ffmpeg'),

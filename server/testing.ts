@@ -33,8 +33,8 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; dist
     dataDir,
     distDir: opts.distDir,
     // every test server gets its own RTMP port
-    // every test speaks from one address: the per-address code limit has its own test
-    settings: { rtmpPort: 0, codesPerAddressPerHour: 100_000, phoneChecksPerAddressPerHour: 100_000, ...opts.settings },
+    // every test speaks from one address: the per-address limits (codes, phone checks, live connections) have their own tests
+    settings: { rtmpPort: 0, codesPerAddressPerHour: 100_000, phoneChecksPerAddressPerHour: 100_000, liveConnectionsPerAddress: 1000, ...opts.settings },
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

@@ -5,6 +5,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 const require = createRequire(import.meta.url);
@@ -19,6 +22,13 @@ logger.level = process.env.LIVE_MEDIA_LOG ?? 'error';
 export interface MediaEvents {
   published(): void;
   unpublished(): void;
+  /** whether a publish with this query (its push key) may start; called once per publish */
+  mayPublish(query: Record<string, unknown>): boolean;
+}
+
+export interface MediaOptions {
+  /** an RTMP socket that neither publishes nor plays within this long is closed (ms) */
+  idleMs?: number;
 }
 
 /** One stream path ("/live/<name>") served by one RTMP listener. */
@@ -31,6 +41,7 @@ export class MediaServer {
   constructor(
     readonly streamName: string,
     private readonly events: MediaEvents,
+    private readonly opts: MediaOptions = {},
   ) {}
 
   get streamPath(): string {
@@ -43,12 +54,18 @@ export class MediaServer {
       Context.eventEmitter.on(name, fn);
       this.listeners.push([name, fn]);
     };
-    on('postPublish', (s) => s?.streamPath === this.streamPath && this.events.published());
-    on('donePublish', (s) => s?.streamPath === this.streamPath && this.events.unpublished());
+    on('donePublish', (s) => {
+      if (s?.streamPath !== this.streamPath) return;
+      // players are not left waiting on a frozen picture: their responses end with the publish
+      const b = Context.broadcasts.get(this.streamPath);
+      for (const sub of b ? [...b.subscribers.values()] : []) sub.close?.();
+      this.events.unpublished();
+    });
     const server = createServer((socket) => {
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
-      new RtmpSession(socket).run();
+      socket.on('error', () => undefined);
+      this.session(socket);
     });
     await new Promise<void>((resolve) => {
       server.once('error', (e) => {
@@ -63,6 +80,36 @@ export class MediaServer {
     });
   }
 
+  /** one RTMP connection: a publish needs our stream path, a push key and a free slot */
+  private session(socket: Socket): void {
+    const session = new RtmpSession(socket);
+    let active = false;
+    const idle = setTimeout(() => {
+      if (!active) socket.destroy();
+    }, this.opts.idleMs ?? 10_000);
+    idle.unref();
+    socket.on('close', () => clearTimeout(idle));
+    const push = session.onPush;
+    session.onPush = () => {
+      // refused before it is registered as a publisher: its close takes nothing down with it
+      const refuse = () => socket.destroy();
+      if (session.streamPath !== this.streamPath || this.publishing) return refuse();
+      if (!this.events.mayPublish(session.streamQuery ?? {})) return refuse();
+      const b = Context.broadcasts.get(this.streamPath);
+      // a publisher that went away has gone: no grace for it to come back to
+      if (b) b.publishGraceMs = 0;
+      active = true;
+      push();
+      if (session.isPublisher) this.events.published();
+    };
+    const play = session.onPlay;
+    session.onPlay = () => {
+      active = true;
+      play();
+    };
+    session.run();
+  }
+
   async stop(): Promise<void> {
     for (const [name, fn] of this.listeners.splice(0)) Context.eventEmitter.off(name, fn);
     for (const s of this.sockets) s.destroy();
@@ -70,10 +117,10 @@ export class MediaServer {
     this.server = null;
   }
 
-  /** whether someone is publishing the stream right now */
+  /** whether someone is publishing the stream right now (or is about to resume) */
   get publishing(): boolean {
     const b = Context.broadcasts.get(this.streamPath);
-    return !!b && typeof b.getPublishStatus === 'function' && b.getPublishStatus() === 'publishing';
+    return !!b && b.publisher !== null && b.publisher !== undefined;
   }
 
   /** ends the stream for good: the publisher is cut off and its players with it */
@@ -84,8 +131,12 @@ export class MediaServer {
     b._finishPublish?.();
   }
 
-  /** serves the stream as HTTP-FLV on a hijacked reply */
+  /** serves the stream as HTTP-FLV on a hijacked reply; nothing to wait for without a publisher */
   playFlv(req: FastifyRequest, reply: FastifyReply): void {
+    if (!this.publishing) {
+      void reply.code(404).header('access-control-allow-origin', '*').send('not live');
+      return;
+    }
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {
@@ -98,6 +149,53 @@ export class MediaServer {
     raw.params = { app: 'live', name: this.streamName };
     raw.query = {};
     new FlvSession(raw, res).run();
+  }
+}
+
+/**
+ * HLS of the stream for browsers without Media Source Extensions (iPhone Safari): while a publish lasts,
+ * ffmpeg copies it from our RTMP listener into short segments; they go with the publish.
+ */
+export class HlsCopy {
+  private child: ChildProcess | null = null;
+  private dir = '';
+
+  constructor(
+    private readonly ffmpeg: string,
+    readonly streamName: string,
+  ) {}
+
+  start(rtmpPort: number): void {
+    this.stop();
+    this.dir = mkdtempSync(join(tmpdir(), 'qelvanto-hls-'));
+    const args = [
+      '-hide_banner', '-loglevel', 'error', '-i', `rtmp://127.0.0.1:${rtmpPort}/live/${this.streamName}`,
+      '-c', 'copy', '-f', 'hls', '-hls_time', '1', '-hls_list_size', '4', '-hls_flags', 'delete_segments+omit_endlist',
+      '-hls_segment_filename', join(this.dir, `${this.streamName}%d.ts`), join(this.dir, `${this.streamName}.m3u8`),
+    ];
+    try {
+      const child = spawn(this.ffmpeg, args, { stdio: 'ignore' });
+      child.on('error', () => undefined);
+      this.child = child;
+    } catch {
+      // without ffmpeg there is FLV alone
+    }
+  }
+
+  stop(): void {
+    this.child?.kill('SIGKILL');
+    this.child = null;
+    if (this.dir) rmSync(this.dir, { recursive: true, force: true });
+    this.dir = '';
+  }
+
+  /** the playlist or a segment of the stream now, or null */
+  file(name: string): { path: string; type: string } | null {
+    if (!this.dir) return null;
+    const playlist = name === `${this.streamName}.m3u8`;
+    if (!playlist && !new RegExp(`^${this.streamName}\\d+\\.ts$`).test(name)) return null;
+    const path = join(this.dir, name);
+    return existsSync(path) ? { path, type: playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t' } : null;
   }
 }
 

@@ -1,15 +1,22 @@
 /**
- * The live room service: members signed in by their user signature, rooms held by one anchor, the
- * room's events, custom and text messages, link-mic requests and the relay of WebRTC signalling.
- * Transport-free: a member is anything that can take a JSON message.
+ * The live room service: connections signed in by the shop session they came with, rooms held by one
+ * anchor, the room's events, custom and text messages, link-mic requests and the relay of WebRTC
+ * signalling. Every connection is a member of its own: one account on two phones is two members.
+ * Transport-free: a member is anything that can take a JSON message and be closed.
  */
+import { randomBytes } from 'node:crypto';
 
 export interface Peer {
   send(msg: unknown): void;
+  /** ends the connection (a silent member, one over its limits) */
+  close(): void;
 }
 
 export interface Member {
   peer: Peer;
+  /** this connection's own id: signalling and link-mic address connections, not users */
+  connID: string;
+  /** the signed-in user; empty for a guest, who may watch and read but not post */
   userID: string;
   userName: string;
   userAvatar: string;
@@ -19,10 +26,14 @@ export interface Member {
   linked: boolean;
   /** the anchor has accepted this viewer's link-mic request */
   accepted: boolean;
-  /** the room just left: one farewell message still reaches it, as in a chat group */
-  lastRoom: Room | null;
   /** the user of the shop session the connection came with, if any */
   sessionUserID: string | null;
+  address: string;
+  /** when anything last came from this connection (ms) */
+  lastSeen: number;
+  /** messages it may still send now (refilled over time) */
+  tokens: number;
+  tokensAt: number;
 }
 
 interface Room {
@@ -32,15 +43,49 @@ interface Room {
 }
 
 export interface RoomHooks {
-  /** the user may sign in with this signature, or by the shop session the connection came with */
+  /** the user exists and the connection's shop session is that user's (a signature, when sent, must hold too) */
   mayLogin(userID: string, userSig: unknown, sessionUserID: string | null): boolean;
   /** the user has the broadcast right */
   mayBroadcast(userID: string): boolean;
   /** a room has been created: a new live begins */
   liveStarted(roomId: string): void;
+  /** the anchor left the room or its connection went (closed, or silent): the live is over */
+  liveEnded(roomId: string): void;
 }
 
+export interface RoomLimits {
+  /** longest message taken, in bytes of its text */
+  maxMessageBytes: number;
+  /** messages a connection may send in a burst, and per second after it */
+  burst: number;
+  perSecond: number;
+  /** open connections one address may hold */
+  connectionsPerAddress: number;
+  /** how often each side hears from the other (ms) */
+  heartbeatMs: number;
+  /** a member heard from for this long is dropped (ms) */
+  silenceMs: number;
+}
+
+export const DEFAULT_LIMITS: RoomLimits = {
+  maxMessageBytes: 4096,
+  burst: 20,
+  perSecond: 5,
+  connectionsPerAddress: 20,
+  heartbeatMs: 3000,
+  silenceMs: 9000,
+};
+
+/** What a guest is called in the room. */
+export const GUEST_NAME = '游客';
+/** Commands only the room's anchor sends: a viewer must not speak for the anchor. */
+export const ANCHOR_COMMANDS: ReadonlySet<string> = new Set(['主播暂时离开', '主播回来了']);
+/** Commands that move the audience count: the server sends them itself when a member comes or goes. */
+const COUNT_COMMANDS: ReadonlySet<string> = new Set(['onAudienceEnter', 'onAudienceExit']);
+
 type Reply = Record<string, unknown>;
+
+const SIGNAL_FACTOR = 4;
 
 const JOIN_WAIT_MS = 30_000;
 
@@ -48,11 +93,46 @@ export class RoomService {
   private readonly rooms = new Map<string, Room>();
   private readonly members = new Map<Peer, Member>();
   private readonly joinWaits = new Map<Member, { answer: (r: Reply) => void; timer: ReturnType<typeof setTimeout> }>();
+  private readonly perAddress = new Map<string, number>();
+  private stream: unknown = null;
+  readonly limits: RoomLimits;
 
-  constructor(private readonly hooks: RoomHooks) {}
+  constructor(
+    private readonly hooks: RoomHooks,
+    limits: Partial<RoomLimits> = {},
+    private readonly now: () => number = Date.now,
+  ) {
+    this.limits = { ...DEFAULT_LIMITS, ...limits };
+  }
 
-  connect(peer: Peer, sessionUserID: string | null = null): void {
-    this.members.set(peer, { peer, userID: '', userName: '', userAvatar: '', roomId: null, role: null, linked: false, accepted: false, lastRoom: null, sessionUserID });
+  /**
+   * a new connection; a shop session signs it in as that user at once (named as the shop knows the
+   * user), else it is a guest. False when its address holds too many connections: close it.
+   */
+  connect(peer: Peer, opts: { sessionUserID?: string | null; sessionName?: string; address?: string } = {}): boolean {
+    const address = opts.address ?? '';
+    const held = this.perAddress.get(address) ?? 0;
+    if (held >= this.limits.connectionsPerAddress) return false;
+    this.perAddress.set(address, held + 1);
+    const sessionUserID = opts.sessionUserID ?? null;
+    const t = this.now();
+    this.members.set(peer, {
+      peer,
+      connID: randomBytes(9).toString('base64url'),
+      userID: sessionUserID ?? '',
+      userName: sessionUserID ? (opts.sessionName ?? '').slice(0, 40) : GUEST_NAME,
+      userAvatar: '',
+      roomId: null,
+      role: null,
+      linked: false,
+      accepted: false,
+      sessionUserID,
+      address,
+      lastSeen: t,
+      tokens: this.limits.burst,
+      tokensAt: t,
+    });
+    return true;
   }
 
   disconnect(peer: Peer): void {
@@ -60,30 +140,69 @@ export class RoomService {
     if (!m) return;
     this.leave(m);
     this.members.delete(peer);
+    const held = (this.perAddress.get(m.address) ?? 1) - 1;
+    if (held > 0) this.perAddress.set(m.address, held);
+    else this.perAddress.delete(m.address);
   }
 
-  /** one message of a member; the reply (if the message has an id) goes back with that id */
-  handle(peer: Peer, raw: unknown): void {
+  /** a heartbeat to every member; those not heard from for too long are dropped and closed */
+  tick(): void {
+    const t = this.now();
+    for (const m of [...this.members.values()]) {
+      if (t - m.lastSeen > this.limits.silenceMs) {
+        this.disconnect(m.peer);
+        m.peer.close();
+      } else m.peer.send({ hb: t });
+    }
+  }
+
+  /** the room's stream (how viewers play the anchor's picture) came or went: every member is told */
+  setStream(stream: unknown): void {
+    this.stream = stream;
+    for (const m of this.members.values()) if (m.roomId) m.peer.send({ stream });
+  }
+
+  /** one text message of a connection; the reply (if the message has an id) goes back with that id */
+  handle(peer: Peer, raw: string): void {
     const m = this.members.get(peer);
-    if (!m || !raw || typeof raw !== 'object') return;
-    const msg = raw as Record<string, unknown>;
+    if (!m) return;
+    m.lastSeen = this.now();
+    let msg: Record<string, unknown>;
+    try {
+      const v: unknown = JSON.parse(raw);
+      if (!v || typeof v !== 'object' || Array.isArray(v)) return;
+      msg = v as Record<string, unknown>;
+    } catch {
+      return;
+    }
     const id = msg.id;
     const answer = (result: Reply) => {
       if (typeof id === 'number' || typeof id === 'string') peer.send({ id, result });
     };
     const op = String(msg.op ?? '');
+    if (op === 'hb') return;
+    // a WebRTC offer or answer runs to a few KB of its own: signalling has room for one
+    const cap = op === 'signal' ? this.limits.maxMessageBytes * SIGNAL_FACTOR : this.limits.maxMessageBytes;
+    if (Buffer.byteLength(raw) > cap) return answer({ code: -8, message: '消息过长' });
+    if (!this.takeToken(m)) return answer({ code: -9, message: '发送太频繁，请稍后再试' });
     if (op === 'login') return answer(this.login(m, msg));
-    if (!m.userID) return answer({ code: -100, message: '未登录' });
     switch (op) {
-      case 'createRoom':
-        return answer(this.createRoom(m, text(msg.roomId)));
       case 'enterRoom':
         return answer(this.enterRoom(m, text(msg.roomId)));
       case 'exitRoom':
         this.leave(m);
         return answer({ code: 0 });
+      case 'audienceList':
+        return answer(this.audienceList(m));
+      default:
+    }
+    // everything else speaks in the room: signed-in members only
+    if (!m.userID) return answer({ code: -100, message: '请先登录' });
+    switch (op) {
+      case 'createRoom':
+        return answer(this.createRoom(m, text(msg.roomId)));
       case 'customMsg':
-        return answer(this.toRoom(m, 'onRecvRoomCustomMsg', { cmd: text(msg.cmd), message: text(msg.message) }));
+        return answer(this.customMsg(m, text(msg.cmd), text(msg.message)));
       case 'textMsg':
         return answer(this.toRoom(m, 'onRecvRoomTextMsg', { message: text(msg.message) }));
       case 'requestJoinAnchor':
@@ -96,8 +215,6 @@ export class RoomService {
         return answer(this.quitJoin(m));
       case 'kickoutJoinAnchor':
         return answer(this.kickout(m, text(msg.userID)));
-      case 'audienceList':
-        return answer(this.audienceList(m));
       case 'signal':
         return this.signal(m, text(msg.to), msg.pc, msg.data);
       default:
@@ -105,29 +222,46 @@ export class RoomService {
     }
   }
 
-  /** the room a user is in, for tests and the admin view */
+  /** the room as it is, for tests and the admin view */
   room(id: string): { anchor: string; members: string[] } | null {
     const r = this.rooms.get(id);
     return r ? { anchor: r.anchor.userID, members: [...r.members].map((x) => x.userID) } : null;
   }
 
+  /** viewers in the room now (each connection counts; the anchor does not) */
+  audienceCount(id: string): number {
+    const r = this.rooms.get(id);
+    return r ? r.members.size - 1 : 0;
+  }
+
+  private takeToken(m: Member): boolean {
+    const t = this.now();
+    m.tokens = Math.min(this.limits.burst, m.tokens + ((t - m.tokensAt) / 1000) * this.limits.perSecond);
+    m.tokensAt = t;
+    if (m.tokens < 1) return false;
+    m.tokens -= 1;
+    return true;
+  }
+
   private login(m: Member, msg: Record<string, unknown>): Reply {
     const userID = text(msg.userID);
-    if (!userID || !this.hooks.mayLogin(userID, msg.userSig, m.sessionUserID)) return { code: -1, message: '签名无效' };
-    if (m.userID && m.userID !== userID) this.leave(m);
+    // the signature's key is on every phone: only the shop session the connection came with says who it is
+    if (!userID || m.sessionUserID !== userID || !this.hooks.mayLogin(userID, msg.userSig, m.sessionUserID)) {
+      return { code: -1, message: m.sessionUserID ? '签名无效' : '请先登录' };
+    }
     m.userID = userID;
-    m.userName = text(msg.userName).slice(0, 40);
+    const name = text(msg.userName).slice(0, 40);
+    if (name) m.userName = name;
     m.userAvatar = text(msg.userAvatar).slice(0, 500);
     return { code: 0 };
   }
 
   private info(m: Member) {
-    return { userID: m.userID, userName: m.userName, userAvatar: m.userAvatar };
+    return { userID: m.userID, userName: m.userName, userAvatar: m.userAvatar, connID: m.connID };
   }
 
   private createRoom(m: Member, roomId: string): Reply {
     if (!roomId) return { code: -1, message: '房间号为空' };
-    // the signature key is on every phone: only the shop session proves who broadcasts
     if (m.sessionUserID !== m.userID || !this.hooks.mayBroadcast(m.userID)) return { code: -3, message: '没有直播权限' };
     const held = this.rooms.get(roomId);
     if (held && held.anchor !== m) {
@@ -148,14 +282,15 @@ export class RoomService {
   private enterRoom(m: Member, roomId: string): Reply {
     const room = this.rooms.get(roomId);
     if (!room) return { code: -2, message: '房间不存在' };
-    if (m.roomId === roomId) return { code: 0, anchor: this.info(room.anchor) };
+    const answer = { code: 0, anchor: this.info(room.anchor), connID: m.connID, guest: !m.userID, stream: this.stream };
+    if (m.roomId === roomId) return answer;
     if (m.roomId) this.leave(m);
     room.members.add(m);
     m.roomId = roomId;
-    m.lastRoom = null;
     m.role = 'audience';
     this.broadcast(room, m, 'onAudienceEnter', this.info(m));
-    return { code: 0, anchor: this.info(room.anchor) };
+    this.broadcast(room, m, 'onRecvRoomCustomMsg', { cmd: 'onAudienceEnter', message: '进入房间了', ...this.info(m) });
+    return answer;
   }
 
   private leave(m: Member): void {
@@ -166,12 +301,15 @@ export class RoomService {
     }
     const room = m.roomId ? this.rooms.get(m.roomId) : undefined;
     if (room) {
-      if (room.anchor === m) this.destroy(room);
-      else {
+      if (room.anchor === m) {
+        this.destroy(room);
+        this.hooks.liveEnded(room.id);
+      } else {
         room.members.delete(m);
-        m.lastRoom = room;
         if (m.linked) this.broadcast(room, m, 'onAnchorExit', this.info(m));
         this.broadcast(room, m, 'onAudienceExit', this.info(m));
+        // one farewell per connection, whether it said goodbye, reloaded or went silent
+        this.broadcast(room, m, 'onRecvRoomCustomMsg', { cmd: 'onAudienceExit', message: '离开房间了', ...this.info(m) });
       }
     }
     m.roomId = null;
@@ -199,10 +337,16 @@ export class RoomService {
     return m.roomId ? this.rooms.get(m.roomId) : undefined;
   }
 
+  private customMsg(m: Member, cmd: string, message: string): Reply {
+    // the count's own messages come from the server; the phone's are taken and not passed on
+    if (COUNT_COMMANDS.has(cmd)) return { code: 0 };
+    const room = this.roomOf(m);
+    if (ANCHOR_COMMANDS.has(cmd) && room?.anchor !== m) return { code: -3, message: '只有主播可以发送' };
+    return this.toRoom(m, 'onRecvRoomCustomMsg', { cmd, message });
+  }
+
   private toRoom(m: Member, type: string, data: Record<string, unknown>): Reply {
-    let room = this.roomOf(m);
-    if (!room && m.lastRoom && this.rooms.get(m.lastRoom.id) === m.lastRoom) room = m.lastRoom;
-    m.lastRoom = null;
+    const room = this.roomOf(m);
     if (!room) return { code: -2, message: '不在房间中' };
     this.broadcast(room, m, type, { ...data, ...this.info(m) });
     return { code: 0 };
@@ -223,7 +367,8 @@ export class RoomService {
   private responseJoin(m: Member, userID: string, accept: boolean, reason: string): Reply {
     const room = this.roomOf(m);
     if (!room || room.anchor !== m) return { code: -3, message: '不是主播' };
-    const guest = [...room.members].find((x) => x.userID === userID && this.joinWaits.has(x));
+    // the anchor answers by user id or by the connection the request came from
+    const guest = [...room.members].find((x) => (x.connID === userID || x.userID === userID) && this.joinWaits.has(x));
     if (!guest) return { code: -2, message: '没有该申请' };
     const wait = this.joinWaits.get(guest)!;
     clearTimeout(wait.timer);
@@ -254,7 +399,7 @@ export class RoomService {
   private kickout(m: Member, userID: string): Reply {
     const room = this.roomOf(m);
     if (!room || room.anchor !== m) return { code: -3, message: '不是主播' };
-    const guest = [...room.members].find((x) => x.userID === userID && x.linked);
+    const guest = [...room.members].find((x) => (x.connID === userID || x.userID === userID) && x.linked);
     if (!guest) return { code: -2, message: '未连麦' };
     guest.linked = false;
     guest.accepted = false;
@@ -270,14 +415,14 @@ export class RoomService {
   }
 
   /**
-   * relays an offer, answer or candidate between the anchor and another member of the same room;
-   * nothing crosses rooms, and viewers cannot reach each other (nor pose as the anchor's picture)
+   * relays an offer, answer or candidate to one connection of the same room, between the anchor and
+   * another member only: nothing crosses rooms, and viewers cannot reach each other
    */
   private signal(m: Member, to: string, pc: unknown, data: unknown): void {
     const room = this.roomOf(m);
     if (!room) return;
     for (const x of room.members) {
-      if (x !== m && x.userID === to && (m === room.anchor || x === room.anchor)) x.peer.send({ signal: { from: m.userID, pc: text(pc), data } });
+      if (x !== m && x.connID === to && (m === room.anchor || x === room.anchor)) x.peer.send({ signal: { from: m.connID, userID: m.userID, pc: text(pc), data } });
     }
   }
 }

@@ -2,9 +2,12 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { adminRoutes } from '../admin.ts';
-import { apiRoutes, int, params, sendText } from '../http.ts';
-import { Ingest, MediaServer } from '../live/media.ts';
+import { apiRoutes, int, sendText } from '../http.ts';
+import { createReadStream } from 'node:fs';
+import { HlsCopy, Ingest, MediaServer } from '../live/media.ts';
 import { RoomService } from '../live/rooms.ts';
+import { NginxEngine } from '../live/nginx.ts';
+import { PushKeys } from '../live/pushKeys.ts';
 import { verifyUserSig } from '../live/userSig.ts';
 import { sessionUser } from '../auth.ts';
 import { origin } from '../serve.ts';
@@ -24,91 +27,135 @@ function iceServers(ctx: ServerContext): unknown[] {
   }
 }
 
+/** The one room of every broadcast. */
+const ROOM_ID = 'test10';
+
 /** Live broadcasting: the addresses and audience count, the room service, the stream server and the browser push. */
 export default async function live(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { settings, db } = ctx;
-  const state = { streaming: false, audience: 0 };
+  const state = { streaming: false };
   const ingests = new Set<Ingest>();
-  const beginLive = () => {
-    state.audience = 0;
+  const keys = new PushKeys();
+  const flvPath = () => `/live/${settings.liveStream}.flv`;
+  const hls = new HlsCopy(settings.ffmpeg, settings.liveStream);
+  const published = () => {
+    state.streaming = true;
+    for (const i of ingests) i.published();
+    if (!nginx) hls.start(media.port);
+    rooms.setStream(nginx ? { hls: nginx.hlsUrl } : { flv: flvPath(), hls: `/live/${settings.liveStream}.m3u8` });
   };
-  const media = new MediaServer(settings.liveStream, {
-    published: () => {
-      if (!state.streaming) beginLive();
-      state.streaming = true;
-      for (const i of ingests) i.published();
-    },
-    unpublished: () => {
-      state.streaming = false;
-    },
-  });
-  await media.start(settings.rtmpPort, '0.0.0.0');
-  app.addHook('onClose', async () => {
-    for (const i of ingests) i.stop();
-    await media.stop();
-  });
+  const unpublished = () => {
+    state.streaming = false;
+    hls.stop();
+    rooms.setStream(null);
+  };
+  const media: MediaServer = new MediaServer(settings.liveStream, {
+    mayPublish: (query) => keys.take(query.key) !== undefined,
+    published,
+    unpublished,
+  }, { idleMs: settings.rtmpIdleMs });
+  // nginx, when chosen, takes the streams; it asks us before a publish, so it starts once we listen
+  const nginx = settings.liveEngine === 'nginx'
+    ? new NginxEngine({ nginx: settings.nginx, rtmpPort: settings.rtmpPort, rtmpHost: settings.rtmpHost, httpPort: settings.liveHlsPort, streamName: settings.liveStream, idleMs: settings.rtmpIdleMs })
+    : null;
+  let nginxPublishing = false;
+  if (nginx) {
+    app.addHook('onListen', async () => {
+      const a = app.server.address();
+      const port = a && typeof a === 'object' ? a.port : 0;
+      await nginx.start(`http://127.0.0.1:${port}`);
+    });
+  } else await media.start(settings.rtmpPort, settings.rtmpHost);
+  const engine = {
+    port: () => (nginx ? nginx.rtmpPort : media.port),
+    publishing: () => (nginx ? nginxPublishing : media.publishing),
+    endPublish: () => (nginx ? void nginx.endPublish() : media.endPublish()),
+  };
 
-  const mayLogin = (userID: string, userSig: unknown, sessionUserID: string | null) => {
+  const userOf = (userID: string) => {
     const id = int(userID);
-    if (id === undefined || !userById(db, id)) return false;
-    if (sessionUserID !== null && sessionUserID === String(id)) return true;
-    return verifyUserSig(userSig, { sdkAppID: settings.sdkAppID, secretKey: settings.secretKey, userID, now: Date.now() / 1000 });
+    return id === undefined ? undefined : userById(db, id);
   };
-  const rooms = new RoomService({
-    mayLogin,
-    mayBroadcast: (userID) => {
-      const id = int(userID);
-      return id !== undefined && Number(userById(db, id)?.pushFlag) === 1;
+  const mayBroadcast = (userID: string) => Number(userOf(userID)?.pushFlag) === 1;
+  const rooms = new RoomService(
+    {
+      mayLogin: (userID, userSig, sessionUserID) => {
+        if (sessionUserID === null || sessionUserID !== userID || !userOf(userID)) return false;
+        // a signature sent along must be a right one for that user; the session alone is enough
+        if (userSig === undefined || userSig === '') return true;
+        return verifyUserSig(userSig, { sdkAppID: settings.sdkAppID, secretKey: settings.secretKey, userID, now: Date.now() / 1000 });
+      },
+      mayBroadcast,
+      liveStarted: () => undefined,
+      // the anchor's room is its live: with the room gone (left, or the phone silent) the push ends too
+      liveEnded: () => endLive(),
     },
-    liveStarted: beginLive,
+    {
+      connectionsPerAddress: settings.liveConnectionsPerAddress,
+      heartbeatMs: settings.liveHeartbeatMs,
+      silenceMs: settings.liveSilenceMs,
+    },
+  );
+  const endLive = () => {
+    state.streaming = false;
+    for (const i of ingests) i.stop();
+    engine.endPublish();
+  };
+  const heartbeat = setInterval(() => rooms.tick(), rooms.limits.heartbeatMs);
+  heartbeat.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(heartbeat);
+    for (const i of ingests) i.stop();
+    hls.stop();
+    await media.stop();
+    await nginx?.stop();
   });
 
-  const pushAddress = (req: FastifyRequest) => `rtmp://${hostName(req, ctx)}:${media.port}${media.streamPath}`;
+  /** the push address with a newly issued key, for an anchor's session only */
+  const pushAddress = (req: FastifyRequest): string => {
+    const me = sessionUser(req);
+    if (me === undefined || !mayBroadcast(String(me))) return '';
+    return `${pushBase(req)}?key=${keys.issue(me)}`;
+  };
+  const pushBase = (req: FastifyRequest) => `rtmp://${hostName(req, ctx)}:${engine.port()}/live/${settings.liveStream}`;
 
-  await app.register(websocket, { options: { maxPayload: 4 * 1024 * 1024 } });
+  // the browser pusher's chunks are the largest messages; room messages have their own, far smaller cap
+  await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   apiRoutes(app, (api) => {
     api.get('/login/getVideoUrl', async (req, reply) => sendText(reply, pushAddress(req)));
 
     // a play address holds ".flv" only while the live is on
     api.get('/login/getPlayUrl', async (req, reply) =>
-      sendText(reply, state.streaming ? `${origin(req, ctx)}${media.streamPath}.flv` : ''),
+      sendText(reply, !state.streaming ? '' : nginx ? nginx.hlsUrl.replace('127.0.0.1', hostName(req, ctx)) : `${origin(req, ctx)}${flvPath()}`),
     );
 
-    api.post('/login/getAudience', async (req) => {
-      const cid = params(req).cid;
-      if (cid === 'in') state.audience += 1;
-      else if (cid === 'out') state.audience = Math.max(0, state.audience - 1);
-      return state.audience;
-    });
+    // the count is the room's, as the server sees it: what a phone says in or out moves nothing
+    api.post('/login/getAudience', async () => rooms.audienceCount(ROOM_ID));
 
-    api.post('/login/stopPlay', async (_req, reply) => {
-      state.streaming = false;
-      for (const i of ingests) i.stop();
-      media.endPublish();
+    api.post('/login/stopPlay', async (req, reply) => {
+      const me = sessionUser(req);
+      if (me === undefined || !mayBroadcast(String(me))) return reply.code(401).send('0');
+      endLive();
       return sendText(reply, 'ok');
     });
 
     api.get('/live/room', { websocket: true }, (socket, req) => {
-      const peer = { send: (m: unknown) => socket.readyState === 1 && socket.send(JSON.stringify(m)) };
+      const peer = {
+        send: (m: unknown) => socket.readyState === 1 && socket.send(JSON.stringify(m)),
+        close: () => socket.close(),
+      };
       const session = sessionUser(req);
       const sessionUserID = session === undefined ? null : String(session);
-      rooms.connect(peer, sessionUserID);
+      const sessionName = session === undefined ? '' : String(userById(db, session)?.name ?? '');
+      if (!rooms.connect(peer, { sessionUserID, sessionName, address: req.ip })) {
+        socket.close(1008, 'too many connections');
+        return;
+      }
+      // the ICE servers may hold relay credentials: only for a connection signed in by its session
+      if (sessionUserID !== null) peer.send({ iceServers: iceServers(ctx) });
       socket.on('message', (data: Buffer, binary: boolean) => {
-        if (binary) return;
-        let msg: unknown;
-        try {
-          msg = JSON.parse(data.toString());
-        } catch {
-          return;
-        }
-        // the ICE servers may hold relay credentials: only for a member who may sign in, ahead of the answer
-        const m = msg && typeof msg === 'object' ? (msg as Record<string, unknown>) : undefined;
-        if (m?.op === 'login') {
-          const userID = typeof m.userID === 'string' ? m.userID : typeof m.userID === 'number' ? String(m.userID) : '';
-          if (userID !== '' && mayLogin(userID, m.userSig, sessionUserID)) peer.send({ iceServers: iceServers(ctx) });
-        }
-        rooms.handle(peer, msg);
+        if (!binary) rooms.handle(peer, data.toString());
       });
       socket.on('close', () => rooms.disconnect(peer));
     });
@@ -126,13 +173,15 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
           // answered below
         }
         const answer = (r: { code: number; reason?: string }) => socket.readyState === 1 && socket.send(JSON.stringify(r));
-        if (url !== pushAddress(req)) return answer({ code: -1313, reason: '推流地址无效' });
-        if (!media.port) return answer({ code: -1307, reason: '服务器未开启推流服务' });
+        const [base, query = ''] = url.split('?');
+        const key = new URLSearchParams(query).get('key');
+        if (base !== pushBase(req) || !keys.valid(key)) return answer({ code: -1313, reason: '推流地址无效' });
+        if (!engine.port()) return answer({ code: -1307, reason: '服务器未开启推流服务' });
         // one stream address, one publisher
-        if (ingests.size > 0 || media.publishing) return answer({ code: -1308, reason: '已有直播在推流' });
+        if (ingests.size > 0 || engine.publishing()) return answer({ code: -1308, reason: '已有直播在推流' });
         const current = new Ingest(
           settings.ffmpeg,
-          `rtmp://127.0.0.1:${media.port}${media.streamPath}`,
+          `rtmp://127.0.0.1:${engine.port()}/live/${settings.liveStream}?key=${key}`,
           (r) => {
             answer(r);
             if (r.code === 0) return;
@@ -156,20 +205,46 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
     });
   });
 
+  // nginx asks before a publish (the push key is in the publish's query) and says when it ends;
+  // only nginx on this machine may ask
+  const fromNginx = (req: FastifyRequest) => !!nginx && (req.ip === '127.0.0.1' || req.ip === '::1' || req.ip === '::ffff:127.0.0.1');
+  app.post('/live/engine/publish', async (req, reply) => {
+    const p = (req.body ?? {}) as Record<string, unknown>;
+    if (!fromNginx(req) || p.app !== 'live' || p.name !== settings.liveStream || nginxPublishing || keys.take(p.key) === undefined) {
+      return reply.code(403).send('refused');
+    }
+    nginxPublishing = true;
+    // viewers are sent to the playlist once there is one to play
+    void nginx!.playlistReady().then((ready) => ready && nginxPublishing && published());
+    return reply.send('ok');
+  });
+  app.post('/live/engine/done', async (req, reply) => {
+    const p = (req.body ?? {}) as Record<string, unknown>;
+    if (fromNginx(req) && p.name === settings.liveStream && nginxPublishing) {
+      nginxPublishing = false;
+      unpublished();
+    }
+    return reply.send('ok');
+  });
+
   app.get('/live/:file', async (req, reply) => {
-    if ((req.params as { file: string }).file !== `${settings.liveStream}.flv`) return reply.code(404).send('not found');
-    media.playFlv(req, reply);
+    const file = (req.params as { file: string }).file;
+    if (file === `${settings.liveStream}.flv`) return media.playFlv(req, reply);
+    const part = hls.file(file);
+    if (!part) return reply.code(404).header('access-control-allow-origin', '*').send('not found');
+    return reply
+      .header('content-type', part.type)
+      .header('cache-control', 'no-cache')
+      .header('access-control-allow-origin', '*')
+      .send(createReadStream(part.path));
   });
 
   adminRoutes(app, ctx, (admin) => {
     // staff switch the play address on and off without a stream, e.g. to try the player
     admin.post('/live', async (req) => {
       const playing = (req.body as { playing?: unknown } | undefined)?.playing;
-      if (typeof playing === 'boolean') {
-        if (playing && !state.streaming) beginLive();
-        state.streaming = playing;
-      }
-      return { playing: state.streaming, audience: state.audience, rtmpPort: media.port, room: rooms.room('test10') };
+      if (typeof playing === 'boolean') state.streaming = playing;
+      return { playing: state.streaming, audience: rooms.audienceCount(ROOM_ID), rtmpPort: engine.port(), room: rooms.room(ROOM_ID) };
     });
   });
 }

@@ -90,7 +90,22 @@ export class LiveRoomScreen extends Screen<LiveRoomState> {
     this.add('开始直播', this.name);
     this.liveView.startLocalPreview(true);
     this.live.room.setLiverFrames(LINK_LAYOUT);
-    void this.live.room.createRoom(ROOM_ID, '').catch(() => undefined);
+    void this.live.room.createRoom(ROOM_ID, '').then(
+      (r) => {
+        if (r.code === 0) void this.push();
+      },
+      () => undefined,
+    );
+  }
+
+  /** the camera goes once to the stream server, which every viewer plays; a push key is good for one push */
+  private async push(): Promise<void> {
+    const url = await this.latest('push', () => getVideoUrl(this.ctx.backend));
+    if (url === null || !this.state.live) return;
+    this.state.url = url;
+    if (!url.includes('rtmp')) return this.say('请先设置直播地址');
+    const r = await this.latest('push', this.live.pusher.startPusher(url).catch(() => ({ code: -1, reason: '' })));
+    if (r.code !== 0 && this.state.live) this.say(`直播失败，错误码：${r.code}${r.reason ? `（${r.reason}）` : ''}`);
   }
 
   endLive(): void {
@@ -98,6 +113,8 @@ export class LiveRoomScreen extends Screen<LiveRoomState> {
     this.ended = true;
     this.state.live = false;
     this.say('结束直播');
+    this.ctx.guards.forget('push');
+    this.live.pusher.stopPusher(true);
     void stopPlay(this.ctx.backend);
     void this.live.room.exitRoom().catch(() => undefined);
     this.liveView.stopLocalPreview();

@@ -74,9 +74,32 @@ describe('anchor room: the live', () => {
       'view1.startLocalPreview true',
       `setLiverFrames ${JSON.stringify(LINK_LAYOUT)}`,
       'createRoom "test10" ""',
+      // the camera goes once to the stream server, with a push address fetched for this push
+      'pusher.startPusher "rtmp://shop.test:1935/live/qelvanto"',
     ]);
+    expect(h.http.calls('/login/getVideoUrl')).toHaveLength(2);
     c.startLive();
     expect(live.calls('createRoom')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused room', { createRoom: { code: -3 } }, '开始直播'],
+    ['a push the server refused', { 'pusher.startPusher': { code: -1308, reason: '已有直播在推流' } }, '直播失败，错误码：-1308（已有直播在推流）'],
+  ])('pushes nothing after %s, and says why a push failed', async (_n, replies, toast) => {
+    const c = await open();
+    Object.assign(live.replies, replies);
+    c.startLive();
+    await h.flush();
+    expect(h.prompts.lastToast?.title).toBe(toast);
+    if ('createRoom' in replies) expect(live.calls('pusher.startPusher')).toHaveLength(0);
+  });
+
+  it('stops the push when the live ends', async () => {
+    const c = await open();
+    c.startLive();
+    await h.flush();
+    c.endLive();
+    expect(live.log.filter((l) => l.startsWith('pusher.'))).toEqual(['pusher.startPusher "rtmp://shop.test:1935/live/qelvanto"', 'pusher.stopPusher true']);
   });
 
   it.each([

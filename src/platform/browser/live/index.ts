@@ -14,7 +14,11 @@ export class WebLive implements LiveService {
     ws.protocol = ws.protocol === 'https:' ? 'wss:' : 'ws:';
     const base = ws.href.replace(/\/+$/, '');
     this.room = new WebLiveRoom(`${base}/live/room`);
-    this.pusher = new WebPusher(`${base}/live/push`);
+    // the anchor's room pushes the camera its preview shows, with a link-mic guest drawn in
+    this.pusher = new WebPusher(`${base}/live/push`, () => {
+      const camera = this.room.shownCamera();
+      return camera ? { camera, guest: () => this.room.guestPicture() } : null;
+    });
   }
 
   createRoomView(): WebRoomView {

@@ -1,12 +1,18 @@
 import type { JoinAnswer, LiveEvent, LiveLogin, LiveResult, LiveRoomPlugin, LiveRoomView, LiverFrames } from '../../../live/ports';
 import { RoomConnection } from './connection';
 import { openCamera, stopStream, VideoSlot } from './media';
+import { startPlayback, type Playback, type PlaySource } from './playback';
 
 type Role = 'anchor' | 'audience' | null;
 
+/** How soon a viewer whose connection was lost enters the room again, and a broken playback starts again. */
+const REJOIN_MS = 1000;
+
 /**
- * The room service in the browser: WebSocket for rooms and messages, WebRTC for the pictures. The anchor
- * sends its camera to every viewer ("main"); a link-mic guest sends its camera to the anchor ("link").
+ * The room service in the browser: WebSocket for rooms and messages. The anchor's picture reaches the
+ * viewers through the stream server (the anchor pushes once; every viewer plays the room's stream);
+ * WebRTC carries only a link-mic guest's camera to the anchor ("link"). Connections are addressed by
+ * their own id, so one account on two phones is two viewers.
  */
 export class WebLiveRoom implements LiveRoomPlugin {
   private readonly conn: RoomConnection;
@@ -14,8 +20,15 @@ export class WebLiveRoom implements LiveRoomPlugin {
   private userID = '';
   /** the user the connection last signed in, whether or not the service took it */
   private loginID = '';
-  private anchorID = '';
+  /** the anchor's connection, for a viewer's link-mic */
+  private anchorConn = '';
   private role: Role = null;
+  /** the room this page is in as a viewer: entered again after a lost connection */
+  private roomId = '';
+  /** how viewers play the room's stream now; null while nothing is pushed */
+  stream: PlaySource | null = null;
+  /** link-mic guests' connections and their users */
+  private readonly linkUsers = new Map<string, string>();
   private readonly pcs = new Map<string, RTCPeerConnection>();
   /** remote pictures: "main" (the anchor's, for a viewer), "link:<userID>" (a guest's, for the anchor) */
   private readonly remote = new Map<string, MediaStream>();
@@ -28,13 +41,50 @@ export class WebLiveRoom implements LiveRoomPlugin {
   private localWaiters: ((s: MediaStream) => void)[] = [];
   layout: LiverFrames | null = null;
 
-  constructor(url: string) {
+  constructor(private readonly url: string) {
     this.conn = new RoomConnection(
       url,
       (e) => this.onEvent(e),
       (s) => void this.onSignal(s),
-      () => this.closeAll(),
+      (lost) => this.onLost(lost),
+      (s) => this.setStream(s),
     );
+  }
+
+  private origin(): string {
+    return this.url.replace(/^ws/, 'http');
+  }
+
+  private setStream(s: unknown): void {
+    const v = s && typeof s === 'object' ? (s as Record<string, unknown>) : null;
+    const abs = (x: unknown) => (typeof x === 'string' && x ? new URL(x, this.origin()).href : undefined);
+    this.stream = v && (v.flv || v.hls) ? { flv: abs(v.flv), hls: abs(v.hls) } : null;
+    this.refresh();
+  }
+
+  private onLost(lost: boolean): void {
+    this.closeAll();
+    if (!lost || this.role !== 'audience' || !this.roomId) return;
+    // a viewer's lost connection comes back into the room it was in
+    const roomId = this.roomId;
+    setTimeout(() => {
+      if (this.role === 'audience' && this.roomId === roomId) void this.rejoin(roomId);
+    }, REJOIN_MS);
+  }
+
+  private async rejoin(roomId: string): Promise<void> {
+    const r = await this.conn.call('enterRoom', { roomId });
+    if (this.role !== 'audience' || this.roomId !== roomId) return;
+    if (r.code === 0) return this.entered(r);
+    if (r.code === -10) return this.onLost(true);
+    // the room ended while the connection was away
+    this.onEvent({ type: 'onRoomDestroy', data: { roomID: roomId } });
+  }
+
+  private entered(r: any): void {
+    this.role = 'audience';
+    this.anchorConn = String(r.anchor?.connID ?? '');
+    this.setStream(r.stream);
   }
 
   async login(info: LiveLogin): Promise<LiveResult> {
@@ -63,14 +113,16 @@ export class WebLiveRoom implements LiveRoomPlugin {
   async enter(roomId: string): Promise<LiveResult> {
     const r = await this.conn.call('enterRoom', { roomId });
     if (r.code === 0) {
-      this.role = 'audience';
-      this.anchorID = String(r.anchor?.userID ?? '');
+      this.roomId = roomId;
+      this.entered(r);
     }
     return r;
   }
 
   async exitRoom(): Promise<void> {
     this.role = null;
+    this.roomId = '';
+    this.stream = null;
     this.closeAll();
     await this.conn.call('exitRoom');
   }
@@ -81,14 +133,14 @@ export class WebLiveRoom implements LiveRoomPlugin {
   }
 
   async joinAnchor(): Promise<LiveResult> {
-    if (this.role !== 'audience' || !this.anchorID) return { code: -2, message: '不在房间中' };
+    if (this.role !== 'audience' || !this.anchorConn) return { code: -2, message: '不在房间中' };
     const stream = await this.localStream();
-    await this.offer(this.anchorID, 'link', stream);
+    await this.offer(this.anchorConn, 'link', stream);
     return this.conn.call('joinAnchor');
   }
 
   async quitJoinAnchor(): Promise<void> {
-    this.closePc(`link:${this.anchorID}`);
+    this.closePc(`link:${this.anchorConn}`);
     await this.conn.call('quitJoinAnchor');
   }
 
@@ -97,7 +149,7 @@ export class WebLiveRoom implements LiveRoomPlugin {
   }
 
   async kickoutJoinAnchor(userID: string): Promise<void> {
-    this.dropRemote(`link:${userID}`);
+    for (const [conn, user] of this.linkUsers) if (user === userID || conn === userID) this.dropRemote(`link:${conn}`);
     await this.conn.call('kickoutJoinAnchor', { userID });
   }
 
@@ -134,6 +186,18 @@ export class WebLiveRoom implements LiveRoomPlugin {
 
   remoteStream(key: string): MediaStream | null {
     return this.remote.get(key) ?? null;
+  }
+
+  /** the camera this page shows or is opening (the anchor's preview), if any */
+  shownCamera(): Promise<MediaStream> | null {
+    return this.local ? Promise.resolve(this.local) : this.opening;
+  }
+
+  /** the link-mic guest's picture the anchor has now, if any */
+  guestPicture(): MediaStream | null {
+    if (this.role !== 'anchor') return null;
+    for (const [key, s] of this.remote) if (key.startsWith('link:')) return s;
+    return null;
   }
 
   startLocal(front: boolean): Promise<MediaStream> {
@@ -195,20 +259,20 @@ export class WebLiveRoom implements LiveRoomPlugin {
   }
 
   private onEvent(e: { type: string; data: any }): void {
-    const who = String(e.data?.userID ?? '');
+    const conn = String(e.data?.connID ?? '');
     if (this.role === 'anchor') {
-      if (e.type === 'onAudienceEnter' && who) void this.localStream().then((s) => this.offer(who, 'main', s));
-      if (e.type === 'onAudienceExit') {
-        this.closePc(`main:${who}`);
-        this.dropRemote(`link:${who}`);
+      if ((e.type === 'onAudienceExit' || e.type === 'onAnchorExit') && conn) {
+        this.dropRemote(`link:${conn}`);
+        this.linkUsers.delete(conn);
       }
-      if (e.type === 'onAnchorExit') this.dropRemote(`link:${who}`);
     } else {
       if (e.type === 'onRoomDestroy') {
         this.role = null;
+        this.roomId = '';
+        this.stream = null;
         this.closeAll();
       }
-      if (e.type === 'onKickoutJoinAnchor') this.closePc(`link:${this.anchorID}`);
+      if (e.type === 'onKickoutJoinAnchor') this.closePc(`link:${this.anchorConn}`);
     }
     this.listener?.(e);
   }
@@ -222,9 +286,8 @@ export class WebLiveRoom implements LiveRoomPlugin {
       if (ev.candidate) this.conn.post('signal', { to: peer, pc: kind, data: { candidate: ev.candidate.toJSON() } });
     };
     pc.ontrack = (ev) => {
-      // the anchor's picture for a viewer, a guest's for the anchor
-      const remoteKey = kind === 'main' ? 'main' : `link:${peer}`;
-      this.remote.set(remoteKey, ev.streams[0] ?? new MediaStream([ev.track]));
+      // a guest's picture, for the anchor
+      this.remote.set(`link:${peer}`, ev.streams[0] ?? new MediaStream([ev.track]));
       this.refresh();
     };
     return pc;
@@ -237,10 +300,12 @@ export class WebLiveRoom implements LiveRoomPlugin {
     this.conn.post('signal', { to: peer, pc: kind, data: { sdp: pc.localDescription?.toJSON() } });
   }
 
-  private async onSignal({ from, pc: kind, data }: { from: string; pc: string; data: any }): Promise<void> {
+  private async onSignal({ from, userID, pc: kind, data }: { from: string; userID: string; pc: string; data: any }): Promise<void> {
+    if (kind !== 'link') return;
     const key = `${kind}:${from}`;
     try {
       if (data?.sdp?.type === 'offer') {
+        if (this.role === 'anchor') this.linkUsers.set(from, String(userID ?? ''));
         const pc = this.pc(kind, from);
         await pc.setRemoteDescription(data.sdp);
         await pc.setLocalDescription(await pc.createAnswer());
@@ -256,18 +321,32 @@ export class WebLiveRoom implements LiveRoomPlugin {
   }
 }
 
-/** A "tx_live_room" view: one video element showing the local camera, the anchor or a guest. */
+/**
+ * A "tx_live_room" view: one video element showing the local camera, a guest's picture, or (after
+ * entering a room) the room's stream played from the stream server.
+ */
 export class WebRoomView implements LiveRoomView {
   readonly slot = new VideoSlot();
-  private showing: 'local' | string | null = null;
+  private showing: 'local' | 'main' | string | null = null;
+  private el: HTMLVideoElement | null = null;
+  private playback: Playback | null = null;
+  /** the stream address playing now */
+  private playing = '';
+  /** moves on every change of what plays: a player still loading for an older one gives up */
+  private run = 0;
+  private retry: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly room: WebLiveRoom) {}
 
   attach(el: HTMLVideoElement | null): void {
+    if (el !== this.el) this.stopPlayback();
+    this.el = el;
     this.slot.attach(el);
+    this.refresh();
   }
 
   startLocalPreview(frontCamera: boolean): void {
+    this.stopPlayback();
     this.showing = 'local';
     this.room.startLocal(frontCamera).then(
       (s) => this.showing === 'local' && this.slot.show(s, true),
@@ -284,7 +363,8 @@ export class WebRoomView implements LiveRoomView {
   }
 
   async startRemoteView(data: any): Promise<void> {
-    this.showing = `link:${String(data?.userID ?? '')}`;
+    this.stopPlayback();
+    this.showing = `link:${String(data?.connID ?? data?.userID ?? '')}`;
     this.refresh();
   }
 
@@ -302,12 +382,41 @@ export class WebRoomView implements LiveRoomView {
 
   async exitRoom(): Promise<void> {
     this.showing = null;
+    this.stopPlayback();
     this.slot.show(null, false);
     await this.room.exitRoom();
   }
 
   refresh(): void {
     if (!this.showing || this.showing === 'local') return;
-    this.slot.show(this.room.remoteStream(this.showing), false);
+    if (this.showing !== 'main') return this.slot.show(this.room.remoteStream(this.showing), false);
+    const src = this.room.stream;
+    const key = src ? `${src.flv ?? ''} ${src.hls ?? ''}` : '';
+    if (key === this.playing) return;
+    this.stopPlayback();
+    if (src && this.el) void this.play(this.el, src, key);
+  }
+
+  private async play(el: HTMLVideoElement, src: PlaySource, key: string): Promise<void> {
+    this.slot.show(null, false);
+    this.playing = key;
+    const run = this.run;
+    const p = await startPlayback(el, src, () => run !== this.run, () => {
+      if (run !== this.run) return;
+      // the response ended while the room's stream is still on (a server hiccup): play it again
+      this.stopPlayback();
+      this.retry = setTimeout(() => this.refresh(), REJOIN_MS);
+    });
+    if (run === this.run) this.playback = p;
+    else p?.destroy();
+  }
+
+  private stopPlayback(): void {
+    this.run++;
+    if (this.retry !== null) clearTimeout(this.retry);
+    this.retry = null;
+    this.playback?.destroy();
+    this.playback = null;
+    this.playing = '';
   }
 }

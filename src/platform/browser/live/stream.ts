@@ -1,5 +1,7 @@
 import type { PlayerPlugin, PlayerView, PushResult, PusherPlugin, PusherView } from '../../../live/ports';
 import { cameraUnavailable, openCamera, stopStream, VideoSlot } from './media';
+import { Mixer } from './mixer';
+import { startPlayback, type Playback } from './playback';
 
 /**
  * The pusher in the browser: the camera recorded in short WebM chunks and sent over WebSocket to the
@@ -13,7 +15,16 @@ export class WebPusher implements PusherPlugin {
   private recorder: MediaRecorder | null = null;
   private ws: WebSocket | null = null;
 
-  constructor(private readonly url: string) {}
+  constructor(
+    private readonly url: string,
+    /**
+     * the camera the page already shows (the anchor's room preview) and a link-mic guest's picture: pushed
+     * as one picture, the guest drawn in, instead of opening another camera
+     */
+    private readonly borrow: () => { camera: Promise<MediaStream>; guest: () => MediaStream | null } | null = () => null,
+  ) {}
+
+  private mixer: Mixer | null = null;
 
   setConfig(config: { enableNearestIP: boolean; frontCamera: boolean }): void {
     this.frontCamera = config.frontCamera;
@@ -50,6 +61,14 @@ export class WebPusher implements PusherPlugin {
     if (typeof MediaRecorder === 'undefined') return { code: -1302, reason: '浏览器不支持录制推流' };
     let stream = this.camera;
     try {
+      const shown = stream ? null : this.borrow();
+      if (shown) {
+        this.mixer?.stop();
+        const mixer = (this.mixer = new Mixer(await shown.camera, shown.guest));
+        await mixer.ready;
+        if (this.mixer !== mixer) return { code: -1301, reason: '推流已停止' };
+        stream = mixer.stream;
+      }
       stream ??= this.camera = await openCamera(this.frontCamera);
     } catch {
       return { code: -1301, reason: '无法打开摄像头' };
@@ -99,6 +118,8 @@ export class WebPusher implements PusherPlugin {
     this.ws = null;
     if (r && r.state !== 'inactive') r.stop();
     if (ws && ws.readyState <= WebSocket.OPEN) ws.close();
+    this.mixer?.stop();
+    this.mixer = null;
   }
 }
 
@@ -118,10 +139,6 @@ export class WebPusherView implements PusherView {
   stopCameraPreview(): void {
     this.pusher.stopCamera();
   }
-}
-
-interface Playback {
-  destroy(): void;
 }
 
 /** HTTP-FLV through mpegts.js, HLS through hls.js (or the browser itself); both loaded when first needed. */
@@ -150,28 +167,10 @@ export class WebPlayerView implements PlayerView {
     this.pending = null;
     this.stop();
     const run = this.run;
-    el.muted = true;
-    if (/\.m3u8(\?|$)/.test(url)) {
-      if (el.canPlayType('application/vnd.apple.mpegurl')) {
-        el.src = url;
-        this.playback = { destroy: () => el.removeAttribute('src') };
-      } else {
-        const { default: Hls } = await import('hls.js');
-        if (run !== this.run) return;
-        const hls = new Hls({ lowLatencyMode: true });
-        hls.loadSource(url);
-        hls.attachMedia(el);
-        this.playback = hls;
-      }
-    } else {
-      const mpegts = (await import('mpegts.js')).default;
-      if (run !== this.run) return;
-      const p = mpegts.createPlayer({ type: 'flv', isLive: true, url }, { enableStashBuffer: false, liveBufferLatencyChasing: true });
-      p.attachMediaElement(el);
-      p.load();
-      this.playback = { destroy: () => (p.unload(), p.detachMediaElement(), p.destroy()) };
-    }
-    el.play().catch(() => undefined);
+    const src = /\.m3u8(\?|$)/.test(url) ? { hls: url } : { flv: url };
+    const p = await startPlayback(el, src, () => run !== this.run);
+    if (run === this.run) this.playback = p;
+    else p?.destroy();
   }
 
   stop(): void {
