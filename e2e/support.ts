@@ -54,6 +54,13 @@ export interface AppOptions {
   args?: string[];
   /** permissions every context grants, e.g. ['camera', 'microphone'] */
   permissions?: string[];
+  /**
+   * 'allow' lets the app's service worker run; blocked by default, as requests it answered would pass by
+   * the routes a test lays with `page.route`
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** the build to serve (default DIST_DIR, else dist/) */
+  distDir?: string;
   /** settings of the backend under test (another stream engine, say) */
   settings?: Partial<Settings>;
 }
@@ -113,7 +120,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
   let opening: OpeningBooks | undefined;
 
   beforeAll(async () => {
-    app.server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist', ...(opts.settings ? { settings: opts.settings } : {}) });
+    app.server = await startTestServer({ distDir: opts.distDir ?? (process.env.DIST_DIR || 'dist'), ...(opts.settings ? { settings: opts.settings } : {}) });
     opening = openBooks(app.server.db);
     app.url = app.server.url;
     app.apiUrl = app.server.apiUrl;
@@ -144,6 +151,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
       locale: 'zh-CN',
       deviceScaleFactor: 1,
       acceptDownloads: true,
+      serviceWorkers: opts.serviceWorkers ?? 'block',
       ...(opts.permissions ? { permissions: opts.permissions } : {}),
     });
     if (FAKED_CLOCK) await context.clock.install({ time: Date.now() });
