@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -5,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { paintSplashFirst, precompress, preloadRouteChunks, runEntryAfterFirstPaint } from './scripts/vite-startup.ts';
 import { svgIcons } from './scripts/vite-icons.ts';
 import { ICON_SET } from './src/ui/iconSet.ts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
   base: './',
@@ -17,6 +19,41 @@ export default defineConfig({
     preloadRouteChunks(/src\/pages\/([^/]+)\/screen\.ts$/, /src\/ui\/screens\.ts$/),
     paintSplashFirst(),
     runEntryAfterFirstPaint(),
+    // installable, with the shell offline: the service worker is src/sw.ts, the icons are drawn from the shop's logo
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      registerType: 'prompt',
+      // registered by the app itself after the start (src/ui/serviceWorker.ts), never by an inline script
+      injectRegister: false,
+      manifest: {
+        name: 'Qelvanto云商城',
+        short_name: 'Qelvanto云商城',
+        description: 'Qelvanto云商城：健康产品与会员服务',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#f5f5f5',
+        theme_color: '#d7282b',
+      },
+      pwaAssets: {
+        image: 'src/pages/login/logo.svg',
+        // the logo lives beside the login screen that shows it; the icons drawn from it go into the build
+        integration: { publicDir: fileURLToPath(new URL('./src/pages/login', import.meta.url)), outDir: fileURLToPath(new URL('./dist', import.meta.url)) },
+        preset: 'minimal-2023',
+        includeHtmlHeadLinks: false,
+        overrideManifestIcons: true,
+        injectThemeColor: false,
+      },
+      injectManifest: {
+        // the shell and every screen's code; the live players' libraries come when a live screen opens
+        globPatterns: ['**/*.{js,css,svg,png,ico}'],
+        globIgnores: ['**/hls-*.js', '**/mpegts-*.js', '.vite/**', 'sw.js'],
+        maximumFileSizeToCacheInBytes: 400 * 1024,
+      },
+    }),
     precompress(),
   ],
   // every component is written with setup(); the options API would only weigh on the start-up

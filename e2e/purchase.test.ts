@@ -200,8 +200,10 @@ describe('the road of one purchase', () => {
     await tick(app, 'wallet');
     await expect.poll(() => realPay(app)).toBe('0.00');
 
-    // meanwhile the balance is spent on another phone
-    app.server.db.prepare('UPDATE users SET balance = 1 WHERE id = ?').run(full.id);
+    // meanwhile the balance is spent on another phone: all but 1 yuan sent to another user
+    await app.api('/login/checkPayPwd', { payPassword: full.payPassword, tel: full.login, id: full.id });
+    const transfer = (await app.api('/balanceLog/transferBalance', { userId: SEED_ACCOUNTS.noCard.login, type: 2, balance: user(app).balance - 1, status: 1, description: '转账', fromId: full.id })) as Row;
+    expect(transfer.code).toBe(200);
     const before = user(app);
 
     await hook(app, 'pay-submit').click();

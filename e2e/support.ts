@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { chromium, request, type APIRequestContext, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { SEED_ACCOUNT_LIST } from '../server/seed-accounts.ts';
-import { startTestServer } from '../server/testing.ts';
+import { auditBooks, openBooks, startTestServer, type OpeningBooks } from '../server/testing.ts';
 import type { Settings } from '../server/settings.ts';
 import { AccessibilityAudit } from './accessibility.ts';
 
@@ -54,6 +54,13 @@ export interface AppOptions {
   args?: string[];
   /** permissions every context grants, e.g. ['camera', 'microphone'] */
   permissions?: string[];
+  /**
+   * 'allow' lets the app's service worker run; blocked by default, as requests it answered would pass by
+   * the routes a test lays with `page.route`
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** the build to serve (default DIST_DIR, else dist/) */
+  distDir?: string;
   /** settings of the backend under test (another stream engine, say) */
   settings?: Partial<Settings>;
 }
@@ -110,8 +117,11 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
     return side;
   };
 
+  let opening: OpeningBooks | undefined;
+
   beforeAll(async () => {
-    app.server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist', ...(opts.settings ? { settings: opts.settings } : {}) });
+    app.server = await startTestServer({ distDir: opts.distDir ?? (process.env.DIST_DIR || 'dist'), ...(opts.settings ? { settings: opts.settings } : {}) });
+    opening = openBooks(app.server.db);
     app.url = app.server.url;
     app.apiUrl = app.server.apiUrl;
     app.adminToken = app.server.adminToken;
@@ -124,8 +134,13 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await app.server?.close();
+    try {
+      // whatever the file's journeys did, the books still add up
+      if (app.server && opening) expect(auditBooks(app.server.db, opening), 'the ledger audit after the file').toEqual([]);
+    } finally {
+      await browser?.close();
+      await app.server?.close();
+    }
   });
 
   const phone = async () => {
@@ -136,6 +151,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
       locale: 'zh-CN',
       deviceScaleFactor: 1,
       acceptDownloads: true,
+      serviceWorkers: opts.serviceWorkers ?? 'block',
       ...(opts.permissions ? { permissions: opts.permissions } : {}),
     });
     if (FAKED_CLOCK) await context.clock.install({ time: Date.now() });

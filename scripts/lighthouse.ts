@@ -1,11 +1,13 @@
 /**
  * Lighthouse (mobile defaults) on the main screens: builds, starts the development backend on a fresh
  * database, signs in through the session store where a screen needs a user, runs each screen three
- * times on a cold cache and prints the medians. Not part of `npm test`.
+ * times on a cold cache (no service worker either) and three times as a repeat visit (opened twice
+ * before, the service worker and its caches kept), and prints the medians. Not part of `npm test`.
  *
- *   npm run bench:lighthouse            # all five screens
+ *   npm run bench:lighthouse            # all eleven screens
  *   RUNS=5 npm run bench:lighthouse     # more runs per screen
  *   ONLY=home,product npm run bench:lighthouse   # some of the screens
+ *   NO_REPEAT=1 ...                              # first visits only
  *   LHR_DIR=/tmp/lhr TRACE_DIR=/tmp/lhr ...      # keep each run's report and trace
  *   NO_BUILD=1 DIST_DIR=other-dist ...           # measure a build made elsewhere
  */
@@ -25,6 +27,12 @@ const ALL: { name: string; route: string; signedIn: boolean }[] = [
   { name: 'product', route: 'pages/product/product?id=3', signedIn: true },
   { name: 'cart', route: 'pages/shopCar/shopCar', signedIn: true },
   { name: 'checkout', route: 'pages/pay/pay?ids=3&nums=1', signedIn: true },
+  { name: 'order list', route: 'pages/myOrder/myOrder', signedIn: true },
+  { name: 'ledger', route: 'pages/balanceInfo/balanceInfo', signedIn: true },
+  { name: 'business school', route: 'pages/business/business', signedIn: true },
+  { name: 'lesson', route: 'pages/businessSchoolInfo/businessSchoolInfo?id=1', signedIn: true },
+  { name: 'news', route: 'pages/newsInfo/newsInfo?id=1', signedIn: false },
+  { name: 'promotion centre', route: 'pages/popularizeCenter/popularizeCenter', signedIn: true },
 ];
 const only = process.env.ONLY?.split(',').map((s) => s.trim());
 const SCREENS = only ? ALL.filter((s) => only.includes(s.name)) : ALL;
@@ -44,6 +52,8 @@ try {
   async function session(page: Page, signedIn: boolean): Promise<void> {
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCookies');
+    // a cold start: no service worker and none of its caches from an earlier run
+    await cdp.send('Storage.clearDataForOrigin', { origin: server.url, storageTypes: 'service_workers,cache_storage' });
     await page.goto(`${server.url}/app-config.json`);
     await page.evaluate(async (creds) => {
       localStorage.clear();
@@ -59,56 +69,76 @@ try {
     await cdp.detach();
   }
 
-  const results: [string, Row][] = [];
-  for (const screen of SCREENS) {
-    const rows: Row[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const page = await browser.newPage();
-      await session(page, screen.signedIn);
-      const url = screen.route ? `${server.url}/#/${screen.route}` : `${server.url}/`;
-      // the storage is the session set above; the cache was cleared by hand
-      const run = await lighthouse(url, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices'],
-        disableStorageReset: true,
-      }, undefined, page as never);
-      await page.close();
-      const lhr = run?.lhr;
-      if (!lhr) throw new Error(`no Lighthouse result for ${screen.name}`);
-      if (process.env.LHR_DIR) (await import('node:fs')).writeFileSync(`${process.env.LHR_DIR}/${screen.name.replace(/ /g, '-')}-${i + 1}.json`, JSON.stringify(lhr));
-      if (process.env.TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.TRACE_DIR}/${screen.name.replace(/ /g, '-')}-${i + 1}.trace.json`, JSON.stringify((run.artifacts as unknown as { Trace?: unknown }).Trace ?? null));
-      if (process.env.VERBOSE) {
-        const lcp = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] } | undefined;
-        for (const group of lcp?.items ?? []) for (const it of group.items ?? []) console.log(`  ${screen.name}: LCP ${it.node?.snippet ?? `${it.phase} ${Math.round(it.timing ?? 0)} ms`}`);
-        for (const cat of ['accessibility', 'best-practices']) {
-          for (const ref of lhr.categories[cat].auditRefs) {
-            const a = lhr.audits[ref.id];
-            if (ref.weight > 0 && a.score !== null && a.score < 1) console.log(`  ${screen.name}: ${cat} ${a.id}: ${a.title}`);
+  /** A repeat visit: the page opened twice before, its service worker and caches kept. */
+  async function visitBefore(page: Page, url: string): Promise<void> {
+    await page.goto(url);
+    await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+    await page.goto(url, { waitUntil: 'networkidle0' });
+  }
+
+  async function measure(repeat: boolean): Promise<[string, Row][]> {
+    const results: [string, Row][] = [];
+    for (const screen of SCREENS) {
+      const rows: Row[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const page = await browser.newPage();
+        await session(page, screen.signedIn);
+        const url = screen.route ? `${server.url}/#/${screen.route}` : `${server.url}/`;
+        if (repeat) await visitBefore(page, url);
+        // the storage is the session set above; the cache was cleared by hand
+        const run = await lighthouse(url, {
+          port: chrome.port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices'],
+          disableStorageReset: true,
+        }, undefined, page as never);
+        await page.close();
+        const lhr = run?.lhr;
+        if (!lhr) throw new Error(`no Lighthouse result for ${screen.name}`);
+        if (process.env.LHR_DIR) (await import('node:fs')).writeFileSync(`${process.env.LHR_DIR}/${screen.name.replace(/ /g, '-')}${repeat ? '-repeat' : ''}-${i + 1}.json`, JSON.stringify(lhr));
+        if (process.env.TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.TRACE_DIR}/${screen.name.replace(/ /g, '-')}-${i + 1}.trace.json`, JSON.stringify((run.artifacts as unknown as { Trace?: unknown }).Trace ?? null));
+        if (process.env.VERBOSE) {
+          const lcp = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] } | undefined;
+          for (const group of lcp?.items ?? []) for (const it of group.items ?? []) console.log(`  ${screen.name}: LCP ${it.node?.snippet ?? `${it.phase} ${Math.round(it.timing ?? 0)} ms`}`);
+          for (const cat of ['accessibility', 'best-practices']) {
+            for (const ref of lhr.categories[cat].auditRefs) {
+              const a = lhr.audits[ref.id];
+              if (ref.weight > 0 && a.score !== null && a.score < 1) console.log(`  ${screen.name}: ${cat} ${a.id}: ${a.title}`);
+            }
           }
         }
+        rows.push({
+          performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
+          bestPractices: Math.round((lhr.categories['best-practices'].score ?? 0) * 100),
+          lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
+          tbt: lhr.audits['total-blocking-time'].numericValue ?? 0,
+          cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
+        });
       }
-      rows.push({
-        performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),
-        bestPractices: Math.round((lhr.categories['best-practices'].score ?? 0) * 100),
-        lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
-        tbt: lhr.audits['total-blocking-time'].numericValue ?? 0,
-        cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
-      });
+      const pick = (k: keyof Row) => median(rows.map((r) => r[k]));
+      results.push([screen.name, { performance: pick('performance'), accessibility: pick('accessibility'), bestPractices: pick('bestPractices'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') }]);
     }
-    const pick = (k: keyof Row) => median(rows.map((r) => r[k]));
-    results.push([screen.name, { performance: pick('performance'), accessibility: pick('accessibility'), bestPractices: pick('bestPractices'), lcp: pick('lcp'), tbt: pick('tbt'), cls: pick('cls') }]);
+    return results;
   }
+
+  const cold = await measure(false);
+  const repeated = process.env.NO_REPEAT ? [] : await measure(true);
   await browser.disconnect();
 
-  console.log(`\nLighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile, median of ${RUNS} runs:\n`);
-  console.log('| screen | performance | accessibility | best practices | LCP | TBT | CLS |');
-  console.log('|---|---:|---:|---:|---:|---:|---:|');
-  for (const [name, r] of results) {
-    console.log(`| ${name} | ${r.performance} | ${r.accessibility} | ${r.bestPractices} | ${(r.lcp / 1000).toFixed(2)} s | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} |`);
-  }
+  const version = (await import('lighthouse/package.json', { with: { type: 'json' } })).default.version;
+  const table = (title: string, results: [string, Row][]) => {
+    if (!results.length) return;
+    console.log(`\n${title}, Lighthouse ${version}, mobile, median of ${RUNS} runs:\n`);
+    console.log('| screen | performance | accessibility | best practices | LCP | TBT | CLS |');
+    console.log('|---|---:|---:|---:|---:|---:|---:|');
+    for (const [name, r] of results) {
+      console.log(`| ${name} | ${r.performance} | ${r.accessibility} | ${r.bestPractices} | ${(r.lcp / 1000).toFixed(2)} s | ${Math.round(r.tbt)} ms | ${r.cls.toFixed(3)} |`);
+    }
+  };
+  table('First visit (no cache, no service worker)', cold);
+  table('Repeat visit (service worker and caches kept)', repeated);
 } finally {
   await chrome.kill();
   await server.close();

@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installSessions } from './auth.ts';
 import type { RouteModule, ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
-import { installPayments } from './payments.ts';
+import { installPayments, refundUnusedPayments } from './payments.ts';
 import { installOriginCheck } from './origins.ts';
 import { installSecurity } from './security.ts';
 import { MULTIPART_LIMITS } from './uploads.ts';
@@ -60,7 +60,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const ctx: ServerContext = { db, settings, dataDir, picturesDir };
 
   // behind the listed proxies only, X-Forwarded-Proto and X-Forwarded-For tell the protocol and the client's address
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}) });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 2 * 1024 * 1024,
+    // a stop does not wait for players' open streams or a client's kept-alive connection
+    forceCloseConnections: true,
+    ...(settings.trustProxy ? { trustProxy: settings.trustProxy } : {}),
+  });
   contexts.set(app, ctx);
   const routes: { method: string; url: string }[] = [];
   routeLists.set(app, routes);
@@ -76,6 +82,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.removeContentTypeParser('text/plain');
   installSessions(app, db);
   installPayments(db);
+  // what was paid and never used goes back to the payer
+  const refunds = setInterval(() => { if (db.open) refundUnusedPayments(db); }, 60_000);
+  refunds.unref();
+  app.addHook('onClose', async () => { clearInterval(refunds); });
+  app.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/api/')) refundUnusedPayments(db);
+  });
   // no global limit: the sign-in and the upload make their own limiters
   await app.register(rateLimit, { global: false });
   await app.register(formbody);

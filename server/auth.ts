@@ -248,3 +248,12 @@ export function takeAccountPermit(req: FastifyRequest, userId: number): boolean 
   if (!s || s.userId !== userId || spendingLockedUntil(db, userId) || sessionPayLockedUntil(req)) return false;
   return db.prepare('UPDATE sessions SET permitUntil = NULL WHERE id = ? AND permitUntil > ?').run(s.id, Date.now()).changes === 1;
 }
+
+/**
+ * Moves the session's spending permit onto a gateway payment being prepared: true when the session
+ * held one (it is then used up), and the payment may book an order that spends from the accounts
+ * however long the payment itself takes.
+ */
+export function takePermitForPayment(req: FastifyRequest, userId: number): boolean {
+  return takeSpendingPermit(req, userId);
+}

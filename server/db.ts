@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database } from './context.ts';
 import { ensureSeedFiles } from './pictures.ts';
-import { SCHEMA } from './schema.ts';
+import { SCALE_FILL, SCALE_SCHEMA, SCHEMA } from './schema.ts';
 import { copySeedMedia } from './media.ts';
 import { seed, seedMedia, seedPictures, seedTones } from './seed/index.ts';
 
@@ -21,6 +21,11 @@ export function openDatabase(file: string, picturesDir: string): Database {
       seed(db);
     })();
   }
+  db.transaction(() => {
+    const made = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'goods_count'").get() === undefined;
+    db.exec(SCALE_SCHEMA);
+    if (made) db.exec(SCALE_FILL);
+  })();
   // Pictures are drawn again when their folder was removed, whatever the database's age.
   ensureSeedFiles(picturesDir, seedPictures(), seedTones());
   copySeedMedia(picturesDir, seedMedia());

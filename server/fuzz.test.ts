@@ -1,12 +1,14 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from './seed-accounts.ts';
-import { readReply, signIn, startTestServer, type ReadReply, type SignedIn, type TestServer } from './testing.ts';
+import { auditBooks, openBooks, readReply, signIn, startTestServer, type OpeningBooks, type ReadReply, type SignedIn, type TestServer } from './testing.ts';
 
 let server: TestServer;
 let session: SignedIn;
+let opening: OpeningBooks;
 beforeAll(async () => {
   server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist' });
+  opening = openBooks(server.db);
   session = await signIn(server, SEED_ACCOUNTS.noCard.login);
 });
 afterAll(async () => { await server.close(); });
@@ -113,6 +115,7 @@ describe('random requests on every route', () => {
       );
     }
     expect(guarded()).toEqual(before);
+    expect(auditBooks(server.db, opening), 'the ledger audit after the fuzz').toEqual([]);
     // still up and answering
     expect((await session.postForm('/login/getUser', { id: noCard.id })).body).toMatchObject({ id: noCard.id });
   }, 180_000);

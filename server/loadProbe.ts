@@ -1,10 +1,23 @@
 import { spawn } from 'node:child_process';
 import { postForm } from './testing.ts';
 
-/** A test server in a process of its own, so that only its own work can hold up its answers. */
-export async function serverProcess(): Promise<{ url: string; apiUrl: string; stop(): void }> {
+/** The login of the `i`-th account `serverProcess` adds (password "123456"). */
+export const extraLogin = (i: number) => `1320000${String(i).padStart(4, '0')}`;
+
+/**
+ * A test server in a process of its own, so that only its own work can hold up its answers; with
+ * `extraUsers` accounts more (`extraLogin(i)`, the first seeded user's passwords).
+ */
+export async function serverProcess(opts: { extraUsers?: number } = {}): Promise<{ url: string; apiUrl: string; stop(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e',
-    "import { startTestServer } from './server/testing.ts'; const s = await startTestServer(); console.log(s.url); process.on('SIGTERM', () => s.close().then(() => process.exit(0)));"], { stdio: ['ignore', 'pipe', 'inherit'] });
+    `import { startTestServer } from './server/testing.ts';
+    import { extraLogin } from './server/loadProbe.ts';
+    const s = await startTestServer();
+    const hashes = s.db.prepare('SELECT password, payPassword FROM users WHERE id = 1').get();
+    const add = s.db.prepare("INSERT INTO users (login, password, payPassword, name, recommendCode, createTime) VALUES (?, ?, ?, ?, ?, datetime('now'))");
+    s.db.transaction(() => { for (let i = 0; i < ${opts.extraUsers ?? 0}; i++) add.run(extraLogin(i), hashes.password, hashes.payPassword, 'u' + i, 'BX' + i); })();
+    console.log(s.url);
+    process.on('SIGTERM', () => s.close().then(() => process.exit(0)));`], { stdio: ['ignore', 'pipe', 'inherit'] });
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout.on('data', (d: Buffer) => {
       const m = /http:\/\/\S+/.exec(d.toString());

@@ -86,7 +86,9 @@ CREATE TABLE goods (
   sort INTEGER NOT NULL DEFAULT 0,
   createTime TEXT NOT NULL
 );
-CREATE INDEX goods_type ON goods(typeId);
+-- in the lists' order, so that a page is read rather than sorted
+CREATE INDEX goods_type_order ON goods(typeId, sort, id);
+CREATE INDEX goods_order ON goods(sort, id);
 
 CREATE TABLE banners (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -180,7 +182,7 @@ CREATE TABLE orders (
   postNo TEXT NOT NULL DEFAULT '',  -- tracking number
   createTime TEXT NOT NULL
 );
-CREATE INDEX orders_user ON orders(userId);
+CREATE INDEX orders_user_time ON orders(userId, createTime, id);
 
 CREATE TABLE order_goods (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -310,4 +312,49 @@ CREATE TABLE live (
   status INTEGER NOT NULL DEFAULT 0, -- 1 live now
   startTime TEXT NOT NULL DEFAULT ''
 );
+`;
+
+/**
+ * What keeps the lists fast at shop scale, made on every start (a database of an older schema gets it
+ * too): the lists' indexes, the goods counts kept by triggers (a list's total is read, not counted
+ * again), and the names' trigram index for the search.
+ */
+export const SCALE_SCHEMA = `
+DROP INDEX IF EXISTS goods_type;
+DROP INDEX IF EXISTS orders_user;
+CREATE INDEX IF NOT EXISTS goods_type_order ON goods(typeId, sort, id);
+CREATE INDEX IF NOT EXISTS goods_order ON goods(sort, id);
+CREATE INDEX IF NOT EXISTS orders_user_time ON orders(userId, createTime, id);
+
+-- typeId -1: all goods
+CREATE TABLE IF NOT EXISTS goods_count (typeId INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+CREATE TRIGGER IF NOT EXISTS goods_count_insert AFTER INSERT ON goods BEGIN
+  INSERT INTO goods_count (typeId, n) VALUES (new.typeId, 1), (-1, 1) ON CONFLICT (typeId) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS goods_count_delete AFTER DELETE ON goods BEGIN
+  UPDATE goods_count SET n = n - 1 WHERE typeId IN (old.typeId, -1);
+END;
+CREATE TRIGGER IF NOT EXISTS goods_count_move AFTER UPDATE OF typeId ON goods WHEN old.typeId IS NOT new.typeId BEGIN
+  UPDATE goods_count SET n = n - 1 WHERE typeId = old.typeId;
+  INSERT INTO goods_count (typeId, n) VALUES (new.typeId, 1) ON CONFLICT (typeId) DO UPDATE SET n = n + 1;
+END;
+
+CREATE VIRTUAL TABLE IF NOT EXISTS goods_name USING fts5(goodsName, content = 'goods', content_rowid = 'id', tokenize = 'trigram');
+CREATE TRIGGER IF NOT EXISTS goods_name_insert AFTER INSERT ON goods BEGIN
+  INSERT INTO goods_name (rowid, goodsName) VALUES (new.id, new.goodsName);
+END;
+CREATE TRIGGER IF NOT EXISTS goods_name_delete AFTER DELETE ON goods BEGIN
+  INSERT INTO goods_name (goods_name, rowid, goodsName) VALUES ('delete', old.id, old.goodsName);
+END;
+CREATE TRIGGER IF NOT EXISTS goods_name_update AFTER UPDATE OF goodsName ON goods BEGIN
+  INSERT INTO goods_name (goods_name, rowid, goodsName) VALUES ('delete', old.id, old.goodsName);
+  INSERT INTO goods_name (rowid, goodsName) VALUES (new.id, new.goodsName);
+END;
+`;
+
+/** Fills what `SCALE_SCHEMA` made empty beside goods that were already there. */
+export const SCALE_FILL = `
+INSERT INTO goods_count (typeId, n) SELECT typeId, count(*) FROM goods GROUP BY typeId;
+INSERT INTO goods_count (typeId, n) SELECT -1, count(*) FROM goods;
+INSERT INTO goods_name (goods_name) VALUES ('rebuild');
 `;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { PasswordsBusy } from './passwords.ts';
 
 /** The app: its own scripts only; pictures, streams and the backend may live on other origins. */
 export const APP_CSP = [
@@ -60,6 +61,8 @@ export function installSecurity(app: FastifyInstance, log: (...args: unknown[]) 
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    // the hashing pool is full: a moment later there is room again
+    if (err instanceof PasswordsBusy) return reply.code(503).header('retry-after', '1').send({ code: 503, msg: err.message });
     if (status >= 500) {
       log(`${req.method} ${req.url.split('?')[0]} failed:`, err);
       return reply.code(500).send(storageFault(err) ?? SERVER_ERROR);

@@ -101,6 +101,15 @@ describe('/login/getUser', () => {
     expect((await me.postForm('/login/getUser', { login: SEED_ACCOUNTS.levelMember.login })).text).toBe('');
   });
 
+  it('finds no shop for an emptied field, also for a shop user, whose own record would book the order to itself', async () => {
+    for (const id of [SEED_ACCOUNTS.shop.id, SEED_ACCOUNTS.full.id]) {
+      const s = await as(id);
+      for (const login of ['', ' ']) expect((await s.postForm('/login/getUser', { login })).text).toBe('');
+      // the own record by id is still there
+      expect((await s.postForm('/login/getUser', { id })).body).toMatchObject({ id });
+    }
+  });
+
   it.each([
     ['another user', { id: SEED_ACCOUNTS.levelMember.id }],
     ['an id that is no number', { id: '1 OR 1=1' }],

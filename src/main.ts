@@ -10,6 +10,7 @@ import type { UpdateService } from './app/update';
 import { BackendClient } from './backend/client';
 import type { Platform } from './app/platform';
 import { browserStorage } from './platform/browser/storage';
+import { NO_NETWORK } from './platform/browser/http';
 import { VantPrompts } from './platform/browser/prompts';
 import { BrowserSystem } from './platform/browser/system';
 import { ScreenHost, screenTable } from './ui/host';
@@ -19,7 +20,7 @@ import { AddressBar, openRequested } from './ui/addressBar';
 import { DeferredLive } from './platform/browser/live/deferred';
 import { DeferredCanvas } from './platform/browser/deferredCanvas';
 import { dismissOverlay } from './platform/browser/overlay';
-import { markStarted } from './ui/startup';
+import { markShown, markStarted } from './ui/startup';
 import { nameDialogsOnPage } from './ui/dialogNames';
 
 async function loadConfig() {
@@ -99,6 +100,8 @@ async function boot() {
   // from the start: a screen may open a sheet or a toast before the page is idle
   nameDialogsOnPage();
 
+  window.addEventListener(NO_NETWORK, () => void import('./ui/offline').then((m) => m.showOffline(), (e: unknown) => console.error(e)));
+
   bar = new AddressBar(nav, dismissOverlay);
   bar.start();
   watch(host.version, () => bar?.sync());
@@ -108,11 +111,15 @@ async function boot() {
   // does not need (the other screens' table, the toast) follows when the page is idle,
   // and the update check never holds up the start
   liftSplash(() => !!nav.top?.drawn, () => http.pending, undefined, () => {
+    // once the screen has been painted (a page not on view gets no frames: a moment later all the same)
+    requestAnimationFrame(() => setTimeout(markShown, 0));
+    setTimeout(markShown, 100);
     // a second on, so the first screen's pictures have the line to themselves
     const idle = (f: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200));
     const later = (f: () => void) => setTimeout(() => idle(f), 1000);
     later(() => {
       markStarted();
+      void import('./ui/serviceWorker').then((m) => m.registerServiceWorker((o) => prompts.modal(o), console.warn), (e: unknown) => console.error(e));
       updates.checkAndOffer().catch((e) => console.error(e));
       void screenTable().catch((e) => console.error(e));
       vantPrompts.warmUp();

@@ -84,14 +84,28 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       }
       const name = (p.goodsName ?? '').trim();
       if (name) {
+        // three characters and more are found by the names' trigram index; the comparison itself stays,
+        // as it decides which goods match (the index folds case beyond ASCII, lower() does not)
+        if ([...name].length >= 3) {
+          where.push('id IN (SELECT rowid FROM goods_name WHERE goods_name MATCH ?)');
+          args.push(`"${name.replace(/"/g, '""')}"`);
+        }
         where.push('instr(lower(goodsName), lower(?)) > 0');
         args.push(name);
       }
       const cond = where.length ? `WHERE ${where.join(' AND ')}` : '';
       const skip = Math.max(0, int(p.takeDown, 0));
       const size = Math.min(MAX_PAGE, Math.max(0, int(p.num, 10)));
-      const list = db.prepare(`SELECT * FROM goods ${cond} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, size, skip);
-      const { total } = db.prepare(`SELECT count(*) AS total FROM goods ${cond}`).get(...args) as { total: number };
+      // the page's ids from the index alone, then only those rows
+      if (name) {
+        // a search is counted in the same pass that finds its page
+        const found = db.prepare(`SELECT id, count(*) OVER () AS matches FROM goods ${cond} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, size, skip) as { id: number; matches: number }[];
+        const list = found.length ? db.prepare('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id').all(JSON.stringify(found.map((f) => f.id))) : [];
+        const total = found.length ? found[0].matches : (db.prepare(`SELECT count(*) AS n FROM goods ${cond}`).get(...args) as { n: number }).n;
+        return { list, total };
+      }
+      const list = db.prepare(`SELECT * FROM goods WHERE id IN (SELECT id FROM goods ${cond} ORDER BY sort, id LIMIT ? OFFSET ?) ORDER BY sort, id`).all(...args, size, skip);
+      const total = (db.prepare('SELECT n FROM goods_count WHERE typeId = ?').get(type.kind === 'id' ? type.id : -1) as { n: number } | undefined)?.n ?? 0;
       return { list, total };
     });
 

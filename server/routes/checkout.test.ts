@@ -1,10 +1,11 @@
 import { createHmac } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SEED_IDS } from '../seed/index.ts';
 import { SEED_ACCOUNT_LIST, SEED_ACCOUNTS } from '../seed-accounts.ts';
 import { loadSettings } from '../settings.ts';
-import { postForm, readReply, seededSessions, startTestServer, type SignedIn, type TestServer } from '../testing.ts';
+import { postForm, readReply, seededSessions, signIn, startTestServer, type SignedIn, type TestServer } from '../testing.ts';
 import { PAY_LOCKED } from '../auth.ts';
+import { refundUnusedPayments } from '../payments.ts';
 import { shopFreight } from './checkout.ts';
 
 let server: TestServer;
@@ -415,4 +416,111 @@ describe('order numbers', () => {
   function gatewayOnly400() {
     return body({ user: levelMember.id, lines: [[3, 1]] });
   }
+});
+
+describe('a payment prepared under the pay password carries its permit', () => {
+  const mixed = () => body({ user: levelMember.id, lines: [[3, 1]], pay: { payIntegral: 5 } });
+  const checkPassword = async (s: SignedIn) =>
+    expect((await s.postForm('/login/checkPayPwd', { payPassword: levelMember.payPassword, tel: levelMember.login, id: levelMember.id })).body).toMatchObject({ msg: '操作成功' });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('books its mixed order after the permit itself has run out', async () => {
+    const b = mixed();
+    const s = await as(levelMember.id);
+    await checkPassword(s);
+    const prepared = ((await s.postForm('/order/WXPay', { money: b.order.payMoney })).body as Row).prepayId;
+    // the shopper takes ten minutes on the payment sheet: twice the permit's life
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 10 * 60 * 1000 });
+    expect((await s.postForm('/sandbox/paid', { id: prepared })).body).toMatchObject({ code: 200 });
+    const before = userRow(levelMember.id).integral;
+    const r = await s.postJson('/order/createOrder', b);
+    expect(r.body).toMatchObject({ code: 0 });
+    const order = server.db.prepare('SELECT id FROM orders WHERE orderNo = ?').get((r.body as Row).orderNo) as Row;
+    expect(server.db.prepare('SELECT status, permitted, bookedId FROM payments WHERE id = ?').get(prepared)).toEqual({ status: 'used', permitted: 1, bookedId: order.id });
+    expect(userRow(levelMember.id).integral).toBeCloseTo(before - 5, 2);
+  });
+
+  it('takes the permit off the session: the same password pays no second order from the accounts', async () => {
+    const s = await as(levelMember.id);
+    await checkPassword(s);
+    await paidByGateway(s, mixed().order.payMoney);
+    const price = goodsRow(4).memberPrice ?? goodsRow(4).normalPrice;
+    const accountsOnly = body({ user: levelMember.id, lines: [[4, 1]], take: true, pay: { payIntegral: price } });
+    expect(accountsOnly.order.payMoney).toBe('0.00');
+    expect((await s.postJson('/order/createOrder', accountsOnly)).body).toEqual({ code: 500, msg: '请先输入支付密码' });
+  });
+
+  it('is refused once wrong pay passwords locked the session, whatever its payment carries', async () => {
+    const b = mixed();
+    // a session of its own: the lock holds the session
+    const s = await signIn(server, levelMember.login, levelMember.password);
+    await checkPassword(s);
+    const id = await paidByGateway(s, b.order.payMoney);
+    for (let i = 0; i < 5; i++) await s.postForm('/login/checkPayPwd', { payPassword: '000000', tel: levelMember.login, id: levelMember.id });
+    expect((await s.postJson('/order/createOrder', b)).body).toEqual({ code: 500, msg: PAY_LOCKED });
+    expect(server.db.prepare('SELECT status, permitted FROM payments WHERE id = ?').get(id)).toEqual({ status: 'paid', permitted: 1 });
+    server.db.prepare('DELETE FROM pay_password_tries WHERE userId = ?').run(levelMember.id);
+  });
+
+  it('is refused while an account lock of an earlier version holds, whatever its payment carries', async () => {
+    const b = mixed();
+    const s = await as(levelMember.id);
+    await checkPassword(s);
+    const id = await paidByGateway(s, b.order.payMoney);
+    server.db.prepare('INSERT OR REPLACE INTO pay_password_tries (userId, failures, lockedUntil) VALUES (?, 0, ?)').run(levelMember.id, Date.now() + 60_000);
+    try {
+      expect((await s.postJson('/order/createOrder', b)).body).toEqual({ code: 500, msg: PAY_LOCKED });
+      expect(server.db.prepare('SELECT status, permitted FROM payments WHERE id = ?').get(id)).toEqual({ status: 'paid', permitted: 1 });
+    } finally {
+      server.db.prepare('DELETE FROM pay_password_tries WHERE userId = ?').run(levelMember.id);
+    }
+  });
+
+  it('refuses an order spending from the accounts against an unmarked payment, and leaves the payment paid and unused', async () => {
+    const b = mixed();
+    const s = await as(levelMember.id);
+    const id = await paidByGateway(s, b.order.payMoney);
+    const before = snapshot();
+    expect((await s.postJson('/order/createOrder', b)).body).toEqual({ code: 500, msg: '请先输入支付密码' });
+    expect(snapshot()).toEqual(before);
+    expect(server.db.prepare('SELECT status FROM payments WHERE id = ?').get(id)).toEqual({ status: 'paid' });
+    // a right password now lets that same payment book the order
+    await checkPassword(s);
+    expect((await s.postJson('/order/createOrder', b)).body).toMatchObject({ code: 0 });
+  });
+});
+
+describe('a paid payment nobody uses', () => {
+  afterEach(() => { vi.useRealTimers(); vi.restoreAllMocks(); });
+  const gatewayOnly = () => body({ user: levelMember.id, lines: [[3, 1]] });
+
+  it('still books at 29 minutes', async () => {
+    const b = gatewayOnly();
+    const s = await as(levelMember.id);
+    await paidByGateway(s, b.order.payMoney);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 29 * 60 * 1000 });
+    expect((await s.postJson('/order/createOrder', b)).body).toMatchObject({ code: 0 });
+  });
+
+  it('is refunded after 30 minutes, logged with the user and amount, and books nothing then', async () => {
+    const logged: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => { logged.push(String(line)); });
+    const b = gatewayOnly();
+    const s = await as(levelMember.id);
+    const id = await paidByGateway(s, b.order.payMoney);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 30 * 60 * 1000 + 1000 });
+    const before = snapshot();
+    expect((await s.postJson('/order/createOrder', b)).body).toEqual({ code: 500, msg: '未找到该订单的支付记录，订单未创建' });
+    expect(snapshot()).toEqual(before);
+    expect(server.db.prepare('SELECT status, refundTime IS NOT NULL AS stamped FROM payments WHERE id = ?').get(id)).toEqual({ status: 'refunded', stamped: 1 });
+    expect(logged).toEqual([expect.stringMatching(new RegExp(`^\\[refund\\] user ${levelMember.id}: ${b.order.payMoney} yuan by wxpay \\(payment ${id}\\)`))]);
+  });
+
+  it('is refunded by the timer too, before anyone asks', async () => {
+    const s = await as(levelMember.id);
+    const id = await paidByGateway(s, 12.34);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(refundUnusedPayments(server.db, undefined, Date.now() + 30 * 60 * 1000)).toBeGreaterThanOrEqual(1);
+    expect(server.db.prepare('SELECT status FROM payments WHERE id = ?').get(id)).toEqual({ status: 'refunded' });
+  });
 });

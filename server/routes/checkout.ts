@@ -1,11 +1,11 @@
 import { createHmac, randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { actingUser, PAY_LOCKED, PAY_SLOWED, payPasswordTried, spendingLockedUntil, spendingRefusal, takeSpendingPermit } from '../auth.ts';
+import { actingUser, PAY_LOCKED, PAY_SLOWED, payPasswordTried, sessionPayLockedUntil, spendingLockedUntil, spendingRefusal, takePermitForPayment, takeSpendingPermit } from '../auth.ts';
 import { creditCommission } from '../commission.ts';
 import type { Database, ServerContext } from '../context.ts';
 import { apiRoutes, dateTime, int, num, params, sendText } from '../http.ts';
 import { verifyPasswordAsync } from '../passwords.ts';
-import { markPaymentPaid, paymentExists, recordPendingPayment, usePaidPayment } from '../payments.ts';
+import { markPaymentPaid, paymentBooked, paymentExists, recordPendingPayment, takePaidPayment } from '../payments.ts';
 import { idList } from './cart.ts';
 import { levelPair } from './catalogue.ts';
 
@@ -180,8 +180,12 @@ function createOrder(db: Database, req: FastifyRequest, userId: number, body: Bo
   }
 
   const spends = payWelfare > 0 || paid.some((a) => a.value > 0);
-  if (spends && !takeSpendingPermit(req, user.id)) refuse(spendingRefusal(req, user.id));
-  if (payMoney > 0 && !usePaidPayment(db, user.id, payMoney, 'order')) refuse('未找到该订单的支付记录，订单未创建');
+  // wrong pay passwords since lock the session: a payment's permit does not outlive that
+  if (spends && (spendingLockedUntil(db, user.id) || sessionPayLockedUntil(req))) refuse(PAY_LOCKED);
+  const payment = payMoney > 0 ? takePaidPayment(db, user.id, payMoney, 'order', spends) : null;
+  if (payMoney > 0 && !payment) refuse('未找到该订单的支付记录，订单未创建');
+  // a payment prepared under a right pay password carries its permit; else the session's own is taken
+  if (spends && !payment?.permitted && !takeSpendingPermit(req, user.id)) refuse(spendingRefusal(req, user.id));
   const levelmoney = amount(order.levelmoney ?? 0, '等级金额');
 
   const now = dateTime();
@@ -236,6 +240,7 @@ function createOrder(db: Database, req: FastifyRequest, userId: number, body: Bo
     if (r.changes !== 1) refuse('福利积分不足');
     ledger.run(user.id, 5, fen(payWelfare), '福利积分兑换商品', now);
   }
+  if (payment) paymentBooked(db, payment.id, orderId);
 
   const carIds = idList(typeof body.car?.id === 'string' ? body.car.id : String(body.car?.id ?? ''));
   if (carIds.length) {
@@ -256,7 +261,8 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
     api.get('/freight/getFreight', async () => db.prepare('SELECT id, kilograms, freight FROM freight ORDER BY kilograms, id').all());
 
     // The seven members the app hands to WeChat Pay, signed with the development key; the payment is
-    // recorded as pending until the provider (here the sandbox sheet) says it was paid.
+    // recorded as pending until the provider (here the sandbox sheet) says it was paid. A spending permit
+    // the session holds moves onto the payment, so the order it pays may spend from the accounts.
     api.post('/order/WXPay', async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
@@ -271,7 +277,7 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
         prepayid: `wx${dateTime().replace(/\D/g, '')}${randomBytes(8).toString('hex')}`,
         timestamp: String(Math.floor(Date.now() / 1000)),
       };
-      recordPendingPayment(db, { id: fields.prepayid, userId, provider: 'wxpay', amount: money });
+      recordPendingPayment(db, { id: fields.prepayid, userId, provider: 'wxpay', amount: money, permitted: takePermitForPayment(req, userId) });
       return {
         appid: fields.appid,
         nonceStr: fields.noncestr,
@@ -292,7 +298,7 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
       if (money === undefined) return { code: 500, msg: '支付金额有误' };
       const tradeNo = db.transaction(() => {
         const no = freshNumber((n) => paymentExists(db, n));
-        recordPendingPayment(db, { id: no, userId, provider: 'alipay', amount: money });
+        recordPendingPayment(db, { id: no, userId, provider: 'alipay', amount: money, permitted: takePermitForPayment(req, userId) });
         return no;
       })();
       const fields: Record<string, string> = {

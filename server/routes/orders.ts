@@ -41,8 +41,11 @@ export function ordersOf(db: Database, userId: number, orderNo?: string): Row[] 
   const orders = (orderNo === undefined
     ? db.prepare('SELECT * FROM orders WHERE userId = ? ORDER BY createTime DESC, id DESC').all(userId)
     : db.prepare('SELECT * FROM orders WHERE userId = ? AND orderNo = ?').all(userId, orderNo)) as Row[];
-  const lines = db.prepare('SELECT * FROM order_goods WHERE orderId = ? ORDER BY id');
-  return orders.map((o) => ({ ...o, orderGoods: lines.all(o.id) }));
+  // every order's lines in one query rather than one each
+  const byOrder = new Map<unknown, Row[]>(orders.map((o) => [o.id, []]));
+  const lines = orders.length ? db.prepare(`SELECT * FROM order_goods WHERE orderId IN (SELECT value FROM json_each(?)) ORDER BY id`).all(JSON.stringify(orders.map((o) => o.id))) as Row[] : [];
+  for (const l of lines) byOrder.get(l.orderId)?.push(l);
+  return orders.map((o) => ({ ...o, orderGoods: byOrder.get(o.id) }));
 }
 
 function orderById(db: Database, id: number): Row | undefined {
@@ -127,6 +130,8 @@ function createOrder(db: Database, body: Row): Row {
   const line = db.prepare(`INSERT INTO order_goods (orderId, orderNo, goodsId, goodsName, goodsUrl, goodsPrice, goodsNum, num)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
   for (const l of lines) line.run(id, orderNo, l.g.id, l.g.goodsName, l.g.listImg, l.price, l.count, l.count);
+  // neither paid nor taken from stock: the books know it as the staff's
+  db.prepare('INSERT INTO staff_orders (orderId) VALUES (?)').run(id);
   return orderById(db, id)!;
 }
 
@@ -160,8 +165,12 @@ function decideApplication(db: Database, body: Row, status: 1 | 2): Row {
 }
 
 /** The order list, receipt confirmation and return/exchange applications, and the staff's side of them. */
+/** Orders the staff booked directly, outside the checkout: no payment, no stock taken. */
+export const STAFF_ORDERS_SCHEMA = 'CREATE TABLE IF NOT EXISTS staff_orders (orderId INTEGER PRIMARY KEY REFERENCES orders(id))';
+
 export default function orders(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  db.exec(STAFF_ORDERS_SCHEMA);
 
   apiRoutes(app, (api) => {
     // Every order of the user, or just the one named by `orderNo`.

@@ -42,6 +42,8 @@ export default function shared(app: FastifyInstance, { db, settings }: ServerCon
     // for anyone else only whether it is a shop and its name; no record for those who are not shops.
     api.post('/login/getUser', async (req, reply) => {
       const p = params(req);
+      // a look-up by an empty login finds nobody: it must not answer the session's own record
+      if ('login' in p && !p.id && p.login.trim() === '') return sendNothing(reply);
       if (p.id || !p.login) {
         const id = actingUser(req, reply, p.id);
         return (id === undefined ? undefined : userById(db, id)) ?? sendNothing(reply);

@@ -12,6 +12,12 @@ const MAX_PAGE = 100;
 const MAX_AMOUNT = 1_000_000;
 /** The day patterns the ledgers may be filtered by (strftime's date and hour fields and separators), short as a date is. */
 const TIME_FORMAT = /^(%[YmdH]|[-/ :.]){1,24}$/;
+/** Formats whose text is the start of a stored time ("YYYY-MM-DD HH:MM:SS"), with the texts they make. */
+const PREFIX_FORMATS: Record<string, RegExp> = {
+  '%Y-%m-%d': /^\d{4}-\d{2}-\d{2}$/,
+  '%Y-%m': /^\d{4}-\d{2}$/,
+  '%Y': /^\d{4}$/,
+};
 
 const fen = (n: number) => Math.round(n * 100) / 100;
 
@@ -168,10 +174,13 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
       const format = p.timeFormat ?? '%Y-%m-%d';
       if (userId === undefined || type === undefined || !ACCOUNT_COLUMNS[type] || actions.length === 0 || !TIME_FORMAT.test(format)) return [];
       const { offset, size } = paging(p);
+      const day = p.createTime ?? '';
+      // a day, month or year is a range of the stored times, which the index finds; the comparison stays for the exact rule
+      const range = PREFIX_FORMATS[format]?.test(day) ? 'AND createTime >= ? AND createTime < ?' : '';
       return db.prepare(`
         SELECT * FROM balance_log
-        WHERE userId = ? AND type = ? AND action IN (${actions.map(() => '?').join(',')}) AND strftime(?, createTime) = ?
-        ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`).all(userId, type, ...actions, format, p.createTime ?? '', size, offset);
+        WHERE userId = ? AND type = ? AND action IN (${actions.map(() => '?').join(',')}) ${range} AND strftime(?, createTime) = ?
+        ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`).all(userId, type, ...actions, ...(range ? [day, `${day}~`] : []), format, day, size, offset);
     });
 
     // 1 once the balance is raised by a paid gateway payment of that amount; 0 for anything else.

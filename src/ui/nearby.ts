@@ -1,4 +1,5 @@
 import type { Directive } from 'vue';
+import { shown } from './startup';
 
 /** `now`: the picture is in the first rows, fetched as it is drawn, not a frame later. */
 export interface Picture { src: string; srcset?: string; now?: boolean }
@@ -6,8 +7,11 @@ export interface Picture { src: string; srcset?: string; now?: boolean }
 /** How far ahead of the visible part a picture starts loading: the next row, not the whole page. */
 const AHEAD = '0px 0px 160px 0px';
 
-const observers = new Map<Element | null, IntersectionObserver>();
+// weakly held: a closed screen's scroller, its observer and its pictures go with the screen
+const observers = new WeakMap<Element, IntersectionObserver>();
+let pageObserver: IntersectionObserver | undefined;
 const waiting = new WeakMap<Element, Picture>();
+const observedBy = new WeakMap<Element, IntersectionObserver>();
 
 function put(img: HTMLImageElement, p: Picture): void {
   // a picture of the rich text keeps its placeholder shape until it is in
@@ -23,19 +27,26 @@ function put(img: HTMLImageElement, p: Picture): void {
 }
 
 function observerFor(root: Element | null): IntersectionObserver {
-  let o = observers.get(root);
+  let o = root ? observers.get(root) : pageObserver;
   if (!o) {
     const made: IntersectionObserver = new IntersectionObserver((entries) => {
       for (const e of entries) {
         if (!e.isIntersecting) continue;
         made.unobserve(e.target);
-        const p = waiting.get(e.target);
-        waiting.delete(e.target);
-        if (p) put(e.target as HTMLImageElement, p);
+        observedBy.delete(e.target);
+        const img = e.target as HTMLImageElement;
+        // what comes near while the start picture is up waits until the screen is on view: the first
+        // screen's largest picture has the line to itself
+        void shown.then(() => {
+          const p = waiting.get(img);
+          waiting.delete(img);
+          if (p) put(img, p);
+        });
       }
     }, { root, rootMargin: AHEAD });
     o = made;
-    observers.set(root, o);
+    if (root) observers.set(root, o);
+    else pageObserver = o;
   }
   return o;
 }
@@ -44,7 +55,9 @@ function wait(img: HTMLImageElement, p: Picture): void {
   if (p.now || typeof IntersectionObserver === 'undefined') return put(img, p);
   waiting.set(img, p);
   // the screen's own scroller, so that "ahead" means ahead in that list
-  observerFor(img.closest('.screen-body')).observe(img);
+  const o = observerFor(img.closest('.screen-body'));
+  observedBy.set(img, o);
+  o.observe(img);
 }
 
 /**
@@ -68,7 +81,8 @@ export const vNearby: Directive<HTMLImageElement, Picture> = {
 
 function forget(img: Element): void {
   waiting.delete(img);
-  for (const o of observers.values()) o.unobserve(img);
+  observedBy.get(img)?.unobserve(img);
+  observedBy.delete(img);
 }
 
 /** The same for a picture the page made itself (rich text): loaded once it comes near. */

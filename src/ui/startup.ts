@@ -1,6 +1,14 @@
 import { ref, type Ref } from 'vue';
 
 let done: () => void = () => {};
+let seen: () => void = () => {};
+
+/** Settles once the start picture has gone and the first screen is on view. */
+export const shown = new Promise<void>((resolve) => (seen = resolve));
+
+export function markShown(): void {
+  seen();
+}
 
 /**
  * Settles once the first screen is shown and its own pictures had the line to themselves for a moment;

@@ -107,7 +107,7 @@ const WITHDRAW = endpoint('wallet', '/balanceLog/getMoney', {
     description: 'the bank card, or "提现到余额"',
     action: '2 (withdrawal)',
   },
-  reply: '0 when refused, anything else when booked',
+  reply: 'a number other than 0 (or a record with code 0 or 200) when booked; 0, an empty record or any other reply is no withdrawal',
   changes: true,
 });
 
@@ -119,8 +119,19 @@ export interface Withdrawal {
   description: string;
 }
 
-/** a withdrawal from the wallet; a reply of 0 is a refusal */
+/** the booked answer of a withdrawal: a number other than 0, or a record saying success */
+function withdrawalBooked(r: unknown): boolean {
+  const n = asNumber(r);
+  if (n !== null) return n !== 0;
+  const code = isRecord(r) ? asNumber(r.code) : null;
+  return code === 0 || code === 200;
+}
+
+/**
+ * A withdrawal from the wallet. Only a number other than 0 (or a record with a success code) is booked:
+ * 0, an empty record, a text or an empty body is no withdrawal, so the screen never says it was done.
+ */
 export async function withdraw(b: Backend, w: Withdrawal): Promise<Booking> {
-  const c = readChange(await b.call(WITHDRAW, { userId: w.userId, type: 4, balance: w.amount, getType: w.getType, status: w.status, description: w.description, action: 2 }), { fallback: '提交失败' });
-  return onlyWhen(c, (r) => asNumber(r) !== 0, '提交失败');
+  const c = readChange(await b.call(WITHDRAW, { userId: w.userId, type: 4, balance: w.amount, getType: w.getType, status: w.status, description: w.description, action: 2 }), { fallback: '提交失败', emptyFails: true });
+  return onlyWhen(c, withdrawalBooked, '提交失败');
 }

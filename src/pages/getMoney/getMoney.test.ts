@@ -97,16 +97,33 @@ describe('the withdrawal', () => {
     ['an error status', 1, 500],
     ['an error page', '<html>502 Bad Gateway</html>', 200],
     ['a refusal record', { code: 500, msg: '提现功能维护中' }, 200],
-  ])('reads %s as a failure, never a success', async (_, body, status) => {
+    ['an empty record', {}, 200],
+    ['an empty body', '', 200],
+    ['a text', 'ok', 200],
+    ['a list', [1], 200],
+  ])('reads %s as a failure, never a success, and keeps the amount typed', async (_, body, status) => {
     const { h, c } = await mount();
     c.state.money = '10';
     h.http.withhold(WITHDRAW);
     void c.submit();
     h.http.respond(WITHDRAW, body, status);
     await h.flush();
-    expect(h.prompts.toastTitles()).toEqual([typeof body === 'object' ? '提现功能维护中' : '提交失败']);
+    expect(h.prompts.toastTitles()).toEqual([body && typeof body === 'object' && 'msg' in body ? '提现功能维护中' : '提交失败']);
     await vi.advanceTimersByTimeAsync(1500);
     expect(h.nav.log).toEqual([]);
+    expect(c.state.money).toBe('10');
+  });
+
+  it.each([
+    ['the number 1', 1],
+    ['a numeric text', '1'],
+    ['a success record', { code: 200, msg: '操作成功' }],
+  ])('reads %s as booked', async (_, body) => {
+    const { h, c } = await mount();
+    c.state.money = '10';
+    h.http.on(WITHDRAW, body);
+    await c.submit();
+    expect(h.prompts.toastTitles()).toEqual(['申请成功，请等待管理员审核！']);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { createOrder, freightTiers } from '../../backend/api/order';
 import { isReply } from '../../backend/client';
 import { asNumber } from '../../backend/reply';
 import { isEmpty, sameValue } from '../../backend/values';
-import { moneyText } from '../../payment/amount';
+import { isNothing, moneyText } from '../../payment/amount';
 import { FINISHED, PaymentFlow } from '../../payment/flow';
 import { isDefault } from '../myAddress/address';
 import { accountOptions, FLAG_OF, mayTick, payEntries, type AccountOption } from './accounts';
@@ -209,9 +209,14 @@ export class PayScreen extends Screen<PayState> {
     const next = submission(s);
     if (next.kind === 'password') return this.flow.openPassword();
     if (next.kind === 'pointsShort') return this.prompts.brief('积分不足');
-    const { money, payWelfare } = next;
-    s.payWelfare = payWelfare;
-    await this.flow.gateway(s.typeIndex === 1 ? 'alipay' : 'wxpay', money, () => this.createOrder(money, payWelfare));
+    // accounts pay part: the pay password first, so no money is taken for an order that would be refused
+    if (next.confirm) return this.flow.openPassword();
+    await this.payByGateway(next.money, next.payWelfare);
+  }
+
+  private async payByGateway(money: number, payWelfare: unknown): Promise<void> {
+    this.state.payWelfare = payWelfare;
+    await this.flow.gateway(this.state.typeIndex === 1 ? 'alipay' : 'wxpay', money, () => this.createOrder(money, payWelfare));
   }
 
   setPassword(text: string): void {
@@ -225,6 +230,22 @@ export class PayScreen extends Screen<PayState> {
   async confirmPassword(): Promise<void> {
     const s = this.state;
     if (this.flow.busy) return;
+    const next = submission(s);
+    if (next.kind === 'gateway') {
+      // a right password, then the rest through the gateway and the order
+      const { money, payWelfare } = next;
+      s.payWelfare = payWelfare;
+      await this.flow.confirmPassword(
+        s.user,
+        async (release) => {
+          release();
+          this.flow.cancelPassword();
+          await this.payByGateway(money, payWelfare);
+        },
+        { withLogin: true, loading: '加载中' },
+      );
+      return;
+    }
     const { money, payWelfare } = passwordAmounts(s);
     s.payWelfare = payWelfare;
     await this.flow.confirmPassword(s.user, (release) => this.createOrder(money, payWelfare, release), { withLogin: true, loading: '加载中' });
@@ -239,7 +260,9 @@ export class PayScreen extends Screen<PayState> {
       // a refused or broken order (an account spent meanwhile, stock gone, a server error) keeps the screen and says why
       s.isShow = false;
       s.upwd = '';
-      this.say(c.message, { duration: 2000 });
+      // money taken for an order that was not booked goes back unless the next tap books it
+      if (isNothing(money)) this.say(c.message, { duration: 2000 });
+      else this.say(`${c.message}。已支付的${moneyText(money)}元未下单将在30分钟内原路退回`, { duration: 3000 });
       return;
     }
     this.prompts.brief('购买成功');

@@ -3,7 +3,7 @@ import { buildOrderBody, picturePath, type OrderBodyInput } from './orderBody';
 import { passwordAmounts, submission } from './submission';
 
 const ADDRESS = { id: 1, name: '张三', tel: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路90号' };
-const LINE = { id: 3, goodsName: '维生素C咀嚼片', picturePath: '/profile/seed/goods-3.png', levelFlag: '0', levelMoney: null, price: 49.5, count: '2' };
+const LINE = { id: 3, goodsName: '维生素C咀嚼片', listImg: 'http://shop.test/profile/seed/goods-3.png', levelFlag: '0', levelMoney: null, price: 49.5, count: '2' };
 
 function input(over: Partial<OrderBodyInput> = {}): OrderBodyInput {
   return {
@@ -52,14 +52,15 @@ describe('the order body', () => {
   });
 
   it.each([
-    ['/profile/seed/goods-3.png', '/profile/seed/goods-3.png'],
+    ['http://shop.test/profile/seed/goods-3.png', '/profile/seed/goods-3.png'],
     ['http://cdn.example/profile/a.png', '/profile/a.png'],
-    ['/img/a.png', '/img/a.png'],
+    // no "/profile": the whole address, picture server included
+    ['http://shop.test/img/a.png', 'http://shop.test/img/a.png'],
     ['', ''],
     [null, ''],
-  ])('sends the picture path %j as %j', (path, sent) => {
-    expect(picturePath(path)).toBe(sent);
-    expect(buildOrderBody(input({ lines: [{ ...LINE, picturePath: String(path ?? '') }] })).orderGoods[0].goodsUrl).toBe(sent);
+  ])('sends the picture shown at %j as %j', (shown, sent) => {
+    expect(picturePath(shown)).toBe(sent);
+    expect(buildOrderBody(input({ lines: [{ ...LINE, listImg: String(shown ?? '') }] })).orderGoods[0].goodsUrl).toBe(sent);
   });
 
   it('sends the cart entries the order came from', () => {
@@ -72,10 +73,12 @@ describe('what "提交订单" does with the amounts', () => {
   it.each([
     ['nothing left to pay', { realPay: 0, price: 50, isWelfareFlag: false, user: user(0) }, { kind: 'password' }],
     ['binary residue left to pay', { realPay: 0.1 + 0.2 - 0.3, price: 50, isWelfareFlag: false, user: user(0) }, { kind: 'password' }],
-    ['money left to pay', { realPay: 5, price: 50, isWelfareFlag: false, user: user(900) }, { kind: 'gateway', money: 5, payWelfare: 0 }],
+    ['money left to pay', { realPay: 5, price: 50, isWelfareFlag: false, user: user(900) }, { kind: 'gateway', money: 5, payWelfare: 0, confirm: false }],
+    ['money left beside a ticked balance', { realPay: 8, price: 50, isWelfareFlag: false, user: user(0), pay: [{ num: 50 }] }, { kind: 'gateway', money: 8, payWelfare: 0, confirm: true }],
+    ['money left beside a ticked account that pays nothing', { realPay: 8, price: 50, isWelfareFlag: false, user: user(0), pay: [{ num: 0 }, { num: '0' }] }, { kind: 'gateway', money: 8, payWelfare: 0, confirm: false }],
     ['welfare points covering the amount due', { realPay: 100, price: 92, isWelfareFlag: true, user: user(150) }, { kind: 'password' }],
     ['welfare points exactly covering it', { realPay: 100, price: 92, isWelfareFlag: true, user: user('100') }, { kind: 'password' }],
-    ['welfare points covering the goods but not the freight', { realPay: 100, price: 92, isWelfareFlag: true, user: user('95') }, { kind: 'gateway', money: 5, payWelfare: '95' }],
+    ['welfare points covering the goods but not the freight', { realPay: 100, price: 92, isWelfareFlag: true, user: user('95') }, { kind: 'gateway', money: 5, payWelfare: '95', confirm: true }],
     ['welfare points short of the goods', { realPay: 128, price: 120, isWelfareFlag: true, user: user(100) }, { kind: 'pointsShort' }],
   ])('%s', (_, s, next) => {
     expect(submission(s)).toEqual(next);

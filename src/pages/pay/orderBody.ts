@@ -9,8 +9,8 @@ import type { PayState } from './payState';
 export interface OrderLine {
   id: number | string;
   goodsName?: string;
-  /** the picture path as the backend gave it */
-  picturePath: string;
+  /** the picture's address as the screen shows it */
+  listImg: string;
   levelFlag?: unknown;
   levelMoney?: unknown;
   price: unknown;
@@ -34,7 +34,10 @@ export interface OrderBodyInput {
   carId: string;
 }
 
-/** The picture path as the backend gave it: from the first "/profile" on, else the whole text. */
+/**
+ * The line's picture for the order: the shown address from its first "/profile" on (the path as the
+ * backend gave it), else the whole address, picture server included.
+ */
 export function picturePath(listImg: unknown): string {
   const s = isEmpty(listImg) ? '' : String(listImg);
   const i = s.indexOf('/profile');
@@ -71,7 +74,7 @@ export function buildOrderBody(x: OrderBodyInput): { order: Record<string, unkno
       goodsId: l.id,
       goodsNum: l.count,
       goodsName: l.goodsName,
-      goodsUrl: picturePath(l.picturePath),
+      goodsUrl: picturePath(l.listImg),
       goodsPrice: l.price,
     })),
     user: x.user,

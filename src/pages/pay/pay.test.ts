@@ -508,14 +508,15 @@ describe('submitting the order', () => {
     expect(orderBody(h).order).toMatchObject({ levelFlag: '1', levelmoney: '5000', total: 99 + 10, payWallet: 109 });
   });
 
-  it('sends a changed quantity as a number and keeps a picture path without "/profile" whole', async () => {
+  it('sends a changed quantity as a number and a picture without "/profile" as the whole address shown', async () => {
     const { h, c } = await open({ user: { wallet: 1000 }, goods: [goods({ listImg: '/img/a.png' })] });
     h.http.on('/login/checkPayPwd', { msg: '操作成功' }).on('/order/createOrder', {});
     c.changeCount(c.state.production[0], '+');
     c.tickAccount('wallet', true);
     await c.submit();
     await c.confirmPassword();
-    expect(orderBody(h).orderGoods[0]).toMatchObject({ goodsNum: 2, goodsUrl: '/img/a.png' });
+    expect(orderBody(h).orderGoods[0]).toMatchObject({ goodsNum: 2, goodsUrl: c.state.production[0].listImg });
+    expect(c.state.production[0].listImg).toMatch(/^http:\/\/shop\.test.*\/img\/a\.png$/);
   });
 
   it('says 密码错误 twice and then orders with exactly the amounts of the first attempt', async () => {
@@ -677,11 +678,18 @@ describe('paying through WeChat Pay and Alipay', () => {
   it('asks the gateway for realPay 5 and creates the order with 5.00 after the payment', async () => {
     const { h, c } = await open({ user: { integral: 30, balance: 100, wallet: 5 }, goods: [goods({ weight: 0.6 })] }, { ids: '3', nums: '2' });
     h.http.on('/order/WXPay', WX).on('/order/createOrder', { code: 0 });
+    h.http.on('/login/checkPayPwd', { msg: '操作成功' });
     c.tickAccount('integral', true);
     c.tickAccount('balance', true);
     c.tickAccount('wallet', true);
     await c.submit();
+    // the accounts pay part: the pay password comes before any payment
+    expect([c.state.isShow, h.http.calls('/order/WXPay')]).toEqual([true, []]);
+    c.setPassword('888888');
+    await c.confirmPassword();
     await h.flush();
+    expect(h.http.requests.map((r) => r.path).slice(-3)).toEqual(['/login/checkPayPwd', '/order/WXPay', '/order/createOrder']);
+    expect(c.state).toMatchObject({ isShow: false, upwd: '', paying: false });
     expect(h.http.last('/order/WXPay')).toMatchObject({ contentType: 'application/x-www-form-urlencoded', params: { money: '5' } });
     expect(h.payments).toEqual([
       {
@@ -781,11 +789,12 @@ describe('paying through WeChat Pay and Alipay', () => {
     h.http.on('/order/WXPay', WX).on('/order/createOrder', { code: 500, msg: '库存不足' });
     await c.submit();
     await h.flush();
-    expect(h.prompts.toastTitles()).toEqual(['库存不足']);
+    const refused = '库存不足。已支付的57.50元未下单将在30分钟内原路退回';
+    expect(h.prompts.toastTitles()).toEqual([refused]);
     h.http.on('/order/createOrder', { code: 0 });
     await c.submit();
     await h.flush();
-    expect([h.payments.length, h.http.calls('/order/WXPay').length, h.prompts.toastTitles()]).toEqual([1, 1, ['库存不足', '购买成功']]);
+    expect([h.payments.length, h.http.calls('/order/WXPay').length, h.prompts.toastTitles()]).toEqual([1, 1, [refused, '购买成功']]);
     const [first, again] = h.http.calls('/order/createOrder').map((r) => r.body);
     expect(again).toEqual(first);
     expect(h.nav.last).toMatchObject({ op: 'back', count: 1 });
@@ -826,6 +835,72 @@ describe('paying through WeChat Pay and Alipay', () => {
   });
 });
 
+describe('accounts and a gateway together', () => {
+  // goods 50 weighing 0.5 kg, freight 8; the balance pays the 50, the gateway the freight
+  const mixed = () => open({ user: { balance: 100 }, goods: [goods({ memberPrice: 50, weight: 0.5 })] });
+
+  it.each([
+    [0, '/order/WXPay', WX],
+    [1, '/order/aliPay', 'app_id=2021&biz_content=%7B%7D&sign=abc'],
+  ] as const)('pay type %s: 提交订单 asks the pay password, then %s, then the order', async (type, path, reply) => {
+    const { h, c } = await mixed();
+    h.http.on(path, reply).on('/login/checkPayPwd', { msg: '操作成功' }).on('/order/createOrder', { code: 0 });
+    c.tickAccount('balance', true);
+    c.chooseType(type);
+    h.http.clear();
+    await c.submit();
+    expect([c.state.isShow, h.http.requests]).toEqual([true, []]);
+    c.setPassword('888888');
+    await c.confirmPassword();
+    await h.flush();
+    expect(h.http.requests.map((r) => r.path)).toEqual(['/login/checkPayPwd', path, '/order/createOrder']);
+    expect(h.http.last(path)?.params.money).toBe('8');
+    expect(orderBody(h).order).toMatchObject({ payBalance: 50, payMoney: '8.00', total: 58 });
+    expect(h.prompts.toastTitles()).toEqual(['购买成功']);
+  });
+
+  it('prepares and pays nothing after a wrong pay password, and keeps the dialog open', async () => {
+    const { h, c } = await mixed();
+    h.http.on('/order/WXPay', WX).on('/login/checkPayPwd', { msg: '支付密码错误' });
+    c.tickAccount('balance', true);
+    await c.submit();
+    c.setPassword('111111');
+    await c.confirmPassword();
+    await h.flush();
+    expect(h.prompts.toastTitles()).toEqual(['密码错误']);
+    expect([h.http.calls('/order/WXPay'), h.payments, c.state.isShow, c.state.upwd]).toEqual([[], [], true, '111111']);
+  });
+
+  it('books nothing when the payment sheet is cancelled, and asks the password again on the next tap', async () => {
+    const { h, c } = await mixed();
+    h.http.on('/order/WXPay', WX).on('/login/checkPayPwd', { msg: '操作成功' }).on('/order/createOrder', { code: 0 });
+    h.paymentResults.push({ ok: false, reason: 'cancel' });
+    c.tickAccount('balance', true);
+    await c.submit();
+    await c.confirmPassword();
+    await h.flush();
+    expect([h.payments.length, h.http.calls('/order/createOrder').length, c.state.isShow]).toEqual([1, 0, false]);
+    await c.submit();
+    expect(c.state.isShow).toBe(true);
+  });
+
+  it('sends a refused order again after the password, without a second payment', async () => {
+    const { h, c } = await mixed();
+    h.http.on('/order/WXPay', WX).on('/login/checkPayPwd', { msg: '操作成功' }).on('/order/createOrder', { code: 500, msg: '余额不足' });
+    c.tickAccount('balance', true);
+    await c.submit();
+    await c.confirmPassword();
+    await h.flush();
+    expect(h.prompts.toastTitles()).toEqual(['余额不足。已支付的8.00元未下单将在30分钟内原路退回']);
+    h.http.on('/order/createOrder', { code: 0 });
+    await c.submit();
+    await c.confirmPassword();
+    await h.flush();
+    expect([h.payments.length, h.http.calls('/login/checkPayPwd').length, h.http.calls('/order/createOrder').length]).toEqual([1, 2, 2]);
+    expect(h.prompts.toastTitles().at(-1)).toBe('购买成功');
+  });
+});
+
 describe('welfare goods', () => {
   // goods 92 weighing 0.5 kg: freight 8, amount due 100
   const welfare = (benefitIntegral: number, price = 92) => ({
@@ -844,10 +919,12 @@ describe('welfare goods', () => {
     expect(h.http.calls('/order/WXPay')).toEqual([]);
   });
 
-  it('pays 95 with points and asks the gateway for the other 5', async () => {
+  it('pays 95 with points and asks the gateway for the other 5 after the pay password', async () => {
     const { h, c } = await open(welfare(95));
-    h.http.on('/order/WXPay', WX).on('/order/createOrder', { code: 0 });
+    h.http.on('/order/WXPay', WX).on('/order/createOrder', { code: 0 }).on('/login/checkPayPwd', { msg: '操作成功' });
     await c.submit();
+    expect(c.state.isShow).toBe(true);
+    await c.confirmPassword();
     await h.flush();
     expect(c.state.isShow).toBe(false);
     expect(h.http.last('/order/WXPay')?.params.money).toBe('5');
@@ -856,8 +933,9 @@ describe('welfare goods', () => {
 
   it('sends the welfare points that pay part of the order as the user record gave them', async () => {
     const { h, c } = await open({ ...welfare(95), user: { benefitIntegral: '95' } });
-    h.http.on('/order/WXPay', WX).on('/order/createOrder', { code: 0 });
+    h.http.on('/order/WXPay', WX).on('/order/createOrder', { code: 0 }).on('/login/checkPayPwd', { msg: '操作成功' });
     await c.submit();
+    await c.confirmPassword();
     await h.flush();
     expect(h.http.last('/order/WXPay')?.params.money).toBe('5');
     expect(orderBody(h).order).toMatchObject({ payWelfare: '95', payMoney: '5.00' });

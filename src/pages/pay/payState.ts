@@ -11,8 +11,6 @@ export interface PayLine {
   goodsName?: string;
   /** the picture address shown */
   listImg: string;
-  /** the picture path as the backend gave it, sent back with the order */
-  picturePath: string;
   normalPrice?: unknown;
   memberPrice?: unknown;
   num?: unknown;
@@ -114,11 +112,9 @@ export function takeGoods(s: PayState, goods: readonly Goods[], picture: (path: 
     forbiddenBy(g, s.flagList);
     if (sameValue(g.levelFlag, 1)) s.isLevelFlag = true;
     if (sameValue(g.welfareFlag, 1)) s.isWelfareFlag = true;
-    const path = isEmpty(g.listImg) ? '' : String(g.listImg);
     return {
       ...(g as PayLine),
       listImg: picture(g.listImg),
-      picturePath: path,
       price: isEmpty(g.memberPrice) ? g.normalPrice : g.memberPrice,
       count: many ? (parts[i] ?? '') : s.nums,
     };

@@ -1,11 +1,16 @@
 import type { DownloadResult, HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../ports';
 
+/** Fired on `window` when a request failed with the browser offline. */
+export const NO_NETWORK = 'qv-no-network';
+
 async function withTimeout<T>(timeoutMs: number, run: (signal: AbortSignal) => Promise<T>): Promise<T | null> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeoutMs);
   try {
     return await run(ctrl.signal);
   } catch {
+    // no network at all: the shell shows its offline screen (src/ui/offline.ts)
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) window.dispatchEvent(new Event(NO_NETWORK));
     return null;
   } finally {
     clearTimeout(timer);

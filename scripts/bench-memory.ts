@@ -1,0 +1,156 @@
+/**
+ * Whether closed screens leave anything behind: opens and closes each screen 200 times the way a user
+ * does (a tap on its row, the browser's back) in headless Chromium against the development backend on a
+ * fresh database, and prints DOM nodes, event listeners and JS heap before and after, each after a
+ * forced garbage collection. Not part of `npm test`.
+ *
+ *   npm run bench:memory                 # build, then every screen
+ *   ROUNDS=50 ONLY=product npm run bench:memory
+ *   SNAPSHOT_DIR=snaps ...               # also write a heap snapshot before and after each screen
+ *   NO_BUILD=1 DIST_DIR=other-dist ...   # measure a build made elsewhere
+ */
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromiumPath } from '../e2e/support.ts';
+import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
+import { startTestServer } from '../server/testing.ts';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 200);
+const GROWTH_LIMIT = 0.1;
+const WARM_UP = Number(process.env.WARM_UP ?? 10);
+
+interface Case {
+  name: string;
+  /** the screen the row is tapped on */
+  from: string;
+  /** the screen the tap opens */
+  opens: string;
+  tap(page: Page): Promise<void>;
+}
+
+const visible = (page: Page) => page.locator('section.screen:not(.hidden)');
+const tapHook = (name: string) => (page: Page) => visible(page).locator(`[data-test="${name}"]`).first().click();
+
+const CASES: Case[] = [
+  { name: 'product', from: 'pages/production/production?typeId=1&id=5', opens: 'pages/product/product', tap: tapHook('goods-item') },
+  { name: 'lesson', from: 'pages/business/business', opens: 'pages/businessSchoolInfo/businessSchoolInfo', tap: tapHook('lesson-row') },
+  { name: 'goods list', from: 'pages/type/type', opens: 'pages/production/production', tap: tapHook('second-entry') },
+  { name: 'order list', from: 'pages/personalCenter/personalCenter', opens: 'pages/myOrder/myOrder', tap: tapHook('shortcut-orders') },
+  { name: 'checkout', from: 'pages/product/product?id=3', opens: 'pages/pay/pay', tap: tapHook('buy-now') },
+];
+const only = process.env.ONLY?.split(',').map((s) => s.trim());
+const chosen = only ? CASES.filter((c) => only.includes(c.name)) : CASES;
+
+/**
+ * `heap`: V8's used heap, compiled code and the spare room of its hash tables included; `objects`: how many
+ * objects, closures, arrays and strings the page's JavaScript holds (a heap snapshot's count), which a
+ * retained screen raises and a table's spare room does not
+ */
+interface Figures { nodes: number; listeners: number; heap: number; objects: number }
+
+// the kinds of a heap snapshot's nodes that the page's own code makes; compiled code, V8's and Blink's
+// own records (and DevTools' copies of the responses) are left out
+const JS_KINDS = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint']);
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+}
+
+async function snapshot(cdp: CDPSession, file?: string): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const text = chunks.join('');
+  if (file) writeFileSync(file, text);
+  const snap = JSON.parse(text) as Snapshot;
+  const fields = snap.snapshot.meta.node_fields;
+  const kinds = snap.snapshot.meta.node_types[0];
+  const type = fields.indexOf('type');
+  let count = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) if (JS_KINDS.has(kinds[snap.nodes[i + type]])) count++;
+  return count;
+}
+
+async function measure(cdp: CDPSession, file?: string): Promise<Figures> {
+  // twice: a collection can free what the one before it only finalised
+  for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const objects = await snapshot(cdp, file);
+  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize, objects };
+}
+
+const routeOf = (page: Page) => visible(page).getAttribute('data-route');
+
+async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 400; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+if (!process.env.NO_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
+const server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist' });
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+const rows: [string, Figures, Figures][] = [];
+
+try {
+  for (const c of chosen) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    const { login, password } = SEED_ACCOUNTS.full;
+    const res = await context.request.post(`${server.apiUrl}/login/login`, { form: { login, password } });
+    const user = (await res.json()) as { id: number };
+    await page.goto(`${server.url}/app-config.json`);
+    await page.evaluate((u) => {
+      localStorage.setItem('userId', JSON.stringify({ t: 'n', v: Number(u.id) }));
+      localStorage.setItem('user', JSON.stringify({ t: 's', v: JSON.stringify(u) }));
+    }, user);
+    await page.goto(`${server.url}/#/${c.from}`);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const fromPath = c.from.split('?')[0];
+    const cdp = await context.newCDPSession(page);
+
+    const cycle = async () => {
+      await until(`${c.from} to show`, async () => (await routeOf(page)) === fromPath);
+      await c.tap(page);
+      await until(`${c.opens} to open`, async () => (await routeOf(page)) === c.opens);
+      // settled: its first replies are in and drawn
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => history.back());
+      await until(`${c.opens} to close`, async () => (await page.locator(`section.screen[data-route="${c.opens}"]`).count()) === 0);
+    };
+    // a few rounds first, so that the chunks, the pictures and the caches of one visit are in before counting
+    for (let i = 0; i < WARM_UP; i++) await cycle();
+    await page.waitForTimeout(1500);
+    const file = (when: string) => (process.env.SNAPSHOT_DIR ? `${process.env.SNAPSHOT_DIR}/${c.name.replace(/ /g, '-')}-${when}.heapsnapshot` : undefined);
+    const before = await measure(cdp, file('before'));
+    for (let i = 0; i < ROUNDS; i++) await cycle();
+    await page.waitForTimeout(1500);
+    const after = await measure(cdp, file('after'));
+    rows.push([c.name, before, after]);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+const growth = (a: number, b: number) => (b - a) / a;
+const pct = (a: number, b: number) => `${growth(a, b) >= 0 ? '+' : ''}${(growth(a, b) * 100).toFixed(1)} %`;
+const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
+console.log(`\n${ROUNDS} opens and closes of each screen, after a forced GC (goal: growth at most ${GROWTH_LIMIT * 100} %):\n`);
+console.log('| screen | DOM nodes before → after | listeners before → after | JS objects before → after | V8 heap before → after |');
+console.log('|---|---:|---:|---:|---:|');
+let over = false;
+for (const [name, b, a] of rows) {
+  console.log(`| ${name} | ${b.nodes} → ${a.nodes} (${pct(b.nodes, a.nodes)}) | ${b.listeners} → ${a.listeners} (${pct(b.listeners, a.listeners)}) | ${b.objects} → ${a.objects} (${pct(b.objects, a.objects)}) | ${mb(b.heap)} → ${mb(a.heap)} (${pct(b.heap, a.heap)}) |`);
+  // compiled code grows as V8 optimises more of the screens' code: that is no retained screen
+  if ([growth(b.nodes, a.nodes), growth(b.listeners, a.listeners), growth(b.objects, a.objects)].some((g) => g > GROWTH_LIMIT)) over = true;
+}
+process.exitCode = over ? 1 : 0;
