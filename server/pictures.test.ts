@@ -1,8 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { encodePng, toPalette } from './drawing.ts';
-import { drawPicture, pictureFile, shippedSeedFiles, type PictureSpec } from './pictures.ts';
+import { siblingFile } from './compressedPictures.ts';
+import { drawPicture, pictureFile, SHIPPED_DIR, shippedSeedFiles, type PictureSpec } from './pictures.ts';
 import { seedPictures, seedTones } from './seed/index.ts';
 
 const spec = (over: Partial<PictureSpec>): PictureSpec => ({ path: '/profile/seed/t.png', kind: 'goods', width: 750, height: 750, seed: 3, ...over });
@@ -68,6 +71,23 @@ describe('seed pictures', () => {
     expect(shipped).not.toBeNull();
     const missing = [...seedPictures().map((p) => p.path), ...seedTones().map((t) => t.path)].filter((p) => !existsSync(pictureFile(shipped!, p)));
     expect(missing).toEqual([]);
+  });
+
+  it('ships a WebP copy of every seed PNG (and the AVIF or JPEG copies its manifest names) at the PNG\'s size', async () => {
+    const manifest = JSON.parse(readFileSync(join(SHIPPED_DIR, 'manifest.json'), 'utf8')) as { files: string[]; copies?: Record<string, string[]> };
+    const pngs = manifest.files.filter((p) => p.endsWith('.png'));
+    const wrong: string[] = [];
+    for (const path of pngs) {
+      const png = pictureFile(SHIPPED_DIR, path);
+      const { width, height } = await sharp(png).metadata();
+      const exts = manifest.copies?.[path] ?? [];
+      if (!exts.includes('.webp')) wrong.push(`${path}: no WebP`);
+      for (const ext of exts) {
+        const copy = await sharp(siblingFile(png, ext)).metadata().catch(() => undefined);
+        if (copy?.width !== width || copy?.height !== height) wrong.push(`${path}: ${ext} missing or ${copy?.width}×${copy?.height}`);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('writes a palette PNG that reads back exactly when the picture has at most 256 colours', () => {

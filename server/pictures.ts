@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
+import { SIBLING_EXTS, siblingFile } from './compressedPictures.ts';
 import { hsl, mix, type Rgb } from './drawing.ts';
 import type { PictureKind, PictureSpec } from './pictureSpec.ts';
 import { drawAvatar, drawBanner, drawDetail, drawGoods, drawIcon, drawLesson, drawNews, drawPoster } from './shots.ts';
@@ -201,6 +202,17 @@ export function ensureSeedFiles(picturesDir: string, pictures: PictureSpec[], to
   const shipped = shippedSeedFiles(pictures, tones);
   for (const [path, draw] of seedFiles(pictures, tones)) {
     const file = pictureFile(picturesDir, path);
+    // the compressed copies beside a shipped PNG, which the server sends to browsers that take them
+    if (shipped && path.endsWith('.png')) {
+      for (const ext of SIBLING_EXTS) {
+        const from = siblingFile(pictureFile(shipped, path), ext);
+        const to = siblingFile(file, ext);
+        if (!existsSync(to) && existsSync(from)) {
+          mkdirSync(dirname(to), { recursive: true });
+          copyFileSync(from, to);
+        }
+      }
+    }
     if (existsSync(file)) continue;
     if (shipped && existsSync(pictureFile(shipped, path))) {
       mkdirSync(dirname(file), { recursive: true });

@@ -4,6 +4,7 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing.ts';
 
@@ -126,6 +127,47 @@ describe('serving the build', () => {
     expect(r.headers['cache-control']).toBe('public, max-age=86400');
     expect(r.headers['access-control-allow-origin']).toBe('*');
     expect(r.headers['content-security-policy']).toContain('sandbox');
+  });
+
+  describe('a seed picture in the best format the browser takes, at the same address', () => {
+    const chromium = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+    beforeAll(async () => {
+      // a user's upload with a WebP beside it that must not be sent instead, and a photo-like seed picture with a JPEG
+      const profile = join(server.dir, 'data', 'profile');
+      mkdirSync(join(profile, 'upload'), { recursive: true });
+      const upload = sharp({ create: { width: 40, height: 30, channels: 3, background: '#36c' } });
+      writeFileSync(join(profile, 'upload', 'u.png'), await upload.clone().png().toBuffer());
+      writeFileSync(join(profile, 'upload', 'u.webp'), await upload.clone().webp().toBuffer());
+      writeFileSync(join(profile, 'seed', 'photo.png'), await upload.clone().png().toBuffer());
+      writeFileSync(join(profile, 'seed', 'photo.jpg'), await upload.clone().jpeg().toBuffer());
+    });
+
+    it.each([
+      ['/profile/seed/banner-home-1.png', chromium, 'image/avif', 'heif', 900],
+      ['/profile/seed/banner-home-1.png?w=750', chromium, 'image/avif', 'heif', 750],
+      ['/profile/seed/banner-home-1.png', 'image/webp,*/*', 'image/webp', 'webp', 900],
+      ['/profile/seed/goods-1.png?w=360', 'image/avif;q=0, image/webp', 'image/webp', 'webp', 360],
+      ['/profile/seed/banner-home-1.png', 'image/png,*/*;q=0.8', 'image/png', 'png', 900],
+      ['/profile/seed/goods-1.png?w=360', '', 'image/png', 'png', 360],
+      ['/profile/seed/photo.png', 'image/png,*/*', 'image/jpeg', 'jpeg', 40],
+      ['/profile/seed/photo.png', chromium, 'image/jpeg', 'jpeg', 40],
+      ['/profile/upload/u.png', chromium, 'image/png', 'png', 40],
+    ])('answers %s for Accept "%s" with %s', async (path, accept, type, format, width) => {
+      const res = await fetch(`${server.url}${path}`, { headers: accept ? { accept } : {} });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe(type);
+      expect(res.headers.get('cache-control')).toBe('public, max-age=86400');
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      if (path.startsWith('/profile/seed/')) expect(res.headers.get('vary')).toMatch(/accept/i);
+      const picture = await sharp(Buffer.from(await res.arrayBuffer())).metadata();
+      expect([picture.format, picture.width]).toEqual([format, width]);
+    });
+
+    it('answers a repeated request with "not modified"', async () => {
+      const first = await fetch(`${server.url}/profile/seed/banner-home-1.png`, { headers: { accept: chromium } });
+      const again = await fetch(`${server.url}/profile/seed/banner-home-1.png`, { headers: { accept: chromium, 'if-modified-since': first.headers.get('last-modified')! } });
+      expect(again.status).toBe(304);
+    });
   });
 
   it.each(['/profile/../seed.ts?w=360', '/profile/seed/%2e%2e/%2e%2e/package.json?w=360', '/profile/seed/none.png?w=360'])('never answers %s from outside the pictures', async (path) => {

@@ -12,6 +12,7 @@ import { int, params, sendHtml, sendText } from './http.ts';
 import { placeholderPackage } from './update.ts';
 import { appCsp } from './security.ts';
 import { pictureFile, renditionPath } from './pictures.ts';
+import { negotiatedPicture } from './compressedPictures.ts';
 
 /** The build number of the app this server is made for. */
 export const APP_VERSION = '113';
@@ -123,13 +124,23 @@ export async function serveFiles(app: FastifyInstance, ctx: ServerContext, distD
     });
   });
 
-  // a list asks for a picture "?w=360": the narrow copy where there is one, else the picture itself
+  // A seed picture goes out in the best format the browser takes (AVIF, WebP, else the JPEG or PNG beside
+  // it), at the same address; a list asks for "?w=360": the narrow copy where there is one, else the picture
+  // itself. Uploads are left to the static files below, sent as they are.
   app.addHook('onRequest', async (req, reply) => {
-    const m = req.url.match(/^\/profile\/([\w/-]+\.png)\?(?:.*&)?w=(\d{2,4})(?:&|$)/);
-    if (!m) return;
-    const file = pictureFile(ctx.picturesDir, renditionPath(`/profile/${m[1]}`, Number(m[2])));
-    if (!existsSync(file)) return;
-    return reply.header('cache-control', PICTURES).header('access-control-allow-origin', '*').type('image/png').send(createReadStream(file));
+    const m = req.url.match(/^\/profile\/(seed\/[\w/-]+\.png)(?:\?(.*))?$/);
+    if (!m || (req.method !== 'GET' && req.method !== 'HEAD')) return;
+    const width = (m[2] ?? '').match(/(?:^|&)w=(\d{2,4})(?:&|$)/)?.[1];
+    const narrow = width ? pictureFile(ctx.picturesDir, renditionPath(`/profile/${m[1]}`, Number(width))) : undefined;
+    const png = narrow && existsSync(narrow) ? narrow : pictureFile(ctx.picturesDir, `/profile/${m[1]}`);
+    if (!existsSync(png)) return;
+    const { file, type } = negotiatedPicture(png, req.headers.accept);
+    const stat = statSync(file);
+    reply.header('cache-control', PICTURES).header('access-control-allow-origin', '*').header('vary', 'Accept')
+      .header('last-modified', stat.mtime.toUTCString());
+    const since = Date.parse(req.headers['if-modified-since'] ?? '');
+    if (since >= Math.floor(stat.mtimeMs / 1000) * 1000) return reply.code(304).send();
+    return reply.header('content-length', stat.size).type(type).send(createReadStream(file));
   });
 
   // the share poster draws pictures on a canvas it exports: they must come with CORS or the canvas is tainted
