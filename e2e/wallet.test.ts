@@ -124,16 +124,15 @@ describe('the wallet', () => {
     expect(waiting.filter((w) => w.userId === full.id && w.balance === 123)).toHaveLength(1);
   });
 
-  it('sorts the coupons into tabs, and claims a coupon once on the claim screen, opened by its address', async () => {
+  it('sorts the coupons into tabs, and claims a coupon once on the claim screen opened from the list', async () => {
     await app.signInAs(full.login, full.password);
     await openMine(app);
     await menu(app, '优惠券', 'pages/couponList/couponList');
     await expect.poll(() => app.screen().locator('[data-test="coupon-more-0"]').textContent()).toBe('加载中...');
     await app.screen().getByRole('tab', { name: '已使用' }).click();
     await expect.poll(() => app.screen().locator('[data-test="coupon-tab-1"] [data-test="coupon-row"]').count()).toBeGreaterThan(0);
-    // no screen leads to the claim screen
-    expect(await app.screen().getByText('领取优惠券').count()).toBe(0);
-    await app.open('pages/getCoupon/getCoupon');
+    await tap(app, 'open-claim');
+    await expect.poll(() => route(app)).toBe('pages/getCoupon/getCoupon');
     const row = app.screen().locator('[data-test="coupon-row"]').filter({ hasText: '满 150 减 15' });
     await expect.poll(() => row.locator('[data-test="claim"]').textContent()).toBe('领取');
     await row.locator('[data-test="claim"]').click();

@@ -40,7 +40,7 @@ export const REACHED: Record<string, string> = {
   'pages/serviceAgreement/serviceAgreement': '登录 → 《服务协议》; 我的 → 服务协议',
   'pages/changePassword/changePassword': '我的 → 修改密码',
   'pages/changePayPwd/changePayPwd': '我的 → 修改支付密码',
-  'pages/getCoupon/getCoupon': 'address only',
+  'pages/getCoupon/getCoupon': '优惠券 → 领取优惠券',
   'pages/popularizeCenter/popularizeCenter': '我的 → 推广中心 (listed twice in the build\'s list, one screen)',
   'pages/myAchievement/myAchievement': '我的 → 推广中心 → 佣金信息',
   'pages/levelMission/levelMission': '我的 → 推广中心 → 等级任务',

@@ -77,4 +77,9 @@ export class CouponListScreen extends Screen<CouponListState> {
   override onReachBottom(): void {
     this.reachBottom();
   }
+
+  // the one way to the claim screen; the list is read again only when the screen is opened again
+  openClaim(): void {
+    this.nav.open('pages/getCoupon/getCoupon');
+  }
 }

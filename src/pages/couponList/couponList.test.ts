@@ -55,4 +55,10 @@ describe('the coupon list', () => {
     expect(h.http.calls(LIST)).toHaveLength(1);
     expect(c.state.list).toHaveLength(3);
   });
+
+  it('opens the claim screen', () => {
+    const { h, c } = mount();
+    c.openClaim();
+    expect(h.nav.urls('open')).toEqual(['pages/getCoupon/getCoupon']);
+  });
 });
