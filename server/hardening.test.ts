@@ -200,14 +200,16 @@ describe('the upload', () => {
     const before = process.memoryUsage().rss;
     const boundary = 'x-bound-x';
     const mb = Buffer.alloc(1024 * 1024, 'a');
-    const status = await new Promise<number>((resolve, reject) => {
+    // the server answers 413 and stops reading: a client still writing may see the connection cut before it
+    // reads the answer, which refuses the upload all the same
+    const status = await new Promise<number | 'cut'>((resolve, reject) => {
       const req = httpRequest(`${server.url}/common/upload`, {
         method: 'POST',
         headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie: me.cookie },
       });
       let answered = false;
       req.on('response', (res) => { answered = true; res.resume(); resolve(res.statusCode ?? 0); req.destroy(); });
-      req.on('error', (e) => (answered ? undefined : reject(e)));
+      req.on('error', (e: NodeJS.ErrnoException) => (answered ? undefined : e.code === 'EPIPE' || e.code === 'ECONNRESET' ? resolve('cut') : reject(e)));
       void (async () => {
         for (let i = 0; i < 100 && !answered && !req.destroyed; i++) {
           req.write(`--${boundary}\r\ncontent-disposition: form-data; name="f${i}"\r\n\r\n`);
@@ -217,7 +219,7 @@ describe('the upload', () => {
         if (!req.destroyed) req.end(`--${boundary}--\r\n`);
       })().catch(() => undefined);
     });
-    expect(status).toBe(413);
+    expect([413, 'cut']).toContain(status);
     expect(process.memoryUsage().rss - before).toBeLessThan(64 * 1024 * 1024);
   });
 
