@@ -59,7 +59,7 @@ export default tseslint.config(
   },
   {
     // Shared code and controllers run anywhere: no browser globals, no Vue or Vant.
-    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/pages/**/*.ts', 'src/flows/**/*.ts', 'src/live/**/*.ts', 'rules/**/*.ts'],
+    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/pages/**/*.ts', 'src/flows/**/*.ts', 'src/live/**/*.ts', 'src/ports/**/*.ts', 'rules/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
@@ -68,7 +68,7 @@ export default tseslint.config(
   },
   {
     // Nothing below the pages imports a page.
-    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/platform/**/*.ts', 'src/live/**/*.ts'],
+    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/platform/**/*.ts', 'src/live/**/*.ts', 'src/ports/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [VUE_FREE, NO_PAGES] }] },
   },

@@ -8,9 +8,9 @@ import type {
   SystemPort,
   PromptsPort,
   Clock,
-} from '../platform/ports';
-import type { LiveService } from '../live/ports';
-import type { AlbumPort, CanvasPort, QrCodePort, SharePort } from '../platform/pictures';
+} from '../ports';
+import type { LiveService } from '../ports';
+import type { AlbumPort, CanvasPort, QrCodePort, SharePort } from '../ports';
 
 /** The phone's services, as ports. */
 export interface Platform {

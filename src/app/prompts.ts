@@ -1,4 +1,4 @@
-import type { ModalOptions, PromptsPort, ToastIcon } from '../platform/ports';
+import type { ModalOptions, PromptsPort, ToastIcon } from '../ports';
 
 export interface ToastExtras {
   icon?: ToastIcon;

@@ -1,6 +1,6 @@
 import type { Backend, MaybeReply, Params, SendOptions } from '../backend/client';
 import { picUrl } from '../backend/pictures';
-import type { Clock, PickedFile } from '../platform/ports';
+import type { Clock, PickedFile } from '../ports';
 import type { AppConfig } from './config';
 import type { Prompts, ToastExtras } from './prompts';
 import type { Query, RouteInfo } from './routes';

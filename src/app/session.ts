@@ -1,4 +1,4 @@
-import type { StoragePort } from '../platform/ports';
+import type { StoragePort } from '../ports';
 
 export type SessionKey = 'userId' | 'user' | 'address' | 'watchTime' | 'watchTimeDate' | (string & {});
 export type SessionValue = string | number;

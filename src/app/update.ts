@@ -1,4 +1,4 @@
-import type { HttpPort, SystemPort } from '../platform/ports';
+import type { HttpPort, SystemPort } from '../ports';
 import type { AppConfig } from './config';
 import type { Prompts } from './prompts';
 import { readReply, TIMEOUT_MS } from '../backend/client';

@@ -1,4 +1,4 @@
-import type { HttpPort, HttpResponse, PickedFile } from '../platform/ports';
+import type { HttpPort, HttpResponse, PickedFile } from '../ports';
 
 /** What a caller gets when no reply came (network failure or time-out). */
 export const NO_REPLY: unique symbol = Symbol('no reply');

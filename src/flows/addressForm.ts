@@ -2,7 +2,7 @@ import type { Prompts } from '../app/prompts';
 import { Screen } from '../app/screen';
 import type { AddressFields } from '../backend/api/address';
 import type { Change } from '../backend/reply';
-import type { RegionPickerPort } from '../platform/ports';
+import type { RegionPickerPort } from '../ports';
 
 /** One entry of a region choice: province, city or district. */
 export interface RegionEntry {

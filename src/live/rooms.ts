@@ -1,6 +1,6 @@
 import type { Prompts } from '../app/prompts';
 import type { Timers } from '../app/screen';
-import type { LiverFrames, LiveService, PermissionName } from './ports';
+import type { LiverFrames, LiveService, PermissionName } from '../ports';
 
 /** The one room of every broadcast. */
 export const ROOM_ID = 'test10';

@@ -1,5 +1,5 @@
 import type { Platform } from '../app/platform';
-import type { LiveService } from './ports';
+import type { LiveService } from '../ports';
 
 /** The live-video service of the platform. */
 export function liveService(platform: Platform): LiveService {

@@ -1,5 +1,5 @@
 import type { AppConfig } from '../app/config';
-import type { LiveResult, LiveService } from './ports';
+import type { LiveResult, LiveService } from '../ports';
 import { genUserSig } from '../../rules/userSig';
 
 /** Signs a user in to the live service with a user signature made here from the settings. */

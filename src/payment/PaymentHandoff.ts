@@ -2,7 +2,7 @@ import type { Prompts } from '../app/prompts';
 import type { Backend } from '../backend/client';
 import { prepareAlipay, prepareWxPay } from '../backend/api/payment';
 import type { Change } from '../backend/reply';
-import type { PaymentPort, PayProvider } from '../platform/ports';
+import type { PaymentPort, PayProvider } from '../ports';
 import { gatewayAmount } from './amount';
 
 export { wxOrderInfo, looksLikeAlipayOrder } from '../backend/api/payment';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Screen, type ScreenContext } from '../app/screen';
-import type { PayProvider } from '../platform/ports';
+import type { PayProvider } from '../ports';
 import { Harness, userRecord } from '../test/harness';
 import { FINISHED, PaymentFlow, type PasswordDialog } from './flow';
 import type { Amount } from './PaymentHandoff';

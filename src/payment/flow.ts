@@ -2,7 +2,7 @@ import type { Prompts } from '../app/prompts';
 import type { ScreenGuards } from '../app/scope';
 import type { Backend } from '../backend/client';
 import type { User } from '../backend/records';
-import type { PaymentPort, PayProvider } from '../platform/ports';
+import type { PaymentPort, PayProvider } from '../ports';
 import { PaymentHandoff, type Amount, type HandoffResult } from './PaymentHandoff';
 import { PayPasswordCheck, WRONG_PASSWORD, type PasswordAnswer } from './PayPasswordCheck';
 

@@ -9,7 +9,7 @@ import type {
   PermissionName,
   PlayerView,
   PusherView,
-} from '../live/ports';
+} from '../ports';
 
 interface Held {
   op: string;

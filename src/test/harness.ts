@@ -25,7 +25,7 @@ import type {
   PromptsPort,
   ToastOptions,
   UploadRequest,
-} from '../platform/ports';
+} from '../ports';
 
 export const TEST_CONFIG: AppConfig = {
   baseURL: 'http://shop.test/api',

@@ -1,5 +1,5 @@
 /** Fakes of the picture ports for the test harness: they record what was asked and answer as scripted. */
-import type { AlbumPort, CanvasPort, CanvasSurface, DrawnLayer, PictureFile, QrCodePort, SharePort, ShareRequest, ShareResult } from '../platform/pictures';
+import type { AlbumPort, CanvasPort, CanvasSurface, DrawnLayer, PictureFile, QrCodePort, SharePort, ShareRequest, ShareResult } from '../ports';
 
 export interface Drawn {
   name: string;

@@ -1,5 +1,5 @@
 import { Workbox } from 'workbox-window';
-import type { ModalOptions } from '../platform/ports';
+import type { ModalOptions } from '../ports';
 
 export const NEW_BUILD: ModalOptions = { title: '提示', content: '发现新版本', confirmText: '立即更新', cancelText: '稍后' };
 

@@ -1,5 +1,5 @@
 import { FetchHttp } from '../platform/browser/http';
-import type { HttpRequest, HttpResponse } from '../platform/ports';
+import type { HttpRequest, HttpResponse } from '../ports';
 
 /** The browser's HTTP with a count of the requests under way, for the start picture to wait on. */
 export class CountingHttp extends FetchHttp {

@@ -1,5 +1,5 @@
 import { isReply, NO_REPLY, type Backend, type MaybeReply } from '../client';
-import type { PickedFile } from '../../platform/ports';
+import type { PickedFile } from '../../ports';
 import { asRecord, isRecord, recordList } from '../reply';
 import { endpoint } from './endpoint';
 

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { SEED_ACCOUNTS } from '../../../server/seed-accounts.ts';
 import { useTestServer } from '../../../server/useTestServer.ts';
 import { buildOrderBody } from '../../pages/pay/orderBody';
-import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../../platform/ports';
+import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../../ports';
 import { BackendClient, NO_REPLY, type Backend } from '../client';
 import type { User } from '../records';
 import { declaredEndpoints } from './endpoint';

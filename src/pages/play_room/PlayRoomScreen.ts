@@ -1,7 +1,7 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { getAudience } from '../../backend/api/live';
 import type { User } from '../../backend/records';
-import type { LiveEvent, LiveRoomView, LiveService } from '../../live/ports';
+import type { LiveEvent, LiveRoomView, LiveService } from '../../ports';
 import { addMessage, customMessage, ROOM_ID, type Message } from '../../live/rooms';
 import { liveService } from '../../live/service';
 

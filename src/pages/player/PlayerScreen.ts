@@ -1,6 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { getPlayUrl } from '../../backend/api/live';
-import type { LiveService, PlayerView } from '../../live/ports';
+import type { LiveService, PlayerView } from '../../ports';
 import { liveService } from '../../live/service';
 
 export interface PlayerState {

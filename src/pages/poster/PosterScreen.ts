@@ -2,7 +2,7 @@ import { Screen, type ScreenContext } from '../../app/screen';
 import { userRecord } from '../../backend/api/account';
 import { posterList, type PosterRecord } from '../../backend/api/poster';
 import { isReply } from '../../backend/client';
-import type { CanvasSurface, PictureFile, ShareScene } from '../../platform/pictures';
+import type { CanvasSurface, PictureFile, ShareScene } from '../../ports';
 import { canvasName, drawingSize, posterFileName, posterLayout, posterWidth, qrSide, shareAddress, SHOP_NAME, type Inviter } from './layout';
 
 export interface PosterState {

@@ -1,6 +1,6 @@
 import { toNumber } from '../../backend/values';
 import { dateText } from '../../flows/dates';
-import type { DrawnLayer } from '../../platform/pictures';
+import type { DrawnLayer } from '../../ports';
 
 /** A poster record: picture path below the picture base, where its QR code goes (numbers, or texts of them). */
 export interface Poster {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ShareResult } from '../../platform/pictures';
+import type { ShareResult } from '../../ports';
 import { Harness, userRecord } from '../../test/harness';
 import { INVITATION } from './layout';
 import { NO_PICTURE_SHARE, PosterScreen } from './PosterScreen';

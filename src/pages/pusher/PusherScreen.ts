@@ -1,6 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { getVideoUrl, stopPlay } from '../../backend/api/live';
-import type { LiveService, PusherView } from '../../live/ports';
+import type { LiveService, PusherView } from '../../ports';
 import { askCameraAndMicrophone } from '../../live/rooms';
 import { liveService } from '../../live/service';
 

@@ -3,7 +3,7 @@ import { isReply } from '../../backend/client';
 import { noPicture } from '../../backend/pictures';
 import { saveProfile, uploadPicture, userRecord } from '../../backend/api/account';
 import type { User } from '../../backend/records';
-import type { PickedFile } from '../../platform/ports';
+import type { PickedFile } from '../../ports';
 import { PayPasswordCheck, WRONG_PASSWORD } from '../../payment/PayPasswordCheck';
 import { isMobile } from '../../../rules/mobile';
 

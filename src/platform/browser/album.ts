@@ -1,4 +1,4 @@
-import type { AlbumPort, PictureFile } from '../pictures';
+import type { AlbumPort, PictureFile } from '../../ports';
 
 /** A browser has no photo album: the picture is downloaded. */
 export class DownloadAlbum implements AlbumPort {

@@ -1,4 +1,4 @@
-import type { CanvasPort, CanvasSurface, DrawnBox, DrawnLayer, DrawnPicture, DrawnText, PictureFile } from '../pictures';
+import type { CanvasPort, CanvasSurface, DrawnBox, DrawnLayer, DrawnPicture, DrawnText, PictureFile } from '../../ports';
 
 const GROUND = '#ffffff';
 

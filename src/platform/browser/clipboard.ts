@@ -1,4 +1,4 @@
-import type { ClipboardPort } from '../ports';
+import type { ClipboardPort } from '../../ports';
 
 export class BrowserClipboard implements ClipboardPort {
   async copy(text: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import type { CanvasPort, CanvasSurface } from '../pictures';
+import type { CanvasPort, CanvasSurface } from '../../ports';
 
 let made: (() => CanvasPort) | undefined;
 let port: CanvasPort | undefined;

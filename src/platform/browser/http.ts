@@ -1,4 +1,4 @@
-import type { DownloadResult, HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../ports';
+import type { DownloadResult, HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../../ports';
 
 /** Fired on `window` when a request failed with the browser offline. */
 export const NO_NETWORK = 'qv-no-network';

@@ -1,4 +1,4 @@
-import type { HttpPort, PaymentPort, PaymentRequest } from '../ports';
+import type { HttpPort, PaymentPort, PaymentRequest } from '../../ports';
 import { showOverlay } from './overlay';
 
 /** The payment's id at the provider: WeChat Pay's prepay id, Alipay's out_trade_no in the order string. */

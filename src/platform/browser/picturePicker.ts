@@ -1,4 +1,4 @@
-import type { PickedFile, PicturePickerPort } from '../ports';
+import type { PickedFile, PicturePickerPort } from '../../ports';
 
 /** A file input; "camera" asks the phone to capture a new picture. */
 export class FileInputPicker implements PicturePickerPort {

@@ -1,4 +1,4 @@
-import type { ModalOptions, PromptsPort, ToastOptions } from '../ports';
+import type { ModalOptions, PromptsPort, ToastOptions } from '../../ports';
 import { closableByBack } from './overlay';
 
 type Toasts = typeof import('./toast');

@@ -1,4 +1,4 @@
-import type { QrCodePort } from '../pictures';
+import type { QrCodePort } from '../../ports';
 
 export class BrowserQrCode implements QrCodePort {
   async make(text: string, size: number): Promise<string | null> {

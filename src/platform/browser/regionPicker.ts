@@ -1,4 +1,4 @@
-import type { RegionPickerPort } from '../ports';
+import type { RegionPickerPort } from '../../ports';
 import { showOverlay } from './overlay';
 
 export class VantRegionPicker implements RegionPickerPort {

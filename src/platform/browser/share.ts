@@ -1,4 +1,4 @@
-import type { PictureFile, SharePort, ShareRequest, ShareResult } from '../pictures';
+import type { PictureFile, SharePort, ShareRequest, ShareResult } from '../../ports';
 
 /** The Web Share API with the picture file; the system's share sheet chooses the app (WeChat among others). */
 export class WebShare implements SharePort {

@@ -1,4 +1,4 @@
-import type { StoragePort } from '../ports';
+import type { StoragePort } from '../../ports';
 import { MemoryStorage } from '../../app/session';
 
 /** localStorage, or memory where the browser refuses it (private mode) */

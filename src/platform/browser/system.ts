@@ -1,4 +1,4 @@
-import type { SystemPort } from '../ports';
+import type { SystemPort } from '../../ports';
 
 export class BrowserSystem implements SystemPort {
   /** the browser saves or opens the package; there is no installer to start */

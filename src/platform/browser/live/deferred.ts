@@ -1,4 +1,4 @@
-import type { LiveService, PermissionName } from '../../../live/ports';
+import type { LiveService, PermissionName } from '../../../ports';
 
 type Factory = (baseURL: string) => LiveService;
 let factory: Factory | undefined;

@@ -1,4 +1,4 @@
-import type { LiveService, PlayerView, PusherView } from '../../../live/ports';
+import type { LiveService, PlayerView, PusherView } from '../../../ports';
 import { requestPermission } from './media';
 import { WebLiveRoom, type WebRoomView } from './room';
 import { WebPlayer, WebPlayerView, WebPusher, WebPusherView } from './stream';

@@ -1,4 +1,4 @@
-import type { PermissionAnswer, PermissionName } from '../../../live/ports';
+import type { PermissionAnswer, PermissionName } from '../../../ports';
 
 /** Why the camera cannot be had, in plain words; null when it can. */
 export function cameraUnavailable(): string | null {

@@ -1,4 +1,4 @@
-import type { JoinAnswer, LiveEvent, LiveLogin, LiveResult, LiveRoomPlugin, LiveRoomView, LiverFrames } from '../../../live/ports';
+import type { JoinAnswer, LiveEvent, LiveLogin, LiveResult, LiveRoomPlugin, LiveRoomView, LiverFrames } from '../../../ports';
 import { RoomConnection } from './connection';
 import { openCamera, stopStream, VideoSlot } from './media';
 import { startPlayback, type Playback, type PlaySource } from './playback';

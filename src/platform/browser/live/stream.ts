@@ -1,4 +1,4 @@
-import type { PlayerPlugin, PlayerView, PushResult, PusherPlugin, PusherView } from '../../../live/ports';
+import type { PlayerPlugin, PlayerView, PushResult, PusherPlugin, PusherView } from '../../../ports';
 import { cameraUnavailable, openCamera, stopStream, VideoSlot } from './media';
 import { Mixer } from './mixer';
 import { startPlayback, type Playback } from './playback';

@@ -1,4 +1,4 @@
-/** Ports for making, drawing, saving and sharing pictures (the share poster). Adapters live in platform/browser. */
+/** Ports for making, drawing, saving and sharing pictures (the share poster). The browser adapters live in platform/browser. */
 
 /** A picture file the platform made (a PNG Blob in the browser). */
 export interface PictureFile {
