@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { paintSplashFirst, precompress, preloadRouteChunks, runEntryAfterFirstPaint } from './scripts/vite-startup.ts';
+import { linkIconsLate, paintSplashFirst, precompress, preloadRouteChunks, runEntryAfterFirstPaint } from './scripts/vite-startup.ts';
 import { svgIcons } from './scripts/vite-icons.ts';
 import { ICON_SET } from './src/ui/iconSet.ts';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -54,6 +54,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 400 * 1024,
       },
     }),
+    linkIconsLate(),
     precompress(),
   ],
   // every component is written with setup(); the options API would only weigh on the start-up
@@ -70,6 +71,9 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
+            // Vue comes beside the entry, not in it: two files of a like size on two connections arrive
+            // sooner than one of twice the size
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 3 },
             // what the start-up loads stays in the entry
             { name: 'start', tags: ['$initial'], priority: 2 },
             // what several screens share comes as two files (Vant's parts, the app's own), not a dozen

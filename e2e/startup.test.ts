@@ -16,7 +16,7 @@ describe('starting the app', () => {
 
     const page = responses.find((r) => new URL(r.url()).pathname === '/')!;
     expect(page.headers()['cache-control']).toBe('no-cache');
-    // the home is part of the entry: one script and one stylesheet, no screen chunk to wait for; neither
+    // the home is part of the entry: the entry (with Vue beside it) and one stylesheet, no screen chunk; neither
     // holds the start picture (the entry runs after it is painted, the stylesheet is the app's to take)
     const html = await page.text();
     const entry = html.match(/<link rel="modulepreload" crossorigin href="(\.\/assets\/index-[\w-]+\.js)">/)?.[1];

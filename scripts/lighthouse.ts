@@ -10,6 +10,7 @@
  *   NO_REPEAT=1 ...                              # first visits only
  *   LHR_DIR=/tmp/lhr TRACE_DIR=/tmp/lhr ...      # keep each run's report and trace
  *   NO_BUILD=1 DIST_DIR=other-dist ...           # measure a build made elsewhere
+ *   LANTERN=1 ...                                # what the simulated LCP counts: each request and task in its graph
  */
 import { execFileSync } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
@@ -76,6 +77,30 @@ try {
     await page.goto(url, { waitUntil: 'networkidle0' });
   }
 
+  /**
+   * The requests and main-thread tasks Lighthouse's simulation puts before the LCP (the optimistic and the
+   * pessimistic graph, averaged for the figure), with their simulated start and end and their bytes.
+   */
+  async function lanternDetail(name: string, artifacts: Record<string, unknown>, settings: unknown): Promise<void> {
+    // @ts-expect-error Lighthouse's own module, not typed for import
+    const { LanternLargestContentfulPaint } = await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js');
+    interface Timing { startTime: number; endTime: number }
+    interface Node { type: string; request?: { url: string; transferSize: number; priority: string; resourceType: string }; childEvents?: { name: string }[]; event?: { dur?: number } }
+    const r = await LanternLargestContentfulPaint.request({
+      trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings, URL: artifacts.URL, simulator: null,
+    }, { computedCache: new Map(), settings, options: {} }) as { timing: number; optimisticEstimate: { timeInMs: number; nodeTimings: Map<Node, Timing> }; pessimisticEstimate: { timeInMs: number; nodeTimings: Map<Node, Timing> } };
+    for (const [kind, est] of [['optimistic', r.optimisticEstimate], ['pessimistic', r.pessimisticEstimate]] as const) {
+      console.log(`  ${name}: ${kind} ${Math.round(est.timeInMs)} ms (LCP ${Math.round(r.timing)} ms)`);
+      const rows = [...est.nodeTimings].sort((a, b) => a[1].startTime - b[1].startTime);
+      for (const [node, t] of rows) {
+        const what = node.request
+          ? `${node.request.resourceType} ${node.request.priority} ${(node.request.transferSize / 1024).toFixed(1)} KB ${node.request.url.replace(server.url, '').slice(0, 90)}`
+          : `task ${((node.event?.dur ?? 0) / 1000).toFixed(1)} ms observed: ${[...new Set((node.childEvents ?? []).map((e) => e.name))].filter((n) => /Evaluate|Layout|Paint|ParseHTML|FunctionCall|TimerFire|XHR|Compile/.test(n)).join(',')}`;
+        console.log(`    ${Math.round(t.startTime).toString().padStart(5)}–${Math.round(t.endTime).toString().padEnd(5)} ${what}`);
+      }
+    }
+  }
+
   async function measure(repeat: boolean): Promise<[string, Row][]> {
     const results: [string, Row][] = [];
     for (const screen of SCREENS) {
@@ -108,6 +133,7 @@ try {
             }
           }
         }
+        if (process.env.LANTERN) await lanternDetail(screen.name, run.artifacts as unknown as Record<string, unknown>, lhr.configSettings);
         rows.push({
           performance: Math.round((lhr.categories.performance.score ?? 0) * 100),
           accessibility: Math.round((lhr.categories.accessibility.score ?? 0) * 100),

@@ -102,6 +102,35 @@ export function runEntryAfterFirstPaint(): Plugin {
   };
 }
 
+/**
+ * The page's icon and its manifest (with the install icon the browser fetches from it) are linked once the
+ * app has started (`adoptLateLinks`): fetched with the page, they would take connections and bandwidth the
+ * first screen's code and pictures need. Until then the icon is an empty data: address, so the browser does
+ * not go for /favicon.ico either.
+ */
+export function linkIconsLate(): Plugin {
+  return {
+    name: 'link-icons-late',
+    apply: 'build',
+    // after vite-plugin-pwa has linked its manifest
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const late: string[] = [];
+        const rest = html.replace(/\s*<link rel="(?:icon|manifest)"[^>]*>/g, (tag) => {
+          late.push(tag.trim());
+          return '';
+        });
+        if (!late.length) return html;
+        return rest
+          .replace('</head>', '  <link rel="icon" href="data:,">\n  </head>')
+          .replace('</body>', `  <template id="late-links">${late.join('')}</template>\n  </body>`);
+      },
+    },
+  };
+}
+
 const brotli = promisify(brotliCompress);
 const gzip = promisify(gzipAsync);
 

@@ -51,3 +51,12 @@ export function appStyles(maxMs = 3000): Promise<void> {
   });
   return Promise.race([Promise.all(loads).then(() => undefined), new Promise<void>((r) => setTimeout(r, maxMs))]);
 }
+
+/** Links the page's icon and manifest, which the page holds back until the app has started. */
+export function adoptLateLinks(): void {
+  const late = document.getElementById('late-links');
+  if (!(late instanceof HTMLTemplateElement)) return;
+  document.querySelector('link[rel="icon"][href^="data:"]')?.remove();
+  document.head.append(late.content);
+  late.remove();
+}
