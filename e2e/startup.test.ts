@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Response } from 'playwright-core';
-import { useApp } from './support';
+import { hook, useApp } from './support';
 
 describe('starting the app', () => {
   const app = useApp();
@@ -59,6 +59,30 @@ describe('starting the app', () => {
     expect(await last.getAttribute('src')).toBeNull();
     await last.scrollIntoViewIfNeeded();
     await expect.poll(() => last.evaluate((i: HTMLImageElement) => i.complete && i.currentSrc)).toMatch(/\?w=360$/);
+  });
+
+  it("sends a deep-linked news item's first request with the page, and the app takes that reply instead of asking again", async () => {
+    const asked: string[] = [];
+    let release = () => {};
+    const sent = new Promise<void>((resolve) => (release = resolve));
+    app.page.on('request', (r) => {
+      if (new URL(r.url()).pathname !== '/api/info/getNew') return;
+      asked.push(r.postData() ?? '');
+      release();
+    });
+    // the entry is held back until the item was asked for: only the page itself can have asked
+    let beforeEntry = false;
+    await app.page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      beforeEntry ||= await Promise.race([sent.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 5000))]);
+      await route.continue();
+    });
+    const reply = app.page.waitForResponse((r) => new URL(r.url()).pathname === '/api/info/getNew');
+    await app.open('pages/newsInfo/newsInfo?id=1');
+    const { title } = (await (await reply).json()) as { title: string };
+    await expect.poll(() => hook(app, 'news-title').textContent()).toBe(title);
+    await app.page.waitForLoadState('networkidle');
+    expect(beforeEntry).toBe(true);
+    expect(asked).toEqual(['id=1']);
   });
 
   it('marks the current tab in a navigation and opens a category from the keyboard', async () => {

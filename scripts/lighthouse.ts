@@ -82,13 +82,12 @@ try {
    * pessimistic graph, averaged for the figure), with their simulated start and end and their bytes.
    */
   async function lanternDetail(name: string, artifacts: Record<string, unknown>, settings: unknown): Promise<void> {
-    // @ts-expect-error Lighthouse's own module, not typed for import
     const { LanternLargestContentfulPaint } = await import('lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js');
     interface Timing { startTime: number; endTime: number }
     interface Node { type: string; request?: { url: string; transferSize: number; priority: string; resourceType: string }; childEvents?: { name: string }[]; event?: { dur?: number } }
     const r = await LanternLargestContentfulPaint.request({
       trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext, settings, URL: artifacts.URL, simulator: null,
-    }, { computedCache: new Map(), settings, options: {} }) as { timing: number; optimisticEstimate: { timeInMs: number; nodeTimings: Map<Node, Timing> }; pessimisticEstimate: { timeInMs: number; nodeTimings: Map<Node, Timing> } };
+    } as never, { computedCache: new Map(), settings, options: {} } as never) as unknown as { timing: number; optimisticEstimate: { timeInMs: number; nodeTimings: Map<Node, Timing> }; pessimisticEstimate: { timeInMs: number; nodeTimings: Map<Node, Timing> } };
     for (const [kind, est] of [['optimistic', r.optimisticEstimate], ['pessimistic', r.pessimisticEstimate]] as const) {
       console.log(`  ${name}: ${kind} ${Math.round(est.timeInMs)} ms (LCP ${Math.round(r.timing)} ms)`);
       const rows = [...est.nodeTimings].sort((a, b) => a[1].startTime - b[1].startTime);

@@ -5,6 +5,19 @@ import { brotliCompress, constants, gzip as gzipAsync } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 
 /**
+ * The first request of a screen whose largest picture comes with its reply, by the screen's folder: the
+ * endpoint and its form, `{name}` taken from the route's query (a screen without it is not asked for). The
+ * page sends it with the code instead of after it; the app takes the reply when it sends the very same
+ * request (`CountingHttp`), else asks again, so a form that drifts from the screen's costs a request, never
+ * a wrong reply. Only where it pays: on a screen whose other first requests wait for the code anyway (the
+ * goods list, the product, the school tab) an early one only takes a connection from the code.
+ */
+export const FIRST_REQUESTS: Record<string, [path: string, form: string][]> = {
+  businessSchoolInfo: [['/businessSchool/getInfo', 'id={id}']],
+  newsInfo: [['/info/getNew', 'id={id}']],
+};
+
+/**
  * A deep link (a reload on any screen) must not wait for the entry to learn which chunks its screen needs:
  * a few lines at the top of the body read the route from the address and preload that screen's chunks and
  * CSS with the entry; on the home (part of the entry) they preload its first banner, which the backend
@@ -43,13 +56,20 @@ export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp): P
           const sheets = [...new Set(css(js))].filter((f) => !loadedCss.has(f));
           if (js.length) routes[folder] = [...sheets, ...js].map(index);
         }
-        const script = `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},d=document;`
+        const script = `(function(){var f=${JSON.stringify(files)},r=${JSON.stringify(routes)},e=${JSON.stringify(FIRST_REQUESTS)},d=document;`
           + `function a(h,s){var e=d.createElement('link');for(var k in s)e[k]=s[k];e.href=h;d.head.appendChild(e)}`
           + `var m=location.hash.match(/^#\\/?pages\\/([^/?#]+)/),k=m?m[1]:'index',l=r[k]||[],i,p;`
           // the stylesheets at low priority: the start picture does not need them, the scripts come first
           + `for(i=0;i<l.length;i++)a('./assets/'+f[l[i]],/\\.css$/.test(f[l[i]])?{rel:'preload',as:'style',crossOrigin:'',fetchPriority:'low'}:{rel:'modulepreload',crossOrigin:''});`
           // the home's banner as it asks for it (srcsetOf(url, 750, 900), sizes 100vw), so the preload is the one used
-          + `p=d.querySelector('meta[name=first-picture]');if(k==='index'&&p&&p.content)a(p.content,{rel:'preload',as:'image',fetchPriority:'high',imageSrcset:p.content+(p.content.indexOf('?')<0?'?':'&')+'w=750 750w, '+p.content+' 900w',imageSizes:'100vw'})})()`;
+          + `p=d.querySelector('meta[name=first-picture]');if(k==='index'&&p&&p.content)a(p.content,{rel:'preload',as:'image',fetchPriority:'high',imageSrcset:p.content+(p.content.indexOf('?')<0?'?':'&')+'w=750 750w, '+p.content+' 900w',imageSizes:'100vw'});`
+          // the screen's first request, to the backend named in the settings when it is this page's own
+          + `try{var c=JSON.parse(d.getElementById('app-config').textContent).baseURL,q={},w=window.qvEarly={};`
+          + `if(new URL(c,d.baseURI).origin!==location.origin||!e[k])return;`
+          + `(location.hash.split('?')[1]||'').split('&').forEach(function(s){var i=s.indexOf('=');if(i>0)q[decodeURIComponent(s.slice(0,i))]=decodeURIComponent(s.slice(i+1).replace(/\\+/g,' '))});`
+          + `e[k].forEach(function(x){var ok=1,b=x[1].replace(/\\{(\\w+)\\}/g,function(_,n){if(q[n]===undefined||q[n]==='')ok=0;return encodeURIComponent(q[n]||'')});`
+          + `if(ok)w['POST '+c+x[0]+'\\n'+b]=fetch(c+x[0],{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:b,credentials:'include'})`
+          + `.then(function(s){return s.text().then(function(t){return{status:s.status,text:t}})},function(){return null})})}catch(x){}})()`;
         return html.replace(/<body>/, `<body>\n    <script>${script}</script>`);
       },
     },

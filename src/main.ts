@@ -14,7 +14,7 @@ import { NO_NETWORK } from './platform/browser/http';
 import { VantPrompts } from './platform/browser/prompts';
 import { BrowserSystem } from './platform/browser/system';
 import { ScreenHost, screenTable } from './ui/host';
-import { adoptLateLinks, appStyles, CountingHttp, liftSplash } from './ui/splash';
+import { adoptLateLinks, appStyles, CountingHttp, dropEarlyReplies, liftSplash } from './ui/splash';
 import { lazyPort } from './ui/lazyPort';
 import { AddressBar, openRequested } from './ui/addressBar';
 import { DeferredLive } from './platform/browser/live/deferred';
@@ -120,6 +120,7 @@ async function boot() {
     later(() => {
       markStarted();
       adoptLateLinks();
+      dropEarlyReplies();
       void import('./ui/serviceWorker').then((m) => m.registerServiceWorker((o) => prompts.modal(o), console.warn), (e: unknown) => console.error(e));
       updates.checkAndOffer().catch((e) => console.error(e));
       void screenTable().catch((e) => console.error(e));
