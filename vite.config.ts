@@ -81,7 +81,9 @@ export default defineConfig({
             { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 2, priority: 1 },
             // the endpoint declarations are small: all of them in one file
             { name: 'api', test: /src[\\/]backend[\\/]api[\\/]/, priority: 1 },
-            { name: 'ui', test: (id: string) => /src[\\/](ui|flows|backend|app)[\\/]/.test(id) && !/RichText|sanitize/.test(id), minShareCount: 3, priority: 1 },
+            // the rich-text preparation stays out of it: the lesson and the news need only that, and the
+            // app's shared file brings Vant's shared parts with it
+            { name: 'ui', test: (id: string) => /src[\\/](ui|flows|backend|app)[\\/]/.test(id) && !/RichText|richText|sanitize/.test(id), minShareCount: 3, priority: 1 },
           ],
         },
         // one chunk per screen, named after it, so the size report can tell them apart
