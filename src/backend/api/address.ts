@@ -1,7 +1,7 @@
 import { isReply, type Backend } from '../client';
 import { asRecord, readChange, records, type Change } from '../reply';
 import { sameValue } from '../values';
-import { endpoint } from './endpoint';
+import { LIST, SET_DEFAULT, REMOVE, ADD, EDIT } from '../../../contract/address';
 
 /** A delivery address as "/address/getList" returns it. */
 export interface Address {
@@ -32,34 +32,6 @@ export interface AddressFields {
 }
 
 const ADD_FAILED = '添加失败';
-
-const FIELDS = {
-  name: 'receiver', tel: 'mobile number', code: 'district code', province: 'province name', city: 'city name',
-  area: 'district name', address: 'street and house', userId: 'the user id',
-};
-
-const LIST = endpoint('address', '/address/getList', {
-  params: { userId: 'the user id (the address book)', id: 'an address id (one address)' },
-  reply: 'Address[]',
-});
-const SET_DEFAULT = endpoint('address', '/address/setDefault', {
-  params: { userId: 'the user id', id: 'address id', defaultFlag: '"1"' },
-  reply: 'not read',
-});
-const REMOVE = endpoint('address', '/address/remove', {
-  params: { defaultFlag: 'the address defaultFlag', ids: 'address id', userId: 'the user id' },
-  reply: 'not read',
-});
-const ADD = endpoint('address', '/address/add', {
-  params: { ...FIELDS, defaultFlag: '"0"' },
-  reply: '{ code: 0 = added, msg }',
-  changes: true,
-});
-const EDIT = endpoint('address', '/address/edit', {
-  params: { ...FIELDS, id: 'address id' },
-  reply: 'any JSON reply but a refusal record',
-  changes: true,
-});
 
 /** The user's addresses; null when no reply came, none for a reply that is no list. */
 export async function addressBook(b: Backend, userId: string | number): Promise<Address[] | null> {

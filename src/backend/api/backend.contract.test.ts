@@ -9,7 +9,11 @@ import { buildOrderBody } from '../../pages/pay/orderBody';
 import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../../ports';
 import { BackendClient, NO_REPLY, type Backend } from '../client';
 import type { User } from '../records';
-import { declaredEndpoints } from './endpoint';
+import { ENDPOINTS } from '../../../contract/index.ts';
+import { form } from '../../../contract/endpoint';
+
+/** the sandbox's own confirmation of a gateway payment, which no screen sends */
+const SANDBOX_PAID = form('sandbox', '/sandbox/paid', { params: { id: 'the prepay id' }, reply: 'not read' });
 import * as account from './account';
 import * as address from './address';
 import * as cart from './cart';
@@ -105,7 +109,7 @@ async function smsCode(login: string): Promise<string> {
 async function paid(p: Phone, money: string): Promise<void> {
   const c = await payment.prepareWxPay(p.b, money);
   if (c.kind !== 'done') throw new Error(`no payment of ${money}`);
-  await p.b.send('/sandbox/paid', { id: c.reply.prepayid });
+  await p.b.send(SANDBOX_PAID, { id: c.reply.prepayid });
 }
 
 const userOf = async (p: Phone, id: number) => (await account.userRecord(p.b, id)) as User;
@@ -355,7 +359,7 @@ describe('the client against the development backend', () => {
   it('called every endpoint the client declares', () => {
     const sent = new Set(Object.values(phones).flatMap((p) => p.http.log.map((l) => l.path)));
     const uploadPath = '/common/upload';
-    expect(declaredEndpoints().map((e) => e.path).filter((path) => !sent.has(path) && path !== uploadPath)).toEqual([]);
+    expect(ENDPOINTS.map((e) => e.path).filter((path) => !sent.has(path) && path !== uploadPath)).toEqual([]);
     expect(sent.has(uploadPath)).toBe(true);
   });
 });

@@ -2,7 +2,7 @@ import { isReply, type Backend } from '../client';
 import { picUrl } from '../pictures';
 import { asPage, asRecord, isRecord, recordList, records } from '../reply';
 import { isEmpty } from '../values';
-import { endpoint } from './endpoint';
+import { GOODS_LIST, GOODS_BY_ID, TYPES_BY_PARENT, SECOND_TYPES, GOODS_TYPE, GOODS_TYPE_BY_GET, GOODS_INFO } from '../../../contract/catalogue';
 
 /** The goods record as the backend sends it; kept whole, with any further fields. */
 export interface Goods {
@@ -52,11 +52,6 @@ export function withListPictures(items: unknown[], picture: Picture): Goods[] {
   return items.filter(isRecord).map((g) => ({ ...(g as Goods), listImg: picture(g.listImg) }));
 }
 
-const GOODS_LIST = endpoint('catalogue', '/goods/getGoodsList', {
-  params: { typeId: 'category id, empty for all', takeDown: 'rows to skip', num: 'rows per page', goodsName: 'search word, empty for all' },
-  reply: '{ list: Goods[], total: number }',
-});
-
 export interface GoodsQuery {
   typeId: string | number;
   goodsName: string;
@@ -69,11 +64,6 @@ export async function goodsPage(b: Backend, q: GoodsQuery, picture: Picture): Pr
   const page = asPage(await b.send(GOODS_LIST, { typeId: q.typeId, takeDown: q.takeDown, num: q.num, goodsName: q.goodsName }));
   return page && { list: withListPictures(page.list, picture), total: page.total };
 }
-
-const GOODS_BY_ID = endpoint('catalogue', '/goods/getGoodsById', {
-  params: { id: 'goods ids, comma-separated' },
-  reply: 'Goods[] in the order of the ids',
-});
 
 /** the goods records of the ids, as received; null when no reply came, none for a reply that is no list */
 export async function goodsByIds(b: Backend, ids: string): Promise<Goods[] | null> {
@@ -97,20 +87,6 @@ export interface GoodsTypeEntry {
   [k: string]: unknown;
 }
 
-const TYPES_BY_PARENT = endpoint('catalogue', '/goods/getGoodsTypeByParent', {
-  params: { parentId: 'parent category id; empty or absent for the first level' },
-  reply: 'GoodsType[]',
-});
-const SECOND_TYPES = endpoint('catalogue', '/goods/getSecondGoodsType', {
-  params: { parentId: 'first-level id; absent for every second level' },
-  reply: 'GoodsType[]',
-});
-const GOODS_TYPE = endpoint('catalogue', '/goods/getGoodsType', {
-  params: { indexFlag: '1: the home screen icons (POST); the second goods list sends none, by GET' },
-  reply: 'GoodsType[] (home) or GoodsTypeEntry[] (second goods list)',
-});
-const GOODS_INFO = endpoint('catalogue', '/goods/getGoodsInfo', { params: { id: 'goods id' }, reply: 'Goods' });
-
 /** the categories below a parent (the first level without one); null when no list came */
 export async function goodsTypesByParent(b: Backend, parentId?: string | number): Promise<GoodsType[] | null> {
   return recordList<GoodsType>(await b.send(TYPES_BY_PARENT, parentId === undefined ? undefined : { parentId }));
@@ -128,7 +104,7 @@ export async function homeGoodsTypes(b: Backend): Promise<GoodsType[] | null> {
 
 /** the second goods list's categories, asked by GET; null when no list came */
 export async function goodsTypeEntries(b: Backend): Promise<GoodsTypeEntry[] | null> {
-  return recordList<GoodsTypeEntry>(await b.send(GOODS_TYPE, undefined, { method: 'GET' }));
+  return recordList<GoodsTypeEntry>(await b.send(GOODS_TYPE_BY_GET));
 }
 
 /** one goods record as received; null for anything that is no record */

@@ -1,6 +1,6 @@
 import { isReply, NO_REPLY, type Backend } from '../client';
 import { recordList } from '../reply';
-import { endpoint } from './endpoint';
+import { BANNERS, INFO, NEWS } from '../../../contract/content';
 
 export interface Banner {
   url: string;
@@ -8,7 +8,6 @@ export interface Banner {
   target: number | string;
   [extra: string]: unknown;
 }
-
 
 /** A news item or notice as "/info/getNewsList" sends it. */
 export interface NewsItem {
@@ -19,13 +18,6 @@ export interface NewsItem {
   type: number | string;
   [k: string]: unknown;
 }
-
-export const BANNERS = endpoint('content', '/banner/getBannerList', {
-  params: { position: '0 home, 1 second goods list, 2 business school' },
-  reply: 'Banner[]',
-});
-export const INFO = endpoint('content', '/info/getInfo', { params: { type: '"隐私协议" or "服务协议"' }, reply: 'rich text (HTML text)' });
-const NEWS = endpoint('content', '/info/getNewsList', { reply: 'NewsItem[]' });
 
 /** the banners of a carousel; null when no list came */
 export async function banners(b: Backend, position: number): Promise<Banner[] | null> {
@@ -42,3 +34,4 @@ export async function infoText(b: Backend, type: string): Promise<unknown> {
   const r = await b.send(INFO, { type });
   return isReply(r) ? r : NO_REPLY;
 }
+

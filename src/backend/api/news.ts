@@ -1,7 +1,7 @@
 import type { Backend } from '../client';
 import { asRecord } from '../reply';
 import type { NewsItem as ListedNews } from './content';
-import { endpoint } from './endpoint';
+import { NEWS } from '../../../contract/news';
 
 export { newsItems as newsList } from './content';
 
@@ -10,8 +10,6 @@ export interface NewsItem extends ListedNews {
   /** the illustrated text, details only */
   content?: string;
 }
-
-const NEWS = endpoint('news', '/info/getNew', { params: { id: 'news id' }, reply: 'NewsItem with content' });
 
 export async function newsItem(b: Backend, id: string | number): Promise<NewsItem | null> {
   return asRecord<NewsItem>(await b.send(NEWS, { id }));

@@ -1,6 +1,6 @@
 import { isReply, type Backend } from '../client';
 import { readChange, records, type Change, type JsonRecord } from '../reply';
-import { endpoint } from './endpoint';
+import { ORDER_LIST, APPLY_LIST, FREIGHT, CREATE, UPDATE, APPLY } from '../../../contract/order';
 
 /** A freight tier: orders up to `kilograms` pay `freight`. */
 export interface FreightTier {
@@ -9,28 +9,6 @@ export interface FreightTier {
   freight: number | string;
   [k: string]: unknown;
 }
-
-const ORDER_LIST = endpoint('order', '/order/getOrderList', {
-  params: { userId: 'the user id', orderNo: 'one order number (optional)' },
-  reply: 'Order[] with orderGoods[]',
-});
-const APPLY_LIST = endpoint('order', '/order/getApplyList', { params: { userId: 'the user id' }, reply: 'OrderApply[]' });
-const FREIGHT = endpoint('order', '/freight/getFreight', { reply: 'FreightTier[]' });
-const CREATE = endpoint('order', '/order/createOrder', {
-  body: '{ order, orderGoods[], user, car: { id } }',
-  reply: 'a record that is no refusal (the development backend: { code: 0, msg, orderNo })',
-  changes: true,
-});
-const UPDATE = endpoint('order', '/order/updateOrder', {
-  params: { id: 'order id', status: '7 (received)' },
-  reply: 'any JSON reply but a refusal record',
-  changes: true,
-});
-const APPLY = endpoint('order', '/order/updateOrderGoods', {
-  body: 'ReturnLine[]: the ticked lines with num, type (1 return, 2 exchange), userId, orderNo',
-  reply: 'any JSON reply but a refusal record',
-  changes: true,
-});
 
 /** the user's orders as received, or one order by number; null when no reply came, none for a reply that is no list */
 export async function orderRecords(b: Backend, userId: string | number, orderNo?: string): Promise<JsonRecord[] | null> {

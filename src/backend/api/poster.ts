@@ -1,10 +1,6 @@
 import type { Backend } from '../client';
 import { recordList } from '../reply';
-import { endpoint } from './endpoint';
-
-const POSTERS = endpoint('poster', '/poster/getList', {
-  reply: '{ url: picture path, left, top: where the QR code goes (numbers or texts) }[]',
-});
+import { POSTERS } from '../../../contract/poster';
 
 export interface PosterRecord {
   url?: unknown;

@@ -1,27 +1,6 @@
 import type { Backend } from '../client';
 import { asNumber, asRecord, isRecord, recordList } from '../reply';
-import { endpoint } from './endpoint';
-
-const LEVEL_MISSION = endpoint('promotion', '/login/getLevelMission', {
-  params: { id: 'user id' },
-  reply: '{ pushNum, userPush, upMoney, upNum, userUp, teamTotal, userAchievement } towards the next level; empty for an unknown user',
-});
-const LEVEL_INFO = endpoint('promotion', '/login/getLevelInfo', {
-  params: { id: 'user id' },
-  reply: '{ levelId, levelName, achievement, levels: { id, levelName, levelMoney, sort }[] from the lowest level up }',
-});
-const TEAM = endpoint('promotion', '/login/getTeam', {
-  params: { parentId: 'user id' },
-  reply: '{ id, head, name, login, levelName, createTime, balance }[]: the users this user invited',
-});
-const ACHIEVEMENTS = endpoint('promotion', '/order/selectAchievementList', {
-  params: { page: 'rows to skip', pageSize: 'rows per page', userId: 'user id', createTime: 'the day, YYYY-MM-DD' },
-  reply: '{ description, money, createTime }[]: the commission entries of the day',
-});
-const PROFIT = endpoint('promotion', '/balanceLog/getProfitAchievement', {
-  params: { userId: 'user id' },
-  reply: '{ user: { balance: total, weekNum: this calendar week, lastWeek: the week before } }',
-});
+import { LEVEL_MISSION, LEVEL_INFO, TEAM, ACHIEVEMENTS, PROFIT } from '../../../contract/promotion';
 
 export interface Mission {
   pushNum?: unknown;

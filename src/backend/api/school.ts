@@ -1,7 +1,7 @@
 import type { Backend } from '../client';
 import { isReply } from '../client';
 import { asNumber, asRecord, readChange, recordList } from '../reply';
-import { endpoint } from './endpoint';
+import { TYPES, LESSONS, LESSON, READ_LOG, READ_RULES, ADD_READ_LOG } from '../../../contract/school';
 
 /** A lesson as the lists send it; the details add the media and the text. */
 export interface Lesson {
@@ -33,23 +33,6 @@ export interface ReadRule {
   sort: number | string;
   [k: string]: unknown;
 }
-
-const TYPES = endpoint('school', '/businessSchoolType/getType', { reply: 'LessonType[]' });
-const LESSONS = endpoint('school', '/businessSchool/getData', {
-  params: {
-    startPage: 'rows to skip', num: 'rows per page', typeId: 'lesson type, empty for all',
-    title: 'part of the title, empty for all', freeFlag: '0 members only, 1 free, empty for all',
-  },
-  reply: 'Lesson[]',
-});
-const LESSON = endpoint('school', '/businessSchool/getInfo', { params: { id: 'lesson id' }, reply: 'Lesson with content, video, audio' });
-const READ_LOG = endpoint('school', '/read/getLog', { params: { userId: 'the member' }, reply: '{ step } of today, or an empty body' });
-const READ_RULES = endpoint('school', '/read/getReadList', { reply: 'ReadRule[] (GET)' });
-const ADD_READ_LOG = endpoint('school', '/read/addLog', {
-  params: { userId: 'the member', step: 'id of the step earned' },
-  reply: '{ code, msg }: code 0 when the reward was credited',
-  changes: true,
-});
 
 export interface LessonQuery {
   startPage: number;

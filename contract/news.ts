@@ -1,0 +1,3 @@
+import { form } from './endpoint.ts';
+
+export const NEWS = form('news', '/info/getNew', { params: { id: 'news id' }, reply: 'NewsItem with content' });
