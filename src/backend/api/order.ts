@@ -1,31 +1,27 @@
 import { isReply, type Backend } from '../client';
-import { readChange, records, type Change, type JsonRecord } from '../reply';
+import { readChange, type Change } from '../reply';
 import { ORDER_LIST, APPLY_LIST, FREIGHT, CREATE, UPDATE, APPLY } from '../../../contract/order';
+import type { ApplyRecord, FreightTier, OrderLine, OrderRecord } from '../../../contract/order';
 
-/** A freight tier: orders up to `kilograms` pay `freight`. */
-export interface FreightTier {
-  id?: number | string;
-  kilograms: number | string;
-  freight: number | string;
-  [k: string]: unknown;
-}
+export type { ApplyRecord, FreightTier, OrderLine, OrderRecord };
+
 
 /** the user's orders as received, or one order by number; null when no reply came, none for a reply that is no list */
-export async function orderRecords(b: Backend, userId: string | number, orderNo?: string): Promise<JsonRecord[] | null> {
+export async function orderRecords(b: Backend, userId: string | number, orderNo?: string): Promise<OrderRecord[] | null> {
   const r = await b.send(ORDER_LIST, orderNo === undefined ? { userId } : { userId, orderNo });
-  return isReply(r) ? records(r) : null;
+  return isReply(r) ? r : null;
 }
 
 /** the user's return and exchange applications; null when no reply came */
-export async function applyRecords(b: Backend, userId: string | number): Promise<JsonRecord[] | null> {
+export async function applyRecords(b: Backend, userId: string | number): Promise<ApplyRecord[] | null> {
   const r = await b.send(APPLY_LIST, { userId });
-  return isReply(r) ? records(r) : null;
+  return isReply(r) ? r : null;
 }
 
 /** the freight tiers; null when no reply came, none for a reply that is no list */
 export async function freightTiers(b: Backend): Promise<FreightTier[] | null> {
   const r = await b.send(FREIGHT);
-  return isReply(r) ? records<FreightTier>(r) : null;
+  return isReply(r) ? r : null;
 }
 
 /** Creates an order. An empty reply is no order either. */

@@ -1,13 +1,23 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { applyReturns, orderRecords } from '../../backend/api/order';
 import { toNumber } from '../../backend/values';
-import { prepareOrders, shown, type OrderGoods } from '../myOrder/orders';
+import { shown } from '../myOrder/orders';
+import { splitPrice } from '../myOrder/price';
 
-/** A line as sent with an application: the line itself with the chosen count, kind and user. */
-export interface ReturnLine extends OrderGoods {
+/**
+ * A line as sent with an application: the line as received (its counts sent back as they came),
+ * with its picture address, its price split, and the chosen count, kind and user.
+ */
+export interface ReturnLine {
+  goodsName?: unknown;
+  goodsUrl: string;
+  left: string;
+  right: string;
+  num?: unknown;
   orderNo?: string;
   type?: number;
   userId?: string | number;
+  [k: string]: unknown;
 }
 
 export interface ReturnGoodsState {
@@ -40,8 +50,10 @@ export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
     if (this.state.uid === '' || this.state.gid === '') return;
     void orderRecords(this.ctx.backend, this.state.uid, this.state.gid).then((r) => {
       if (!r) return;
-      const orders = prepareOrders(r, (p) => this.picture(p));
-      const lines: ReturnLine[] = (orders[0]?.orderGoods ?? []).map((line) => ({ ...line, orderNo: orders[0].orderNo }));
+      const order = r[0];
+      const lines: ReturnLine[] = (order?.orderGoods ?? []).map(({ received, goodsUrl, goodsPrice }) => ({
+        ...received, goodsUrl: this.picture(goodsUrl), ...splitPrice(goodsPrice), orderNo: order.orderNo,
+      }));
       this.state.num = lines.map((line) => line.num);
       this.state.list = lines;
       // ticks on the lines just replaced would otherwise be sent unseen
