@@ -1,5 +1,5 @@
 import { form } from './endpoint.ts';
-import { id, num, rows, text, type Id, type Row } from './read.ts';
+import { id, listOf, num, rows, text, type Id, type Row } from './read.ts';
 
 /** A carousel picture: `type` 1 goods, 2 lesson, 3 and 4 news, 0 or null none; `target` the id it opens. */
 export interface Banner {
@@ -22,9 +22,6 @@ export interface NewsItem {
 export const readBanners = (raw: unknown): Banner[] => rows(raw).map((b) => ({ ...b, url: text(b.url), type: num(b.type), target: id(b.target) }));
 
 export const readNewsItem = (n: Row): NewsItem => ({ ...n, id: id(n.id), title: text(n.title), img: text(n.img), createTime: text(n.createTime), type: num(n.type) });
-
-/** the rows of a list reply; null for a reply that is no list */
-const listOf = <T>(read: (row: Row) => T) => (raw: unknown): T[] | null => (Array.isArray(raw) ? rows(raw).map(read) : null);
 
 
 export const BANNERS = form('content', '/banner/getBannerList', {

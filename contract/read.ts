@@ -41,3 +41,14 @@ export function id(v: unknown): Id | null {
   if (n !== null) return n;
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : null;
 }
+
+/** an id that may be left empty ("全部", no category): '' when missing */
+export function key(v: unknown): Id {
+  return id(v) ?? '';
+}
+
+/** the rows of a list reply, each read; null for a reply that is no list */
+export const listOf =
+  <T>(read: (row: Row) => T) =>
+  (raw: unknown): T[] | null =>
+    Array.isArray(raw) ? rows(raw).map(read) : null;

@@ -2,7 +2,7 @@ import { isReply, type Backend } from '../client';
 import { picUrl } from '../pictures';
 import { asPage, asRecord, isRecord, recordList, records } from '../reply';
 import { isEmpty } from '../values';
-import { GOODS_LIST, GOODS_BY_ID, TYPES_BY_PARENT, SECOND_TYPES, GOODS_TYPE, GOODS_TYPE_BY_GET, GOODS_INFO } from '../../../contract/catalogue';
+import { GOODS_LIST, GOODS_BY_ID, TYPES_BY_PARENT, SECOND_TYPES, GOODS_TYPE, GOODS_TYPE_BY_GET, GOODS_INFO, type GoodsType, type GoodsTypeEntry } from '../../../contract/catalogue';
 
 /** The goods record as the backend sends it; kept whole, with any further fields. */
 export interface Goods {
@@ -72,39 +72,30 @@ export async function goodsByIds(b: Backend, ids: string): Promise<Goods[] | nul
 }
 
 /** A goods category as the category endpoints send it. */
-export interface GoodsType {
-  id: number | string;
-  typeName: string;
-  icon?: string;
-  parentId?: number | string;
-  [k: string]: unknown;
-}
-
-/** A category as "/goods/getGoodsType" sends it to the second goods list: label `goodsName`, key `typeId`. */
-export interface GoodsTypeEntry {
-  goodsName: string;
-  typeId: number | string;
-  [k: string]: unknown;
-}
+export type { GoodsType, GoodsTypeEntry };
 
 /** the categories below a parent (the first level without one); null when no list came */
 export async function goodsTypesByParent(b: Backend, parentId?: string | number): Promise<GoodsType[] | null> {
-  return recordList<GoodsType>(await b.send(TYPES_BY_PARENT, parentId === undefined ? undefined : { parentId }));
+  const r = await b.send(TYPES_BY_PARENT, parentId === undefined ? undefined : { parentId });
+  return isReply(r) ? r : null;
 }
 
 /** the second-level categories of a first level, or all of them; null when no list came */
 export async function secondGoodsTypes(b: Backend, parentId?: string | number): Promise<GoodsType[] | null> {
-  return recordList<GoodsType>(await b.send(SECOND_TYPES, parentId === undefined ? undefined : { parentId }));
+  const r = await b.send(SECOND_TYPES, parentId === undefined ? undefined : { parentId });
+  return isReply(r) ? r : null;
 }
 
 /** the home screen's category icons; null when no list came */
 export async function homeGoodsTypes(b: Backend): Promise<GoodsType[] | null> {
-  return recordList<GoodsType>(await b.send(GOODS_TYPE, { indexFlag: 1 }));
+  const r = await b.send(GOODS_TYPE, { indexFlag: 1 });
+  return isReply(r) ? r : null;
 }
 
 /** the second goods list's categories, asked by GET; null when no list came */
 export async function goodsTypeEntries(b: Backend): Promise<GoodsTypeEntry[] | null> {
-  return recordList<GoodsTypeEntry>(await b.send(GOODS_TYPE_BY_GET));
+  const r = await b.send(GOODS_TYPE_BY_GET);
+  return isReply(r) ? r : null;
 }
 
 /** one goods record as received; null for anything that is no record */
