@@ -1,6 +1,6 @@
 import { isReply, type Backend } from '../client';
 import { picUrl } from '../pictures';
-import { asPage, asRecord, isRecord, recordList, records } from '../reply';
+import { asPage, asRecord, isRecord, records } from '../reply';
 import { isEmpty } from '../values';
 import { GOODS_LIST, GOODS_BY_ID, TYPES_BY_PARENT, SECOND_TYPES, GOODS_TYPE, GOODS_TYPE_BY_GET, GOODS_INFO, type GoodsType, type GoodsTypeEntry } from '../../../contract/catalogue';
 
