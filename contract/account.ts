@@ -1,4 +1,56 @@
 import { form, json } from './endpoint.ts';
+import { amount, id, num, text, type Id } from './read.ts';
+
+/** The user record, kept whole as received: the checkout and membership purchase send it back whole. */
+export interface User {
+  id?: number | string;
+  login?: string;
+  name?: string;
+  head?: string | null;
+  tel?: string;
+  idCard?: string;
+  bankCard?: string;
+  bankAddress?: string;
+  bankName?: string;
+  balance?: number | string;
+  integral?: number | string;
+  orderMoney?: number | string;
+  wallet?: number | string;
+  benefitIntegral?: number | string;
+  memberFlag?: number | string;
+  memberTime?: string;
+  levelId?: number | string | null;
+  levelName?: string;
+  pushFlag?: number | string;
+  recommendCode?: string;
+  shopFlag?: number | string;
+  [extra: string]: unknown;
+}
+
+/**
+ * What the screens compare of a user, read from the record (which itself stays as received): flags as
+ * numbers (null when missing), ids as compared, texts shown as they are.
+ */
+export interface UserFacts {
+  id: Id | null;
+  /** 1 member, 0 not */
+  memberFlag: number | null;
+  /** 1 may broadcast live */
+  pushFlag: number | null;
+  /** 1 a shop */
+  shopFlag: number | null;
+  levelId: Id | null;
+  levelName: string;
+  name: string;
+  benefitIntegral: number;
+}
+
+export function factsOf(u: { readonly [field: string]: unknown }): UserFacts {
+  return {
+    id: id(u.id), memberFlag: num(u.memberFlag), pushFlag: num(u.pushFlag), shopFlag: num(u.shopFlag), levelId: id(u.levelId),
+    levelName: text(u.levelName), name: text(u.name), benefitIntegral: amount(u.benefitIntegral),
+  };
+}
 
 /** the user's level (`id`) and the goods' level money (`upAchievement`) */
 export interface LevelBody {

@@ -2,32 +2,10 @@ import { isReply, NO_REPLY, type Backend, type MaybeReply } from '../client';
 import type { PickedFile } from '../../ports';
 import { asRecord, isRecord, recordList } from '../reply';
 import { LOGIN, GET_USER, UPDATE_USER, CHECK_PAY_PWD, LOGOUT, MEMBER_DICT, UPLOAD_PATH, LEVEL_LIST } from '../../../contract/account';
+import { factsOf, type User, type UserFacts } from '../../../contract/account';
 
-/** The user record, kept whole as received: the checkout and membership purchase send it back whole. */
-export interface User {
-  id?: number | string;
-  login?: string;
-  name?: string;
-  head?: string | null;
-  tel?: string;
-  idCard?: string;
-  bankCard?: string;
-  bankAddress?: string;
-  bankName?: string;
-  balance?: number | string;
-  integral?: number | string;
-  orderMoney?: number | string;
-  wallet?: number | string;
-  benefitIntegral?: number | string;
-  memberFlag?: number | string;
-  memberTime?: string;
-  levelId?: number | string | null;
-  levelName?: string;
-  pushFlag?: number | string;
-  recommendCode?: string;
-  shopFlag?: number | string;
-  [extra: string]: unknown;
-}
+export type { User, UserFacts };
+export { factsOf };
 
 /** A reply is a user only when it carries a non-empty `id`. */
 export function asUser(reply: unknown): User | null {

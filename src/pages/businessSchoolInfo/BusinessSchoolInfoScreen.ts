@@ -4,8 +4,9 @@ import { lesson as getLesson, logReadStep, readRules, stepsEarned, type ReadRule
 import { NO_REPLY } from '../../backend/client';
 import { userRecord, type User } from '../../backend/api/account';
 import { prepareRichText } from '../../backend/richText';
-import { isEmpty, sameValue } from '../../backend/values';
+import { isEmpty } from '../../backend/values';
 import { carriedOver, dayKey, tick, type CounterState } from './readingReward';
+import { factsOf } from '../../backend/api/account';
 
 export interface BusinessSchoolInfoState extends CounterState {
   id: string;
@@ -113,7 +114,7 @@ export class BusinessSchoolInfoScreen extends Screen<BusinessSchoolInfoState> {
     this.userHandled = true;
     s.user = user;
     Object.assign(s, carriedOver(this.session.get('watchTime'), this.session.get('watchTimeDate'), this.today()));
-    if (!user || !sameValue(user.memberFlag, 1)) return;
+    if (!user || factsOf(user).memberFlag !== 1) return;
     void stepsEarned(this.ctx.backend, s.userId).then((steps) => {
       if (steps === null) return;
       s.readIndex = steps;

@@ -11,6 +11,7 @@ import { prepareDescription } from '../../backend/richText';
 import { isEmpty, sameValue, toNumber } from '../../backend/values';
 import { passBankCardGate } from '../personalCenter/bankCardGate';
 import type { Goods } from './goods';
+import { factsOf } from '../../backend/api/account';
 
 export type { LevelRecord } from '../../backend/api/account';
 
@@ -45,7 +46,7 @@ export interface ProductState {
 const DONE: ToastExtras = { icon: 'success', mask: true, centered: true };
 const FAILED: ToastExtras = { icon: 'error', mask: true, centered: true };
 
-const hasId = (u: User | null | undefined) => !!u && !isEmpty(u.id);
+const hasId = (u: User | null | undefined) => !!u && factsOf(u).id !== null;
 
 /** Product details with the cart and favourite marks and the buying gates. */
 export class ProductScreen extends Screen<ProductState> {
@@ -160,7 +161,8 @@ export class ProductScreen extends Screen<ProductState> {
 
   private loadLevels(user: User): void {
     const first: Record<string, unknown> = {};
-    if (!isEmpty(user.levelId)) first.id = user.levelId;
+    // the level id goes out as received
+    if (factsOf(user).levelId !== null) first.id = user.levelId;
     const second: Record<string, unknown> = {};
     if (!isEmpty(this.state.achievements)) second.upAchievement = this.state.achievements;
     this.levelsPending = true;

@@ -7,6 +7,7 @@ import { isReply } from '../../backend/client';
 import type { User } from '../../backend/records';
 import { isEmpty, money, sameValue, toNumber } from '../../backend/values';
 import { passBankCardGate } from '../personalCenter/bankCardGate';
+import { factsOf } from '../../backend/api/account';
 
 /** A cart line: the goods record whose `typeId` is the cart entry, with the quantity chosen here. */
 export interface CartLine {
@@ -158,7 +159,7 @@ export class ShopCarScreen extends Screen<ShopCarState> {
   }
 
   private recompute(): void {
-    const member = sameValue(this.state.user.memberFlag, 1);
+    const member = factsOf(this.state.user).memberFlag === 1;
     // a member's line without a member price counts at the normal price it shows
     this.state.total = this.state.selectedList.reduce((sum, l) => {
       const unit = member && !isEmpty(l.memberPrice) ? l.memberPrice : l.normalPrice;
