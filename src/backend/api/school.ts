@@ -1,38 +1,9 @@
 import type { Backend } from '../client';
 import { isReply } from '../client';
-import { asNumber, asRecord, readChange, recordList } from '../reply';
-import { TYPES, LESSONS, LESSON, READ_LOG, READ_RULES, ADD_READ_LOG } from '../../../contract/school';
+import { asNumber, asRecord, readChange } from '../reply';
+import { TYPES, LESSONS, LESSON, READ_LOG, READ_RULES, ADD_READ_LOG, type Lesson, type LessonType, type ReadRule } from '../../../contract/school';
 
-/** A lesson as the lists send it; the details add the media and the text. */
-export interface Lesson {
-  id: number | string;
-  title: string;
-  /** picture paths joined by "," (the lists show the whole text as one picture) */
-  url: string;
-  /** 0: free for members only; anything else: free for everyone */
-  freeFlag: number | string;
-  content?: string;
-  video?: string;
-  audio?: string;
-  [k: string]: unknown;
-}
-
-export interface LessonType {
-  id: number | string;
-  typeName: string;
-  icon: string;
-  [k: string]: unknown;
-}
-
-/** One step of the daily reading reward. */
-export interface ReadRule {
-  id: number | string;
-  /** the day's watch time at which the step is earned */
-  seconds: number | string;
-  /** the step's ordinal as the backend keeps it */
-  sort: number | string;
-  [k: string]: unknown;
-}
+export type { Lesson, LessonType, ReadRule };
 
 export interface LessonQuery {
   startPage: number;
@@ -44,21 +15,25 @@ export interface LessonQuery {
 
 /** null: no reply, or a reply that is no list */
 export async function lessonTypes(b: Backend): Promise<LessonType[] | null> {
-  return recordList<LessonType>(await b.send(TYPES));
+  const r = await b.send(TYPES);
+  return isReply(r) ? r : null;
 }
 
 /** a bare array of lessons by offset; null when no page came */
 export async function lessonPage(b: Backend, q: LessonQuery): Promise<Lesson[] | null> {
-  return recordList<Lesson>(await b.send(LESSONS, { startPage: q.startPage, num: q.num, typeId: q.typeId, title: q.title, freeFlag: q.freeFlag }));
+  const r = await b.send(LESSONS, { startPage: q.startPage, num: q.num, typeId: q.typeId, title: q.title, freeFlag: q.freeFlag });
+  return isReply(r) ? r : null;
 }
 
 /** the first ten lessons, as the tab recommends them */
 export async function recommendedLessons(b: Backend): Promise<Lesson[] | null> {
-  return recordList<Lesson>(await b.send(LESSONS, { startPage: 0, num: 10 }));
+  const r = await b.send(LESSONS, { startPage: 0, num: 10 });
+  return isReply(r) ? r : null;
 }
 
 export async function lesson(b: Backend, id: string | number): Promise<Lesson | null> {
-  return asRecord<Lesson>(await b.send(LESSON, { id }));
+  const r = await b.send(LESSON, { id });
+  return isReply(r) ? r : null;
 }
 
 /**
@@ -73,7 +48,8 @@ export async function stepsEarned(b: Backend, userId: string | number): Promise<
 }
 
 export async function readRules(b: Backend): Promise<ReadRule[] | null> {
-  return recordList<ReadRule>(await b.send(READ_RULES));
+  const r = await b.send(READ_RULES);
+  return isReply(r) ? r : null;
 }
 
 /**

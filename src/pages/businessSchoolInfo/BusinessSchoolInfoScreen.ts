@@ -4,7 +4,6 @@ import { lesson as getLesson, logReadStep, readRules, stepsEarned, type ReadRule
 import { NO_REPLY } from '../../backend/client';
 import { userRecord, type User } from '../../backend/api/account';
 import { prepareRichText } from '../../backend/richText';
-import { isEmpty } from '../../backend/values';
 import { carriedOver, dayKey, tick, type CounterState } from './readingReward';
 import { factsOf } from '../../backend/api/account';
 
@@ -60,13 +59,13 @@ export class BusinessSchoolInfoScreen extends Screen<BusinessSchoolInfoState> {
   override onLoad(query: Query): void {
     const s = this.state;
     const uid = this.userId;
-    if (!isEmpty(uid)) {
+    if (uid !== '') {
       s.userId = uid;
       void userRecord(this.ctx.backend, uid).then((user) => {
         if (user !== NO_REPLY) this.onUser(user);
       });
     }
-    if (!isEmpty(query.id)) s.id = query.id;
+    if (query.id !== undefined && query.id !== '') s.id = query.id;
     void getLesson(this.ctx.backend, s.id).then((lesson) => {
       if (!lesson) return;
       s.title = text(lesson.title);

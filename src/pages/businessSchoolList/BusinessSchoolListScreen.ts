@@ -5,8 +5,8 @@ import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonPage, lessonTypes, type Lesson } from '../../backend/api/school';
 import { NO_REPLY } from '../../backend/client';
 import { userRecord, type User } from '../../backend/api/account';
-import { isEmpty, sameValue } from '../../backend/values';
 import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
+import { key } from '../../../contract/read';
 
 export interface ClassifyItem {
   typeId: number | string;
@@ -84,7 +84,7 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
 
   override onLoad(query: Query): void {
     const s = this.state;
-    if (!isEmpty(query.typeId)) s.classify = query.typeId;
+    if (query.typeId !== undefined && query.typeId !== '') s.classify = key(query.typeId);
     void lessonTypes(this.ctx.backend).then((list) => {
       if (list) s.classifyList = list.map((t) => ({ typeId: t.id, typeName: t.typeName }));
     });
@@ -95,7 +95,7 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
   // the user is asked on every show: coming back from the membership purchase finds the new record
   override onShow(): void {
     const s = this.state;
-    if (isEmpty(s.uid)) return;
+    if (s.uid === '') return;
     void this.latest('user', () => userRecord(this.ctx.backend, s.uid)).then((user) => {
       if (user !== NO_REPLY && user) s.user = user;
     });
@@ -127,7 +127,7 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
   }
 
   isTypePicked(t: ClassifyItem): boolean {
-    return sameValue(t.typeId, this.state.classify);
+    return t.typeId === this.state.classify;
   }
 
   isVipPicked(v: VipItem): boolean {
