@@ -1,27 +1,20 @@
 import type { Backend } from '../client';
-import { isRecord, readChange, recordList } from '../reply';
-import { MY_COUPONS, ON_OFFER, CLAIM } from '../../../contract/coupon';
+import { isReply } from '../client';
+import { isRecord, readChange } from '../reply';
+import { MY_COUPONS, ON_OFFER, CLAIM, type Coupon } from '../../../contract/coupon';
 
-/** A coupon: spend `man`, get `jian` off; kept whole, with any further fields. */
-export interface Coupon {
-  id?: number | string;
-  man?: number | string;
-  jian?: number | string;
-  startTime?: string;
-  endTime?: string;
-  status?: number | string;
-  userId?: number | string | null;
-  [extra: string]: unknown;
-}
+export type { Coupon };
 
 /** one page of the user's coupons; null when no list came */
 export async function myCoupons(b: Backend, userId: string | number, page: number, pageSize: number): Promise<Coupon[] | null> {
-  return recordList<Coupon>(await b.send(MY_COUPONS, { page, pageSize, userId }));
+  const r = await b.send(MY_COUPONS, { page, pageSize, userId });
+  return isReply(r) ? r : null;
 }
 
 /** the coupons on offer; null when no list came */
 export async function couponsOnOffer(b: Backend): Promise<Coupon[] | null> {
-  return recordList<Coupon>(await b.send(ON_OFFER, { page: 0, pageSize: 20 }));
+  const r = await b.send(ON_OFFER, { page: 0, pageSize: 20 });
+  return isReply(r) ? r : null;
 }
 
 /** claims a coupon: true only when the backend says "操作成功" */
