@@ -1,4 +1,25 @@
 import { form } from './endpoint.ts';
+import { key, num, rows, type Id, type Row } from './read.ts';
+
+/** A delivery address: its other fields go into the order as received. */
+export interface Address {
+  [field: string]: unknown;
+  id: Id;
+  userId?: number | string;
+  name?: string;
+  tel?: string;
+  province?: string;
+  city?: string;
+  area?: string;
+  code?: string;
+  address?: string;
+  /** 1 the default address */
+  defaultFlag: number | null;
+}
+
+/** an address as received (a reply's, or one kept on the phone) read as the screens compare it */
+export const readAddress = (a: Row): Address => ({ ...a, id: key(a.id), defaultFlag: num(a.defaultFlag) });
+
 
 /** the fields of an address form */
 const FIELDS = {
@@ -9,6 +30,7 @@ const FIELDS = {
 export const LIST = form('address', '/address/getList', {
   params: { userId: 'the user id (the address book)', id: 'an address id (one address)' },
   reply: 'Address[]',
+  read: (raw) => rows(raw).map(readAddress),
 });
 export const SET_DEFAULT = form('address', '/address/setDefault', {
   params: { userId: 'the user id', id: 'address id', defaultFlag: '"1"' },

@@ -6,10 +6,9 @@ import { goodsByIds } from '../../backend/api/catalogue';
 import { createOrder, freightTiers } from '../../backend/api/order';
 import { isReply } from '../../backend/client';
 import { asNumber } from '../../backend/reply';
-import { isEmpty } from '../../backend/values';
 import { isNothing, moneyText } from '../../payment/amount';
 import { FINISHED, PaymentFlow } from '../../payment/flow';
-import { isDefault } from '../myAddress/address';
+import { isDefault, regionLine } from '../myAddress/address';
 import { accountOptions, FLAG_OF, mayTick, payEntries, type AccountOption } from './accounts';
 import { calculate, stepCount, type AccountName, type Direction } from './calc';
 import { orderBodyOf } from './orderBody';
@@ -118,7 +117,7 @@ export class PayScreen extends Screen<PayState> {
 
   get regionText(): string {
     const a = this.firstAddress;
-    return a ? [a.province, a.city, a.area].map((x) => (isEmpty(x) ? '' : String(x))).join('') : '';
+    return a ? regionLine(a) : '';
   }
 
   get freightText(): string {
