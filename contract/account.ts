@@ -1,5 +1,5 @@
 import { form, json } from './endpoint.ts';
-import { amount, id, num, text, type Id } from './read.ts';
+import { amount, id, listOf, num, text, type Id } from './read.ts';
 
 /** The user record, kept whole as received: the checkout and membership purchase send it back whole. */
 export interface User {
@@ -93,7 +93,14 @@ export const UPLOAD_PATH = form('account', '/common/upload', {
   sent: 'POST multipart/form-data to basePicURL + path (the picture server)',
   changes: true,
 });
+/** A level record; a smaller `sort` is a higher level (a missing one counts as 0). */
+export interface LevelRecord {
+  [field: string]: unknown;
+  sort: number;
+}
+
 export const LEVEL_LIST = json<LevelBody>()('account', '/login/levelList', {
+  read: listOf((l): LevelRecord => ({ ...l, sort: amount(l.sort) })),
   body: '{ level: [{ id?: the user levelId }, { upAchievement?: the goods levelMoney }] }',
   reply: 'LevelRecord[]: the two levels',
 });

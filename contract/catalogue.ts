@@ -1,5 +1,5 @@
 import { form } from './endpoint.ts';
-import { key, listOf, text, type Id, type Row } from './read.ts';
+import { amount, id, key, listOf, num, text, type Id, type Row } from './read.ts';
 
 /** A category: ids as compared ('' for none). */
 export interface GoodsType {
@@ -20,6 +20,40 @@ export interface GoodsTypeEntry {
 export const readGoodsType = (t: Row): GoodsType => ({ ...t, id: key(t.id), typeName: text(t.typeName), parentId: key(t.parentId) });
 export const readGoodsTypeEntry = (t: Row): GoodsTypeEntry => ({ ...t, goodsName: text(t.goodsName), typeId: key(t.typeId) });
 const types = listOf(readGoodsType);
+
+/**
+ * What the screens compare of a goods record. The record itself stays as received: the cart and the
+ * checkout send its flags, prices and level money back as they came.
+ */
+export interface GoodsFacts {
+  id: Id | null;
+  /** null when the goods has none */
+  memberPrice: number | null;
+  normalPrice: number | null;
+  /** the stock */
+  num: number;
+  /** 0: never goes into the cart */
+  carFlag: number | null;
+  /** 1: paid with welfare points */
+  welfareFlag: number | null;
+  /** 1: a level goods */
+  levelFlag: number | null;
+  /** the level money as received; null when it has none */
+  levelMoney: number | string | null;
+  /** the detail pictures' paths, empty entries left out */
+  pictures: string[];
+  specs: string;
+}
+
+const given = (v: unknown): v is number | string => (typeof v === 'number' || typeof v === 'string') && v !== '';
+
+export function goodsFacts(g: { readonly [field: string]: unknown }): GoodsFacts {
+  return {
+    id: id(g.id), memberPrice: num(g.memberPrice), normalPrice: num(g.normalPrice), num: amount(g.num),
+    carFlag: num(g.carFlag), welfareFlag: num(g.welfareFlag), levelFlag: num(g.levelFlag), levelMoney: given(g.levelMoney) ? g.levelMoney : null,
+    pictures: text(g.detailImgs).split(',').filter((p) => p !== ''), specs: text(g.specs),
+  };
+}
 
 
 export const GOODS_LIST = form('catalogue', '/goods/getGoodsList', {

@@ -1,8 +1,8 @@
 import { isReply, NO_REPLY, type Backend, type MaybeReply } from '../client';
 import type { PickedFile } from '../../ports';
-import { asRecord, isRecord, recordList } from '../reply';
+import { asRecord, isRecord } from '../reply';
 import { LOGIN, GET_USER, UPDATE_USER, CHECK_PAY_PWD, LOGOUT, MEMBER_DICT, UPLOAD_PATH, LEVEL_LIST } from '../../../contract/account';
-import { factsOf, type User, type UserFacts } from '../../../contract/account';
+import { factsOf, type LevelRecord, type User, type UserFacts } from '../../../contract/account';
 
 export type { User, UserFacts };
 export { factsOf };
@@ -78,14 +78,11 @@ export async function uploadPicture(b: Backend, basePicURL: string, file: Picked
   return typeof fileName === 'string' && fileName !== '' ? { fileName } : { reason: plainReason(r) };
 }
 
-/** A level record of "/login/levelList"; a smaller `sort` is a higher level. */
-export interface LevelRecord {
-  sort?: number | string;
-  [k: string]: unknown;
-}
+export type { LevelRecord };
 
 /** the level records for the user's level and the goods' level money; null when no list came */
 export async function levelRecords(b: Backend, level: [Record<string, unknown>, Record<string, unknown>]): Promise<LevelRecord[] | null> {
-  return recordList<LevelRecord>(await b.send(LEVEL_LIST, { level }));
+  const r = await b.send(LEVEL_LIST, { level });
+  return isReply(r) ? r : null;
 }
 

@@ -3,6 +3,7 @@ import { picUrl } from '../pictures';
 import { asPage, asRecord, isRecord, records } from '../reply';
 import { isEmpty } from '../values';
 import { GOODS_LIST, GOODS_BY_ID, TYPES_BY_PARENT, SECOND_TYPES, GOODS_TYPE, GOODS_TYPE_BY_GET, GOODS_INFO, type GoodsType, type GoodsTypeEntry } from '../../../contract/catalogue';
+export { goodsFacts, type GoodsFacts } from '../../../contract/catalogue';
 
 /** The goods record as the backend sends it; kept whole, with any further fields. */
 export interface Goods {
@@ -40,6 +41,11 @@ export const pictureOf =
 export function shownPrice(g: Pick<Goods, 'memberPrice' | 'normalPrice'>): string {
   const v = isEmpty(g.memberPrice) ? g.normalPrice : g.memberPrice;
   return isEmpty(v) ? '' : String(v);
+}
+
+/** The normal price beside a member price, as the record gives it; '' when there is nothing to compare. */
+export function referencePrice(g: Pick<Goods, 'memberPrice' | 'normalPrice'>): string {
+  return !isEmpty(g.memberPrice) && !isEmpty(g.normalPrice) ? String(g.normalPrice) : '';
 }
 
 /** What goods lists and favourites show as the price. */
