@@ -1,4 +1,22 @@
 import { form } from './endpoint.ts';
+import { listOf, num, type Row } from './read.ts';
+
+/** A ledger entry: `action` 3 income, 1 and 2 expense; `balance` the amount as received, shown as it came. */
+export interface BalanceLog {
+  [field: string]: unknown;
+  userId?: number | string;
+  type?: number | string;
+  action: number | null;
+  balance?: number | string;
+  description?: string;
+  createTime?: string;
+  status?: number | string;
+  fromId?: number | string | null;
+  getType?: string;
+}
+
+export const readLedgerEntry = (e: Row): BalanceLog => ({ ...e, action: num(e.action) });
+
 
 export const LEDGER = form('wallet', '/balanceLog/getList', {
   params: {
@@ -11,6 +29,7 @@ export const LEDGER = form('wallet', '/balanceLog/getList', {
     action: 'action codes: "3" income, "1,2" expense',
   },
   reply: 'BalanceLog[]',
+  read: listOf(readLedgerEntry),
 });
 export const RECHARGE = form('wallet', '/balanceLog/reChangeBalance', {
   params: { type: '"2" (balance)', description: '"充值到余额"', action: '"3" (income)', userId: 'user id', balance: 'the amount as typed' },

@@ -1,6 +1,7 @@
 import type { Backend } from '../client';
 import { asNumber, asRecord, isRecord, recordList } from '../reply';
 import { LEVEL_MISSION, LEVEL_INFO, TEAM, ACHIEVEMENTS, PROFIT } from '../../../contract/promotion';
+import { id as idOf, key } from '../../../contract/read';
 
 export interface Mission {
   pushNum?: unknown;
@@ -35,11 +36,12 @@ export async function levelInfo(b: Backend, id: string | number): Promise<LevelI
   const r = await b.send(LEVEL_INFO, { id });
   if (!isRecord(r)) return null;
   const levels = (recordList(r.levels) ?? []).map((l) => ({
-    id: l.id as number | string,
+    id: key(l.id),
     levelName: typeof l.levelName === 'string' ? l.levelName : '',
     levelMoney: asNumber(l.levelMoney) ?? 0,
   }));
-  const levelId = r.levelId === undefined || r.levelId === '' ? null : (r.levelId as number | string | null);
+  // ids as compared: the user's level is found in the ladder by value
+  const levelId = idOf(r.levelId);
   return { levelId, levelName: typeof r.levelName === 'string' ? r.levelName : '', levels };
 }
 

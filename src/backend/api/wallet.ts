@@ -1,20 +1,9 @@
 import { isReply, type Backend } from '../client';
-import { asNumber, isRecord, readChange, recordList, type Change } from '../reply';
-import { LEDGER, RECHARGE, USER_BY_LOGIN, TRANSFER, WITHDRAW } from '../../../contract/wallet';
+import { asNumber, isRecord, readChange, type Change } from '../reply';
+import { LEDGER, RECHARGE, USER_BY_LOGIN, TRANSFER, WITHDRAW, type BalanceLog } from '../../../contract/wallet';
 
 /** One ledger entry; kept whole, with any further fields. */
-export interface BalanceLog {
-  userId?: number | string;
-  type?: number | string;
-  action?: number | string;
-  balance?: number | string;
-  description?: string;
-  createTime?: string;
-  status?: number | string;
-  fromId?: number | string | null;
-  getType?: string;
-  [extra: string]: unknown;
-}
+export type { BalanceLog };
 
 /** The reply of a money call as the screens read it: done, refused (with what to show), or no reply. */
 export type Booking = Change<unknown>;
@@ -39,7 +28,7 @@ export async function ledgerPage(b: Backend, q: LedgerQuery): Promise<BalanceLog
     type: String(q.type),
     action: q.action,
   });
-  return recordList<BalanceLog>(r);
+  return isReply(r) ? r : null;
 }
 
 /** a reply that counts as done only when it is the number `done` */

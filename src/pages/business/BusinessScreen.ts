@@ -4,7 +4,6 @@ import { lessonTypes, recommendedLessons, type Lesson, type LessonType } from '.
 import { NO_REPLY } from '../../backend/client';
 import { banners, type Banner } from '../../backend/api/content';
 import { userRecord, type User } from '../../backend/api/account';
-import { isEmpty } from '../../backend/values';
 import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
 
 export interface BusinessState {
@@ -38,7 +37,7 @@ export class BusinessScreen extends Screen<BusinessState> {
       this.recommended.settle(list);
       if (list) s.goodsList.push(...list);
     });
-    if (!isEmpty(s.uid)) {
+    if (s.uid !== '') {
       void userRecord(b, s.uid).then((user) => {
         if (user === NO_REPLY || !user) return;
         s.user = user;
