@@ -38,6 +38,11 @@ export interface GoodsFacts {
   welfareFlag: number | null;
   /** 1: a level goods */
   levelFlag: number | null;
+  /** 0: the goods may not be paid from that account */
+  integralFlag: number | null;
+  orderMoneyFlag: number | null;
+  balanceFlag: number | null;
+  walletFlag: number | null;
   /** the level money as received; null when it has none */
   levelMoney: number | string | null;
   /** the detail pictures' paths, empty entries left out */
@@ -50,7 +55,8 @@ const given = (v: unknown): v is number | string => (typeof v === 'number' || ty
 export function goodsFacts(g: { readonly [field: string]: unknown }): GoodsFacts {
   return {
     id: id(g.id), memberPrice: num(g.memberPrice), normalPrice: num(g.normalPrice), num: amount(g.num),
-    carFlag: num(g.carFlag), welfareFlag: num(g.welfareFlag), levelFlag: num(g.levelFlag), levelMoney: given(g.levelMoney) ? g.levelMoney : null,
+    carFlag: num(g.carFlag), welfareFlag: num(g.welfareFlag), levelFlag: num(g.levelFlag),
+    integralFlag: num(g.integralFlag), orderMoneyFlag: num(g.orderMoneyFlag), balanceFlag: num(g.balanceFlag), walletFlag: num(g.walletFlag), levelMoney: given(g.levelMoney) ? g.levelMoney : null,
     pictures: text(g.detailImgs).split(',').filter((p) => p !== ''), specs: text(g.specs),
   };
 }
