@@ -96,6 +96,26 @@ export default tseslint.config(
     },
   },
   {
+    // Only the composition root (src/main.ts) wires the browser's adapters: a screen, and everything under
+    // it, takes the ports from its context. The fakes beside the ports serve the tests alone.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/test/**', '**/*.fake.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [
+          {
+            target: ['./src/{app,backend,flows,live,pages,payment,ports,ui}/**/*'],
+            from: './src/platform/browser',
+            message: 'only src/main.ts wires the browser adapters: take the port from the screen context',
+          },
+          { target: './src', from: './src/**/*.fake.ts', message: 'the fakes are for tests only' },
+        ],
+      }],
+    },
+  },
+  {
     // The development backend shares nothing with the client but the neutral rules.
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_CLIENT] }] },
