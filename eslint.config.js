@@ -116,6 +116,17 @@ export default tseslint.config(
     },
   },
   {
+    // A port is an interface: what runs lives in its adapter (platform/browser) or its fake (beside it).
+    files: ['src/ports/**/*.ts'],
+    ignores: ['**/*.fake.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...NO_ONLY, {
+        selector: ':matches(ClassDeclaration, FunctionDeclaration, VariableDeclaration, TSEnumDeclaration)',
+        message: 'ports hold interfaces only: code goes to the adapter or the fake',
+      }],
+    },
+  },
+  {
     // The development backend shares nothing with the client but the neutral rules.
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_CLIENT] }] },

@@ -27,6 +27,7 @@ describe('the boundaries the linter keeps', () => {
     ['a controller importing a browser adapter', 'src/pages/login/LoginScreen.ts', "import { FetchHttp } from '../../platform/browser/http';\nexport default FetchHttp;", 'only src/main.ts wires the browser adapters'],
     ['a view importing a browser adapter', 'src/pages/login/Login.vue', "<script setup lang=\"ts\">\nimport { BrowserClipboard } from '../../platform/browser/clipboard';\nnew BrowserClipboard();\n</script>\n<template><div /></template>", 'only src/main.ts wires the browser adapters'],
     ['the shell importing a browser adapter', 'src/ui/splash.ts', "import { FetchHttp } from '../platform/browser/http';\nexport default FetchHttp;", 'only src/main.ts wires the browser adapters'],
+    ['a port with code in it', 'src/ports/clock.ts', "export interface Clock { now(): Date }\nexport const systemClock: Clock = { now: () => new Date() };", 'ports hold interfaces only'],
     ['shared code importing a fake', 'src/app/x.ts', "import { FakeHttp } from '../ports/http.fake';\nexport default FakeHttp;", 'the fakes are for tests only'],
     ['the composition root importing a fake', 'src/main.ts', "import { FakeClock } from './ports/clock.fake';\nexport default FakeClock;", 'the fakes are for tests only'],
     ['a circle in the development backend', 'server/drawing.ts', "import { drawPicture } from './pictures.ts';\nexport default drawPicture;", 'import-x/no-cycle'],
