@@ -1,9 +1,8 @@
 import { ListLoad } from '../../app/listLoad';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonTypes, recommendedLessons, type Lesson, type LessonType } from '../../backend/api/school';
-import { NO_REPLY } from '../../backend/client';
 import { banners, type Banner } from '../../backend/api/content';
-import { userRecord, type User } from '../../backend/api/account';
+import type { User } from '../../backend/api/account';
 import { isEmpty } from '../../backend/values';
 import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
 
@@ -39,10 +38,9 @@ export class BusinessScreen extends Screen<BusinessState> {
       if (list) s.goodsList.push(...list);
     });
     if (!isEmpty(s.uid)) {
-      void userRecord(b, s.uid).then((user) => {
-        if (user === NO_REPLY || !user) return;
-        s.user = user;
-        this.session.setRecord('user', user);
+      // the live rooms read the user from the session
+      void this.userStore.load({ keep: true }).then((r) => {
+        if (r.kind === 'user') s.user = r.user;
       });
     }
     void lessonTypes(b).then((list) => {

@@ -3,8 +3,7 @@ import { ListPager } from '../../app/pager';
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonPage, lessonTypes, type Lesson } from '../../backend/api/school';
-import { NO_REPLY } from '../../backend/client';
-import { userRecord, type User } from '../../backend/api/account';
+import type { User } from '../../backend/api/account';
 import { isEmpty, sameValue } from '../../backend/values';
 import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
 
@@ -96,8 +95,8 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
   override onShow(): void {
     const s = this.state;
     if (isEmpty(s.uid)) return;
-    void this.latest('user', () => userRecord(this.ctx.backend, s.uid)).then((user) => {
-      if (user !== NO_REPLY && user) s.user = user;
+    void this.userStore.load().then((r) => {
+      if (r.kind === 'user') s.user = r.user;
     });
   }
 
