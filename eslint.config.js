@@ -127,6 +127,15 @@ export default tseslint.config(
     },
   },
   {
+    // A list is drawn by PagedList, over the pager's one status: no view draws skeleton rows or an empty
+    // state of its own.
+    files: ['src/**/*.vue'],
+    ignores: ['src/ui/PagedList.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/ListSkeleton.vue', '**/EmptyState.vue'], message: 'a list is drawn by ui/PagedList.vue' }] }],
+    },
+  },
+  {
     // The development backend shares nothing with the client but the neutral rules.
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_CLIENT] }] },

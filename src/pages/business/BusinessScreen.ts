@@ -1,4 +1,5 @@
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonTypes, recommendedLessons, type Lesson, type LessonType } from '../../backend/api/school';
 import { banners, type Banner } from '../../backend/api/content';
@@ -32,11 +33,7 @@ export class BusinessScreen extends Screen<BusinessState> {
     void banners(b, BANNER_POSITION).then((list) => {
       if (list) s.bannerUrl = list;
     });
-    this.recommended.ask();
-    void recommendedLessons(b).then((list) => {
-      this.recommended.settle(list);
-      if (list) s.goodsList.push(...list);
-    });
+    this.loadRecommended();
     if (!isEmpty(s.uid)) {
       // the live rooms read the user from the session
       void this.userStore.load({ keep: true }).then((r) => {
@@ -48,9 +45,27 @@ export class BusinessScreen extends Screen<BusinessState> {
     });
   }
 
+  /** the list's status, as its load has it */
+  get listStatus(): PagerStatus {
+    return this.recommended.status;
+  }
+
+  /** "加载失败，点击重试": the recommended lessons asked for again */
+  retry(): void {
+    if (this.recommended.status === 'failed') this.loadRecommended();
+  }
+
   /** the recommended lessons are on their way: skeleton rows stand in for them */
   get awaitingRows(): boolean {
     return this.recommended.awaits(this.state.goodsList.length);
+  }
+
+  private loadRecommended(): void {
+    this.recommended.ask();
+    void recommendedLessons(this.ctx.backend).then((list) => {
+      this.recommended.settle(list);
+      if (list) this.state.goodsList.push(...list);
+    });
   }
 
   pic(path: unknown): string {

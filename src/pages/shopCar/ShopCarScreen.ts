@@ -1,5 +1,6 @@
 import { ENTRY_PATH } from '../../app/routes';
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { cartGoods, removeCartEntries } from '../../backend/api/cart';
 import type { User } from '../../backend/records';
@@ -109,6 +110,16 @@ export class ShopCarScreen extends Screen<ShopCarState> {
 
   get deleteText(): string {
     return `删除(${this.state.selectedList.length})`;
+  }
+
+  /** the list's status, as its load has it */
+  get listStatus(): PagerStatus {
+    return this.lines.status;
+  }
+
+  /** "加载失败，点击重试": the user and the lines asked for again */
+  retry(): void {
+    this.load();
   }
 
   /** the first lines are on their way: skeleton rows stand in for them */
