@@ -11,10 +11,19 @@ const OTHER_PAGE_CONTROLLER = {
   message: "a page never imports another page's controller: shared pieces go to backend/api, flows or ui",
 };
 const NO_CLIENT = { group: ['**/src/**', '**/src'], message: 'the development backend never imports the client: shared rules go to rules/' };
+const CONTRACT_ALONE = {
+  group: ['**/src/**', '**/src', '**/server/**', '**/server'],
+  message: 'the contract imports neither side: the client and the development backend both import it',
+};
 const NO_ONLY = [{ selector: "CallExpression[callee.object.name=/^(it|describe|test)$/][callee.property.name=/^(only|skip)$/]", message: '.only and .skip stay out of the suite' }];
 const ENDPOINT_LITERAL = {
   selector: 'Literal[value=/^\\/[A-Za-z]+\\/[A-Za-z]+$/]',
   message: 'endpoint paths live in backend/api: call its typed function',
+};
+
+const CLIENT_PATH_LITERAL = {
+  selector: 'Literal[value=/^\\/[A-Za-z]+\\/[A-Za-z]+$/]',
+  message: 'the client sends endpoint objects: paths, methods and encodings live in contract/',
 };
 
 const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest'];
@@ -59,7 +68,7 @@ export default tseslint.config(
   },
   {
     // Shared code and controllers run anywhere: no browser globals, no Vue or Vant.
-    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/pages/**/*.ts', 'src/flows/**/*.ts', 'src/live/**/*.ts', 'src/ports/**/*.ts', 'rules/**/*.ts'],
+    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/pages/**/*.ts', 'src/flows/**/*.ts', 'src/live/**/*.ts', 'src/ports/**/*.ts', 'rules/**/*.ts', 'contract/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
@@ -71,6 +80,18 @@ export default tseslint.config(
     files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/platform/**/*.ts', 'src/live/**/*.ts', 'src/ports/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [VUE_FREE, NO_PAGES] }] },
+  },
+  {
+    // The backend client keeps no lists of paths: it sends whatever an endpoint object says.
+    files: ['src/backend/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_ONLY, CLIENT_PATH_LITERAL] },
+  },
+  {
+    // The endpoint objects stand between the two sides and import neither.
+    files: ['contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [VUE_FREE, CONTRACT_ALONE] }] },
   },
   {
     files: ['src/platform/**/*.ts'],
@@ -93,6 +114,46 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [VUE_FREE, NO_PAGES] }],
       'no-restricted-syntax': ['error', ...NO_ONLY, ENDPOINT_LITERAL],
+    },
+  },
+  {
+    // Only the composition root (src/main.ts) wires the browser's adapters: a screen, and everything under
+    // it, takes the ports from its context. The fakes beside the ports serve the tests alone.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/test/**', '**/*.fake.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [
+          {
+            target: ['./src/{app,backend,flows,live,pages,payment,ports,ui}/**/*'],
+            from: './src/platform/browser',
+            message: 'only src/main.ts wires the browser adapters: take the port from the screen context',
+          },
+          { target: './src', from: './src/**/*.fake.ts', message: 'the fakes are for tests only' },
+        ],
+      }],
+    },
+  },
+  {
+    // A port is an interface: what runs lives in its adapter (platform/browser) or its fake (beside it).
+    files: ['src/ports/**/*.ts'],
+    ignores: ['**/*.fake.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...NO_ONLY, {
+        selector: ':matches(ClassDeclaration, FunctionDeclaration, VariableDeclaration, TSEnumDeclaration)',
+        message: 'ports hold interfaces only: code goes to the adapter or the fake',
+      }],
+    },
+  },
+  {
+    // A list is drawn by PagedList, over the pager's one status: no view draws skeleton rows or an empty
+    // state of its own.
+    files: ['src/**/*.vue'],
+    ignores: ['src/ui/PagedList.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/ListSkeleton.vue', '**/EmptyState.vue'], message: 'a list is drawn by ui/PagedList.vue' }] }],
     },
   },
   {

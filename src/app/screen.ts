@@ -1,4 +1,5 @@
-import type { Backend, MaybeReply, Params, SendOptions } from '../backend/client';
+import type { Backend, MaybeReply, NO_REPLY } from '../backend/client';
+import type { Endpoint } from '../../contract/endpoint';
 import { picUrl } from '../backend/pictures';
 import type { Clock, PickedFile } from '../ports';
 import type { AppConfig } from './config';
@@ -8,6 +9,7 @@ import type { SessionStore } from './session';
 import type { UpdateService } from './update';
 import type { Platform } from './platform';
 import { ListPager, type PagerOptions } from './pager';
+import { UserStore } from './userStore';
 import type { NavigatorApi, Request, ScreenGuards, Timers } from './scope';
 
 export type { NavigatorApi, Timers } from './scope';
@@ -41,12 +43,15 @@ export const REFRESH_SETTLE_MS = 200;
 /** Base of every screen controller: one method per screen event and one per user action. */
 export abstract class Screen<S extends object = object> {
   readonly state: S;
+  /** the signed-in user: loading it, and what no reply or an ended session means, in one place */
+  protected readonly userStore: UserStore;
 
   constructor(
     protected readonly ctx: ScreenContext,
     initial: S,
   ) {
     this.state = ctx.state(initial);
+    this.userStore = new UserStore(ctx);
   }
 
   onLoad(_query: Query): void | Promise<void> {}
@@ -129,8 +134,8 @@ export abstract class Screen<S extends object = object> {
     return this.ctx.session.get('userId');
   }
 
-  protected send(path: string, data?: Params | object, opts?: SendOptions): Promise<MaybeReply> {
-    return this.ctx.backend.send(path, data, opts);
+  protected send<B, R>(endpoint: Endpoint<B, R>, body?: B): Promise<R | typeof NO_REPLY> {
+    return this.ctx.backend.send(endpoint, body);
   }
 
   protected upload(url: string, file: PickedFile, name: string): Promise<MaybeReply> {

@@ -1,10 +1,9 @@
 import { Screen, type ScreenContext } from '../app/screen';
-import { NO_REPLY } from '../backend/client';
-import { userRecord, type User } from '../backend/api/account';
+import type { User } from '../backend/api/account';
 import { updatePassword, type PasswordField } from '../backend/api/passwords';
 import { getCode } from '../backend/api/verification';
-import { isEmpty } from '../backend/values';
 import { CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from './verificationCode';
+import { text } from '../../contract/read';
 
 /** What tells the two password screens apart. */
 export interface PasswordChangeKind {
@@ -57,15 +56,14 @@ export class PasswordChangeScreen extends Screen<PasswordChangeState> {
   override onLoad(): void {
     this.state.userId = this.userId;
     if (this.state.userId === '') return;
-    void userRecord(this.ctx.backend, this.state.userId).then((r) => {
-      if (r !== NO_REPLY && r !== null) this.state.user = r;
+    void this.userStore.load().then((r) => {
+      if (r.kind === 'user') this.state.user = r.user;
     });
   }
 
   /** the number on record, '' before the user has arrived */
   get tel(): string {
-    const tel = this.state.user.tel;
-    return isEmpty(tel) ? '' : String(tel);
+    return text(this.state.user.tel);
   }
 
   tapCode(): Promise<void> {

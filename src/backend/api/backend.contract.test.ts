@@ -9,7 +9,11 @@ import { buildOrderBody } from '../../pages/pay/orderBody';
 import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../../ports';
 import { BackendClient, NO_REPLY, type Backend } from '../client';
 import type { User } from '../records';
-import { declaredEndpoints } from './endpoint';
+import { ENDPOINTS } from '../../../contract/index.ts';
+import { form } from '../../../contract/endpoint';
+
+/** the sandbox's own confirmation of a gateway payment, which no screen sends */
+const SANDBOX_PAID = form('sandbox', '/sandbox/paid', { params: { id: 'the prepay id' }, reply: 'not read' });
 import * as account from './account';
 import * as address from './address';
 import * as cart from './cart';
@@ -35,7 +39,7 @@ const MODULES: Record<string, Record<string, unknown>> = {
   registration, school, verification, wallet,
 };
 /** exports that read or write values without a request, and another name of one that does (news.newsList) */
-const NO_REQUEST = new Set(['account.asUser', 'catalogue.pictureOf', 'news.newsList', 'catalogue.shownPrice', 'catalogue.listPrice', 'catalogue.withListPictures', 'payment.wxOrderInfo', 'payment.looksLikeAlipayOrder', 'registration.accountChange']);
+const NO_REQUEST = new Set(['account.asUser', 'catalogue.goodsFacts', 'catalogue.referencePrice', 'address.readAddress', 'account.factsOf', 'catalogue.pictureOf', 'news.newsList', 'catalogue.shownPrice', 'catalogue.listPrice', 'catalogue.withListPictures', 'payment.wxOrderInfo', 'payment.looksLikeAlipayOrder', 'registration.accountChange']);
 
 const { full, noCard, levelMember, shop, broadcaster } = SEED_ACCOUNTS;
 type Row = Record<string, any>;
@@ -105,10 +109,13 @@ async function smsCode(login: string): Promise<string> {
 async function paid(p: Phone, money: string): Promise<void> {
   const c = await payment.prepareWxPay(p.b, money);
   if (c.kind !== 'done') throw new Error(`no payment of ${money}`);
-  await p.b.send('/sandbox/paid', { id: c.reply.prepayid });
+  await p.b.send(SANDBOX_PAID, { id: c.reply.prepayid });
 }
 
-const userOf = async (p: Phone, id: number) => (await account.userRecord(p.b, id)) as User;
+const userOf = async (p: Phone, id: number) => {
+  const a = await account.userAnswer(p.b, id);
+  return (a === NO_REPLY ? null : a.user) as User;
+};
 const done = (c: { kind: string }) => c.kind === 'done';
 const some = (list: unknown) => Array.isArray(list) && list.length > 0;
 
@@ -125,7 +132,7 @@ interface Row2 {
 /** One row per function, in an order where each finds what it needs. */
 const ROWS: Row2[] = [
   { fn: 'account.signIn', as: 'full', run: (p) => account.signIn(p.b, full.login, full.password), ok: (u) => u && Number(u.id) === full.id },
-  { fn: 'account.userRecord', as: 'full', run: (p) => account.userRecord(p.b, full.id), ok: (u) => u && Number(u.id) === full.id && u.login === full.login },
+  { fn: 'account.userAnswer', as: 'full', run: (p) => account.userAnswer(p.b, full.id), ok: (a) => a && !a.refused && Number(a.user?.id) === full.id && a.user.login === full.login },
   { fn: 'account.userByLogin', as: 'full', run: (p) => account.userByLogin(p.b, shop.login), ok: (u) => u && Number(u.id) === shop.id && Number(u.shopFlag) === 1 },
   { fn: 'account.memberDict', as: 'full', run: (p) => account.memberDict(p.b, 'up_weight', 'free_money'), ok: (d) => d && Number(d.price) === 199 && Number(d.day) === 2 },
   { fn: 'account.checkPayPassword', as: 'full', run: async (p) => account.checkPayPassword(p.b, full.payPassword, await userOf(p, full.id), true), ok: (a) => a === 'right' },
@@ -355,7 +362,7 @@ describe('the client against the development backend', () => {
   it('called every endpoint the client declares', () => {
     const sent = new Set(Object.values(phones).flatMap((p) => p.http.log.map((l) => l.path)));
     const uploadPath = '/common/upload';
-    expect(declaredEndpoints().map((e) => e.path).filter((path) => !sent.has(path) && path !== uploadPath)).toEqual([]);
+    expect(ENDPOINTS.map((e) => e.path).filter((path) => !sent.has(path) && path !== uploadPath)).toEqual([]);
     expect(sent.has(uploadPath)).toBe(true);
   });
 });

@@ -1,11 +1,10 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lesson as getLesson, logReadStep, readRules, stepsEarned, type ReadRule } from '../../backend/api/school';
-import { NO_REPLY } from '../../backend/client';
-import { userRecord, type User } from '../../backend/api/account';
+import type { User } from '../../backend/api/account';
 import { prepareRichText } from '../../backend/richText';
-import { isEmpty, sameValue } from '../../backend/values';
 import { carriedOver, dayKey, tick, type CounterState } from './readingReward';
+import { factsOf } from '../../backend/api/account';
 
 export interface BusinessSchoolInfoState extends CounterState {
   id: string;
@@ -59,13 +58,13 @@ export class BusinessSchoolInfoScreen extends Screen<BusinessSchoolInfoState> {
   override onLoad(query: Query): void {
     const s = this.state;
     const uid = this.userId;
-    if (!isEmpty(uid)) {
+    if (uid !== '') {
       s.userId = uid;
-      void userRecord(this.ctx.backend, uid).then((user) => {
-        if (user !== NO_REPLY) this.onUser(user);
+      void this.userStore.load().then((r) => {
+        if (r.kind === 'user' || r.kind === 'other') this.onUser(r.kind === 'user' ? r.user : null);
       });
     }
-    if (!isEmpty(query.id)) s.id = query.id;
+    if (query.id !== undefined && query.id !== '') s.id = query.id;
     void getLesson(this.ctx.backend, s.id).then((lesson) => {
       if (!lesson) return;
       s.title = text(lesson.title);
@@ -113,7 +112,7 @@ export class BusinessSchoolInfoScreen extends Screen<BusinessSchoolInfoState> {
     this.userHandled = true;
     s.user = user;
     Object.assign(s, carriedOver(this.session.get('watchTime'), this.session.get('watchTimeDate'), this.today()));
-    if (!user || !sameValue(user.memberFlag, 1)) return;
+    if (!user || factsOf(user).memberFlag !== 1) return;
     void stepsEarned(this.ctx.backend, s.userId).then((steps) => {
       if (steps === null) return;
       s.readIndex = steps;

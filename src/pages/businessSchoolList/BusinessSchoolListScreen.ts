@@ -1,12 +1,11 @@
 import type { LoadMoreStatus } from '../../app/loadMore';
-import { ListPager } from '../../app/pager';
+import { ListPager, type PagerStatus } from '../../app/pager';
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonPage, lessonTypes, type Lesson } from '../../backend/api/school';
-import { NO_REPLY } from '../../backend/client';
-import { userRecord, type User } from '../../backend/api/account';
-import { isEmpty, sameValue } from '../../backend/values';
+import type { User } from '../../backend/api/account';
 import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
+import { key } from '../../../contract/read';
 
 export interface ClassifyItem {
   typeId: number | string;
@@ -84,7 +83,7 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
 
   override onLoad(query: Query): void {
     const s = this.state;
-    if (!isEmpty(query.typeId)) s.classify = query.typeId;
+    if (query.typeId !== undefined && query.typeId !== '') s.classify = key(query.typeId);
     void lessonTypes(this.ctx.backend).then((list) => {
       if (list) s.classifyList = list.map((t) => ({ typeId: t.id, typeName: t.typeName }));
     });
@@ -95,9 +94,9 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
   // the user is asked on every show: coming back from the membership purchase finds the new record
   override onShow(): void {
     const s = this.state;
-    if (isEmpty(s.uid)) return;
-    void this.latest('user', () => userRecord(this.ctx.backend, s.uid)).then((user) => {
-      if (user !== NO_REPLY && user) s.user = user;
+    if (s.uid === '') return;
+    void this.userStore.load().then((r) => {
+      if (r.kind === 'user') s.user = r.user;
     });
   }
 
@@ -127,7 +126,7 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
   }
 
   isTypePicked(t: ClassifyItem): boolean {
-    return sameValue(t.typeId, this.state.classify);
+    return t.typeId === this.state.classify;
   }
 
   isVipPicked(v: VipItem): boolean {
@@ -155,6 +154,16 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
 
   tapLesson(lesson: Lesson): Promise<void | undefined> {
     return this.exclusive('lesson', () => openLesson({ nav: this.nav, prompts: this.prompts }, this.state.user, lesson));
+  }
+
+  /** the list's status, as its pager has it */
+  get listStatus(): PagerStatus {
+    return this.pager.status;
+  }
+
+  /** "加载失败，点击重试": the page that did not come, asked for again */
+  retry(): void {
+    this.pager.load();
   }
 
   /** no lessons yet and the first page on its way: skeleton rows stand in for them */

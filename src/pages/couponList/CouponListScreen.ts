@@ -1,8 +1,7 @@
-import { ListPager } from '../../app/pager';
+import { ListPager, type PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { myCoupons, type Coupon } from '../../backend/api/coupon';
-import { sameValue } from '../../backend/values';
-import { MORE_END, MORE_LOADING, MORE_NONE } from '../../flows/LedgerScreen';
+import { MORE_END, MORE_LOADING, MORE_NONE, moreText } from '../../flows/LedgerScreen';
 
 export interface CouponListState {
   userId: string | number;
@@ -32,9 +31,7 @@ export class CouponListScreen extends Screen<CouponListState> {
       settled: ({ status }) => {
         // only a full page moves the list on to its next page
         if (status === 'idle') this.state.page = this.pager.view.pages;
-        if (status === 'empty') this.state.more = MORE_NONE;
-        else if (status === 'done') this.state.more = MORE_END;
-        else if (status !== 'failed') this.state.more = MORE_LOADING;
+        this.state.more = moreText(status, this.state.more);
       },
     });
   }
@@ -54,7 +51,7 @@ export class CouponListScreen extends Screen<CouponListState> {
 
   /** the coupons of a tab, in list order */
   rows(tab: number): Coupon[] {
-    return this.state.list.filter((c) => sameValue(c.status, tab));
+    return this.state.list.filter((c) => c.status === tab);
   }
 
   /** no coupons yet and the first page on its way: skeleton rows stand in for them */
@@ -62,9 +59,18 @@ export class CouponListScreen extends Screen<CouponListState> {
     return this.pager.firstLoading;
   }
 
+  /** the list's status, as its pager has it */
+  get listStatus(): PagerStatus {
+    return this.pager.status;
+  }
+
+  /** "加载失败，点击重试": the page that did not come, asked for again */
+  retry(): void {
+    if (this.state.userId !== '') this.pager.load();
+  }
+
   statusWord(c: Coupon): string {
-    const i = [0, 1, 2].find((s) => sameValue(c.status, s));
-    return i === undefined ? '' : TABS[i];
+    return (c.status !== null && TABS[c.status]) || '';
   }
 
   reachBottom(): void {

@@ -1,8 +1,9 @@
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { claimCoupon, couponsOnOffer, type Coupon } from '../../backend/api/coupon';
-import { sameValue } from '../../backend/values';
 import { validity } from './validity';
+import { id } from '../../../contract/read';
 
 export type OfferedCoupon = Coupon & { time: boolean; begin: boolean };
 
@@ -41,13 +42,24 @@ export class GetCouponScreen extends Screen<GetCouponState> {
     return this.state.list.filter((c) => c.time && c.begin);
   }
 
+  /** the list's status, as its load has it */
+  get listStatus(): PagerStatus {
+    return this.offer.status;
+  }
+
+  /** "加载失败，点击重试": the coupons on offer asked for again */
+  retry(): void {
+    void this.load();
+  }
+
   /** the first list of coupons is on its way: skeleton rows stand in for it */
   get awaitingRows(): boolean {
     return this.offer.awaits(this.state.list.length);
   }
 
   held(c: Coupon): boolean {
-    return this.state.userId !== '' && sameValue(c.userId, this.state.userId);
+    // the stored id is read as the reply's ids are
+    return this.state.userId !== '' && c.userId === id(this.state.userId);
   }
 
   claimText(c: Coupon): string {

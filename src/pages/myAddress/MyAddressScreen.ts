@@ -1,8 +1,8 @@
 import type { Query } from '../../app/routes';
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
-import { addressBook, removeAddress, setDefaultAddress } from '../../backend/api/address';
-import { sameValue } from '../../backend/values';
+import { addressBook, readAddress, removeAddress, setDefaultAddress } from '../../backend/api/address';
 import { addressLine, isDefault, type Address } from './address';
 
 export interface MyAddressState {
@@ -44,6 +44,16 @@ export class MyAddressScreen extends Screen<MyAddressState> {
       this.state.list = list;
       for (const [id, after] of this.removing) if (seq >= after) this.removing.delete(id);
     });
+  }
+
+  /** the list's status, as its load has it */
+  get listStatus(): PagerStatus {
+    return this.book.status;
+  }
+
+  /** "加载失败，点击重试": the book asked for again */
+  retry(): void {
+    this.load();
   }
 
   /** the first list is on its way: skeleton rows stand in for it */
@@ -90,8 +100,8 @@ export class MyAddressScreen extends Screen<MyAddressState> {
     const ok = await this.exclusive(`ask:${key}`, () => this.prompts.modal({ title: '提示', content: '确定删除吗？' }));
     if (!ok || this.removing.has(key)) return;
     this.removing.set(key, Infinity);
-    const stored = this.session.getRecord<Address>('address');
-    if (stored && sameValue(stored.id, a.id)) this.session.remove('address');
+    const stored = this.session.getRecord<Record<string, unknown>>('address');
+    if (stored && readAddress(stored).id === a.id) this.session.remove('address');
     if (!(await removeAddress(this.ctx.backend, a, this.state.userId))) {
       this.removing.delete(key);
       return;

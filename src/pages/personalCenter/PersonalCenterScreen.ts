@@ -1,12 +1,12 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply } from '../../backend/client';
 import { noPicture } from '../../backend/pictures';
-import { asUser, signOut, userRecord } from '../../backend/api/account';
+import { asUser, signOut } from '../../backend/api/account';
 import type { User } from '../../backend/records';
-import { datePart, isEmpty, money, sameValue } from '../../backend/values';
+import { datePart, money } from '../../backend/values';
 import { liveService } from '../../live/service';
 import { signInToLive } from '../../live/signIn';
 import { passBankCardGate } from './bankCardGate';
+import { factsOf } from '../../backend/api/account';
 
 export interface PersonalCenterState {
   uid: string | number;
@@ -81,13 +81,14 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
     const uid = this.state.uid;
     if (uid !== '') {
       // until the backend answers, and when it cannot, the signed-in view shows the stored user
-      const stored = asUser(this.session.getRecord<User>('user'));
+      const stored = this.userStore.stored();
       if (!this.signedIn && stored) this.state.user = this.shown(stored);
-      void userRecord(this.ctx.backend, uid).then((r) => {
-        // a sign-out while the reply was on its way keeps the guest view
-        if (!sameValue(this.state.uid, uid)) return;
-        // anything but a record (an empty body, an error page) keeps what is shown
-        if (isReply(r) && r) this.state.user = this.shown(r);
+      void this.userStore.load().then((r) => {
+        // the session ended (a sign-out while the reply was on its way, the backend forgot it, or another
+        // screen found it gone): the guest view
+        if (r.kind === 'expired' || r.kind === 'guest') return this.showGuest();
+        // anything but a user (an empty body, an error page) keeps what is shown
+        if (r.kind === 'user') this.state.user = this.shown(r.user);
       });
     }
     void this.ctx.updates.check().then(
@@ -96,6 +97,11 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
       },
       () => undefined,
     );
+  }
+
+  private showGuest(): void {
+    this.state.uid = '';
+    this.state.user = emptyUser();
   }
 
   /** the user record with `head` made a picture address */
@@ -114,7 +120,7 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
   }
 
   get isMember(): boolean {
-    return sameValue(this.state.user.memberFlag, 1);
+    return factsOf(this.state.user).memberFlag === 1;
   }
 
   /** "(date)" after a member's name; nothing for others or without a date */
@@ -126,8 +132,8 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
 
   /** the level's name, only for a user who has a level */
   get levelText(): string {
-    const u = this.state.user;
-    return isEmpty(u.levelId) || isEmpty(u.levelName) ? '' : String(u.levelName);
+    const u = factsOf(this.state.user);
+    return u.levelId === null ? '' : u.levelName;
   }
 
   get figures(): { field: Figure['field']; label: string; value: string }[] {
@@ -139,7 +145,7 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
   }
 
   get menu(): readonly MenuEntry[] {
-    return sameValue(this.state.user.pushFlag, 1) ? [LIVE, ...MENU] : MENU;
+    return factsOf(this.state.user).pushFlag === 1 ? [LIVE, ...MENU] : MENU;
   }
 
   tapHeader(): void {
@@ -195,8 +201,7 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
     if (!ok) return;
     signOut(this.ctx.backend);
     this.session.clear();
-    this.state.uid = '';
-    this.state.user = emptyUser();
+    this.showGuest();
     this.nav.open('pages/login/login');
   }
 }

@@ -1,12 +1,13 @@
 import { ENTRY_PATH } from '../../app/routes';
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
-import { userRecord } from '../../backend/api/account';
 import { cartGoods, removeCartEntries } from '../../backend/api/cart';
-import { isReply } from '../../backend/client';
 import type { User } from '../../backend/records';
-import { isEmpty, money, sameValue, toNumber } from '../../backend/values';
+import { money } from '../../backend/values';
 import { passBankCardGate } from '../personalCenter/bankCardGate';
+import { factsOf } from '../../backend/api/account';
+import { goodsFacts } from '../../backend/api/catalogue';
 
 /** A cart line: the goods record whose `typeId` is the cart entry, with the quantity chosen here. */
 export interface CartLine {
@@ -57,14 +58,14 @@ export class ShopCarScreen extends Screen<ShopCarState> {
       return;
     }
     this.lines.ask();
-    void userRecord(this.ctx.backend, s.uid).then((user) => {
-      if (!isReply(user)) {
+    void this.userStore.load().then((r) => {
+      if (r.kind === 'noReply' || r.kind === 'expired') {
         this.lines.settle(null);
         // the lines stay as they were, but the pull-down must not spin on
         this.endRefresh(true);
         return;
       }
-      if (user) s.user = user;
+      if (r.kind === 'user') s.user = r.user;
       s.total = 0;
       s.selectedList = [];
       this.loadLines();
@@ -90,7 +91,7 @@ export class ShopCarScreen extends Screen<ShopCarState> {
 
   /** what a line shows: its member price when it has one, else its normal price */
   linePrice(line: CartLine): unknown {
-    return isEmpty(line.memberPrice) ? line.normalPrice : line.memberPrice;
+    return goodsFacts(line).memberPrice === null ? line.normalPrice : line.memberPrice;
   }
 
   isTicked(line: CartLine): boolean {
@@ -111,6 +112,16 @@ export class ShopCarScreen extends Screen<ShopCarState> {
 
   get deleteText(): string {
     return `删除(${this.state.selectedList.length})`;
+  }
+
+  /** the list's status, as its load has it */
+  get listStatus(): PagerStatus {
+    return this.lines.status;
+  }
+
+  /** "加载失败，点击重试": the user and the lines asked for again */
+  retry(): void {
+    this.load();
   }
 
   /** the first lines are on their way: skeleton rows stand in for them */
@@ -139,9 +150,10 @@ export class ShopCarScreen extends Screen<ShopCarState> {
 
   /** A tick box changed: the ticked goods, in screen order. */
   tick(line: CartLine, on: boolean): void {
-    const ticked = this.state.selectedList.map((l) => l.id).filter((id) => !sameValue(id, line.id));
+    const key = (l: CartLine) => goodsFacts(l).id;
+    const ticked = this.state.selectedList.map(key).filter((id) => id !== key(line));
     if (on) ticked.push(line.id);
-    this.state.selectedList = this.state.goodsList.filter((l) => ticked.some((id) => sameValue(id, l.id)));
+    this.state.selectedList = this.state.goodsList.filter((l) => ticked.includes(key(l)));
     this.recompute();
   }
 
@@ -152,17 +164,18 @@ export class ShopCarScreen extends Screen<ShopCarState> {
   }
 
   plus(line: CartLine): void {
-    if (line.count >= toNumber(line.num)) return;
+    if (line.count >= goodsFacts(line).num) return;
     line.count += 1;
     this.recompute();
   }
 
   private recompute(): void {
-    const member = sameValue(this.state.user.memberFlag, 1);
+    const member = factsOf(this.state.user).memberFlag === 1;
     // a member's line without a member price counts at the normal price it shows
     this.state.total = this.state.selectedList.reduce((sum, l) => {
-      const unit = member && !isEmpty(l.memberPrice) ? l.memberPrice : l.normalPrice;
-      return sum + l.count * toNumber(unit);
+      const f = goodsFacts(l);
+      const unit = member && f.memberPrice !== null ? f.memberPrice : (f.normalPrice ?? 0);
+      return sum + l.count * unit;
     }, 0);
   }
 

@@ -66,3 +66,47 @@ export class FetchHttp implements HttpPort {
     });
   }
 }
+
+declare global {
+  interface Window {
+    /** Replies the page asked for before the app's code had come, by `earlyKey` (the route script's). */
+    qvEarly?: Record<string, Promise<HttpResponse | null>>;
+  }
+}
+
+export function earlyKey(req: Pick<HttpRequest, 'method' | 'url' | 'body'>): string {
+  return `${req.method} ${req.url}\n${req.body ?? ''}`;
+}
+
+/**
+ * The browser's HTTP with a count of the requests under way, for the start picture to wait on. A request
+ * the page already sent at the start (the same method, address and form) takes that reply, once; one
+ * that failed is sent again.
+ */
+export class CountingHttp extends FetchHttp {
+  pending = 0;
+
+  override request(req: HttpRequest): Promise<HttpResponse | null> {
+    this.pending++;
+    return (this.early(req) ?? super.request(req)).finally(() => this.pending--);
+  }
+
+  private early(req: HttpRequest): Promise<HttpResponse | null> | undefined {
+    const early = typeof window === 'undefined' ? undefined : window.qvEarly;
+    const key = earlyKey(req);
+    const reply = early?.[key];
+    if (!reply) return undefined;
+    delete early[key];
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), req.timeoutMs)));
+    return Promise.race([reply, late]).then((r) => {
+      clearTimeout(timer);
+      return r === 'late' ? null : r ?? super.request(req);
+    });
+  }
+}
+
+/** The start is over: a reply asked for early and not taken by now is not taken later. */
+export function dropEarlyReplies(): void {
+  delete window.qvEarly;
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HttpRequest, HttpResponse } from '../ports';
-import { CountingHttp, dropEarlyReplies, earlyKey } from './splash';
+import type { HttpRequest, HttpResponse } from '../../ports';
+import { CountingHttp, dropEarlyReplies, earlyKey } from './http';
 
 const URL_ = 'http://shop.test/api/info/getNew';
 const req = (body: string): HttpRequest => ({ method: 'POST', url: URL_, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body, timeoutMs: 1000 });
