@@ -1,18 +1,19 @@
 /// <reference lib="webworker" />
 /**
- * The service worker: the shell and the screens' code from the precache, the page itself from the
- * network first (the backend writes the settings into it), the catalogue's pictures from the cache
- * first, and only the public catalogue's replies kept for when the network is gone. Nothing of a user's
- * account, money or orders is ever stored.
+ * The service worker: the shell and the screens' code from the precache, the page itself from its last
+ * copy while a fresh one is fetched for the next start (the backend writes the settings into it), the
+ * catalogue's pictures from the cache first, and only the public catalogue's replies kept for when the
+ * network is gone. Nothing of a user's account, money or orders is ever stored.
  */
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
 
-precacheAndRoute(self.__WB_MANIFEST);
+const MANIFEST = self.__WB_MANIFEST;
+precacheAndRoute(MANIFEST);
 cleanupOutdatedCaches();
 
 // a new build waits until the page says so, so that no page runs the code of two builds
@@ -22,10 +23,25 @@ self.addEventListener('message', (e) => {
 
 const DAY = 24 * 60 * 60;
 
-registerRoute(({ request }) => request.mode === 'navigate', new NetworkFirst({
-  cacheName: 'qv-page',
-  networkTimeoutSeconds: 5,
-  plugins: [new ExpirationPlugin({ maxEntries: 4 })],
+// The page is kept for this build only: its cache is named after the build's entry, a copy of the page
+// is kept only when it loads that entry, and a new worker drops the pages of the builds before it. A
+// start never waits for the network for the page; the copy it gets is at most one start old (the
+// settings and the first banner in it change only with the backend's own).
+const ENTRY = MANIFEST.map((e) => (typeof e === 'string' ? e : e.url)).find((u) => /(^|\/)assets\/index-[\w-]+\.js$/.test(u)) ?? '';
+const PAGES = `qv-page-${ENTRY.replace(/^.*index-|\.js$/g, '')}`;
+
+self.addEventListener('activate', (e) => {
+  e.waitUntil(caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('qv-page') && k !== PAGES).map((k) => caches.delete(k)))));
+});
+
+registerRoute(({ request }) => request.mode === 'navigate', new StaleWhileRevalidate({
+  cacheName: PAGES,
+  plugins: [
+    new ExpirationPlugin({ maxEntries: 4 }),
+    {
+      cacheWillUpdate: async ({ response }) => (response.status === 200 && ENTRY && (await response.clone().text()).includes(ENTRY.replace(/^.*\//, '')) ? response : null),
+    },
+  ],
 }));
 
 registerRoute(({ url, request }) => request.destination === 'image' && url.pathname.includes('/profile/'), new CacheFirst({
