@@ -32,7 +32,7 @@ export interface User {
 
 const LOGIN = endpoint('account', '/login/login', {
   params: { login: 'login account', password: 'password' },
-  reply: 'User (a record with a non-empty id) or anything else for a wrong sign-in',
+  reply: 'User (a record with a non-empty id); HTTP 429 or 5xx a refusal whose msg is shown; anything else a wrong sign-in',
 });
 export const GET_USER = endpoint('account', '/login/getUser', {
   params: { id: 'the user id', login: 'or: a login account (the shop look-up)' },
@@ -72,10 +72,24 @@ export function asUser(reply: unknown): User | null {
   return r && r.id !== undefined && r.id !== null && r.id !== '' ? r : null;
 }
 
-/** signs in: the user, null for any other reply (a wrong sign-in), NO_REPLY when no reply came */
-export async function signIn(b: Backend, login: string, password: string): Promise<User | null | typeof NO_REPLY> {
-  const r = await b.send(LOGIN, { login, password });
-  return isReply(r) ? asUser(r) : NO_REPLY;
+/** A sign-in the backend turned away without judging the password (too many tries, or too busy): what to tell the user. */
+export interface SignInRefused {
+  refused: string;
+}
+
+export const BUSY_TEXT = '请稍后再试';
+
+/**
+ * signs in: the user; a refusal (HTTP 429 or 5xx) with the backend's message, which must never read as a
+ * wrong password; null for any other reply (a wrong sign-in); NO_REPLY when no reply came
+ */
+export async function signIn(b: Backend, login: string, password: string): Promise<User | SignInRefused | null | typeof NO_REPLY> {
+  const a = await b.call(LOGIN, { login, password });
+  if (!isReply(a)) return NO_REPLY;
+  const user = asUser(a.reply);
+  if (user || (a.status !== 429 && a.status < 500)) return user;
+  const msg = isRecord(a.reply) ? a.reply.msg : undefined;
+  return { refused: typeof msg === 'string' && msg.trim() !== '' ? msg : BUSY_TEXT };
 }
 
 /** the user record as received, whole; null for a reply that is no record, NO_REPLY when none came */

@@ -44,6 +44,7 @@ export class LoginScreen extends Screen<LoginState> {
       this.prompts.hideLoading();
       if (!isReply(user)) return this.say(NO_REPLY_TEXT);
       if (!user) return this.say('账号或密码错误！');
+      if ('refused' in user) return this.say(user.refused);
       this.retire('login');
       // the session is written before the delay, so a relaunch always finds it
       this.session.set('userId', user.id as string | number);
