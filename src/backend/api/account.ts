@@ -73,8 +73,8 @@ export function asUser(reply: unknown): User | null {
 }
 
 /** A sign-in the backend turned away without judging the password (too many tries, or too busy): what to tell the user. */
-export interface SignInRefused {
-  refused: string;
+export class SignInRefused {
+  constructor(readonly message: string) {}
 }
 
 export const BUSY_TEXT = '请稍后再试';
@@ -89,7 +89,7 @@ export async function signIn(b: Backend, login: string, password: string): Promi
   const user = asUser(a.reply);
   if (user || (a.status !== 429 && a.status < 500)) return user;
   const msg = isRecord(a.reply) ? a.reply.msg : undefined;
-  return { refused: typeof msg === 'string' && msg.trim() !== '' ? msg : BUSY_TEXT };
+  return new SignInRefused(typeof msg === 'string' && msg.trim() !== '' ? msg : BUSY_TEXT);
 }
 
 /** the user record as received, whole; null for a reply that is no record, NO_REPLY when none came */
