@@ -6,6 +6,8 @@
  *
  *   npm run bench:scale
  *   CONNECTIONS=10 COUNT=500 npm run bench:scale
+ *   CPU_PROF=prof npm run bench:scale     # the server's CPU profile goes to prof/
+ *   ONLY=search npm run bench:scale       # only the requests whose name contains it
  */
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
@@ -16,7 +18,8 @@ const GOAL_MS = 20;
 const scaleLogin = (i: number) => `15${String(i).padStart(9, '0')}`;
 
 const started = performance.now();
-const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/scale-server.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
+const profile = process.env.CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`] : [];
+const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'scripts/scale-server.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
 const info = await new Promise<{ url: string; firstUser: number; types: number[] }>((resolve, reject) => {
   let out = '';
   child.stdout.on('data', (d: Buffer) => {
@@ -74,7 +77,7 @@ try {
 
   const rows: string[] = [];
   let over = false;
-  for (const c of cases) {
+  for (const c of cases.filter((k) => k.name.includes(process.env.ONLY ?? ''))) {
     const first = await c.ask(0);
     if (first.status !== 200) throw new Error(`${c.name}: ${first.status} ${first.body.slice(0, 100)}`);
     const times: number[] = [];
@@ -88,11 +91,11 @@ try {
     }));
     const [p50, p99] = [pct(times, 50), pct(times, 99)];
     if (p99 > GOAL_MS) over = true;
-    rows.push(`| ${c.name} | ${first.body.length} B | ${p50.toFixed(1)} ms | ${p99.toFixed(1)} ms |`);
+    rows.push(`| ${c.name} | ${first.body.length} B | ${first.ms.toFixed(1)} ms | ${p50.toFixed(1)} ms | ${p99.toFixed(1)} ms |`);
   }
   console.log(`\n100,000 goods, 50,000 users, a million orders and ledger rows; ${COUNT} requests each over ${CONNECTIONS} connections (goal: p99 ≤ ${GOAL_MS} ms):\n`);
-  console.log('| request | reply | p50 | p99 |');
-  console.log('|---|---:|---:|---:|');
+  console.log('| request | reply | first, alone | p50 | p99 |');
+  console.log('|---|---:|---:|---:|---:|');
   for (const r of rows) console.log(r);
   process.exitCode = over ? 1 : 0;
 } finally {

@@ -317,7 +317,8 @@ CREATE TABLE live (
 /**
  * What keeps the lists fast at shop scale, made on every start (a database of an older schema gets it
  * too): the lists' indexes, the goods counts kept by triggers (a list's total is read, not counted
- * again), and the names' trigram index for the search.
+ * again), the generation of the goods' lists (what a kept list is checked against), and the names'
+ * trigram index for the search.
  */
 export const SCALE_SCHEMA = `
 DROP INDEX IF EXISTS goods_type;
@@ -337,6 +338,19 @@ END;
 CREATE TRIGGER IF NOT EXISTS goods_count_move AFTER UPDATE OF typeId ON goods WHEN old.typeId IS NOT new.typeId BEGIN
   UPDATE goods_count SET n = n - 1 WHERE typeId = old.typeId;
   INSERT INTO goods_count (typeId, n) VALUES (new.typeId, 1) ON CONFLICT (typeId) DO UPDATE SET n = n + 1;
+END;
+
+-- bumped by every change to which goods a list or search holds and in which order
+CREATE TABLE IF NOT EXISTS goods_generation (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO goods_generation (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS goods_generation_insert AFTER INSERT ON goods BEGIN
+  UPDATE goods_generation SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS goods_generation_delete AFTER DELETE ON goods BEGIN
+  UPDATE goods_generation SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS goods_generation_update AFTER UPDATE OF goodsName, typeId, sort ON goods BEGIN
+  UPDATE goods_generation SET n = n + 1;
 END;
 
 CREATE VIRTUAL TABLE IF NOT EXISTS goods_name USING fts5(goodsName, content = 'goods', content_rowid = 'id', tokenize = 'trigram');

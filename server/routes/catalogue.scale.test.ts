@@ -47,7 +47,10 @@ describe('the goods list at shop scale answers as a scan would', () => {
   });
 
   it('keeps totals and the search right as goods are added, renamed, moved and removed', async () => {
-    const forms: Record<string, string | number>[] = [{}, { typeId: 5 }, { typeId: 6 }, { typeId: 6, takeDown: 8, num: 5 }, { goodsName: '新品鱼油' }, { goodsName: '改名后的' }];
+    const forms: Record<string, string | number>[] = [
+      {}, { typeId: 5 }, { typeId: 6 }, { typeId: 6, takeDown: 8, num: 5 }, { goodsName: '新品鱼油' }, { goodsName: '改名后的' },
+      { takeDown: 5, num: 0 }, { takeDown: 100_000, num: 10 }, { typeId: 5, takeDown: 1, num: 100 }, { goodsName: '号', takeDown: 1, num: 1 },
+    ];
     const check = async () => {
       for (const f of forms) expect(await listed(f), JSON.stringify(f)).toBe(JSON.stringify(scanned(f as Parameters<typeof scanned>[0])));
     };
@@ -57,6 +60,11 @@ describe('the goods list at shop scale answers as a scan would', () => {
     await check();
     server.db.prepare('UPDATE goods SET goodsName = ? WHERE id = ?').run('改名后的一号', a);
     server.db.prepare('UPDATE goods SET typeId = 6, sort = 99 WHERE id = ?').run(b);
+    await check();
+    // an order alone, and what no list depends on (a price, the stock): both seen at once
+    server.db.prepare('UPDATE goods SET sort = -5 WHERE id = ?').run(b);
+    await check();
+    server.db.prepare('UPDATE goods SET normalPrice = 77.5, num = 3 WHERE id IN (?, ?)').run(a, b);
     await check();
     server.db.prepare('DELETE FROM goods WHERE id IN (?, ?)').run(a, b);
     await check();

@@ -41,11 +41,9 @@ export function ordersOf(db: Database, userId: number, orderNo?: string): Row[] 
   const orders = (orderNo === undefined
     ? db.prepare('SELECT * FROM orders WHERE userId = ? ORDER BY createTime DESC, id DESC').all(userId)
     : db.prepare('SELECT * FROM orders WHERE userId = ? AND orderNo = ?').all(userId, orderNo)) as Row[];
-  // every order's lines in one query rather than one each
-  const byOrder = new Map<unknown, Row[]>(orders.map((o) => [o.id, []]));
-  const lines = orders.length ? db.prepare(`SELECT * FROM order_goods WHERE orderId IN (SELECT value FROM json_each(?)) ORDER BY id`).all(JSON.stringify(orders.map((o) => o.id))) as Row[] : [];
-  for (const l of lines) byOrder.get(l.orderId)?.push(l);
-  return orders.map((o) => ({ ...o, orderGoods: byOrder.get(o.id) }));
+  // each order's lines by its index: cheaper than one query over a list of ids, which sorts them all
+  const lines = db.prepare('SELECT * FROM order_goods WHERE orderId = ? ORDER BY id');
+  return orders.map((o) => ({ ...o, orderGoods: lines.all(o.id) }));
 }
 
 function orderById(db: Database, id: number): Row | undefined {
