@@ -1,7 +1,8 @@
 /**
  * The development backend at a shop's size: seeds 100,000 goods, 50,000 users and a million orders and
  * ledger rows into a fresh database (scripts/scale-server.ts, a process of its own), then sends each
- * request `COUNT` times (default 2000) over 50 connections and prints p50/p99 (goal: p99 at most 20 ms).
+ * request `COUNT` times (default 2000, after `WARMUP` unmeasured ones, default 200) over 50 connections
+ * and prints p50/p99 (goal: p99 at most 20 ms), beside the time of the very first such request alone.
  * Not part of `npm test`.
  *
  *   npm run bench:scale
@@ -14,12 +15,13 @@ import { Agent, request } from 'node:http';
 
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 const COUNT = Number(process.env.COUNT ?? 2000);
+const WARMUP = Number(process.env.WARMUP ?? 200);
 const GOAL_MS = 20;
 const scaleLogin = (i: number) => `15${String(i).padStart(9, '0')}`;
 
 const started = performance.now();
 const profile = process.env.CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`] : [];
-const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'scripts/scale-server.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
+const child = spawn(process.execPath, [...profile, '--expose-gc', '--import', 'tsx', 'scripts/scale-server.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
 const info = await new Promise<{ url: string; firstUser: number; types: number[] }>((resolve, reject) => {
   let out = '';
   child.stdout.on('data', (d: Buffer) => {
@@ -80,6 +82,11 @@ try {
   for (const c of cases.filter((k) => k.name.includes(process.env.ONLY ?? ''))) {
     const first = await c.ask(0);
     if (first.status !== 200) throw new Error(`${c.name}: ${first.status} ${first.body.slice(0, 100)}`);
+    // a round unmeasured first, so that compiled code and the caches are the steady state's
+    let warm = 0;
+    await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
+      while (warm < WARMUP) await c.ask(warm++);
+    }));
     const times: number[] = [];
     let next = 0;
     await Promise.all(Array.from({ length: CONNECTIONS }, async () => {

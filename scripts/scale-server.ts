@@ -55,6 +55,8 @@ db.transaction(() => {
 })();
 db.pragma('synchronous = NORMAL');
 db.exec('ANALYZE');
+// the seeding's garbage is no part of a running shop's
+(globalThis as { gc?: () => void }).gc?.();
 
 console.log(JSON.stringify({ url: s.url, firstUser, types }));
 process.on('SIGTERM', () => s.close().then(() => process.exit(0)));

@@ -8,6 +8,8 @@ import { copySeedMedia } from './media.ts';
 import { seed, seedMedia, seedPictures, seedTones } from './seed/index.ts';
 
 const KEPT_STATEMENTS = 1000;
+/** the database's own prepare, for a statement that is not shared */
+const COMPILE = Symbol('compile');
 
 /**
  * Each statement is compiled once per text and kept: requests run the same few again and again, and
@@ -16,6 +18,7 @@ const KEPT_STATEMENTS = 1000;
  */
 function keepStatements(db: Database): void {
   const compile = db.prepare.bind(db);
+  Object.defineProperty(db, COMPILE, { value: compile });
   const kept = new Map<string, ReturnType<Database['prepare']>>();
   db.prepare = ((sql: string) => {
     let s = kept.get(sql);
@@ -55,4 +58,51 @@ export function openDatabase(file: string, picturesDir: string): Database {
   ensureSeedFiles(picturesDir, seedPictures(), seedTones());
   copySeedMedia(picturesDir, seedMedia());
   return db;
+}
+
+type Writer = (row: unknown[]) => string;
+type Statement = BetterSqlite3.Statement<unknown[]>;
+interface RawStatement { statement: Statement; write: Writer; columns: string[] }
+const rawStatements = new WeakMap<Database, Map<string, RawStatement | null>>();
+
+/** `JSON.stringify` of an object whose keys are the columns', written from the row's values in place. */
+function rowWriter(columns: string[]): Writer | undefined {
+  // JSON.stringify puts index-like keys first, and a repeated name keeps its first place and last value
+  if (columns.some((c) => /^(0|[1-9]\d*)$/.test(c))) return undefined;
+  const at = new Map<string, number>();
+  columns.forEach((c, i) => at.set(c, i));
+  const keys = [...at.keys()];
+  const parts = keys.map((k, i) => `${i ? ',' : '{'}${JSON.stringify(k)}:`);
+  const from = keys.map((k) => at.get(k)!);
+  return (row) => {
+    let s = '';
+    for (let i = 0; i < parts.length; i++) s += parts[i] + JSON.stringify(row[from[i]]);
+    return `${s}}`;
+  };
+}
+
+/**
+ * Each row of a query as the JSON text of its object, exactly what `JSON.stringify(row)` gives,
+ * without making the objects (for long lists, making them costs more than the query), with the values
+ * of the column `pick` beside them.
+ */
+export function rowTexts(db: Database, sql: string, args: unknown[], pick?: string): { texts: string[]; picked: unknown[] } {
+  let kept = rawStatements.get(db);
+  if (!kept) rawStatements.set(db, (kept = new Map()));
+  let entry = kept.get(sql);
+  if (entry === undefined) {
+    // a statement of its own: raw mode would change a shared one for everyone
+    const statement = ((db as Database & { [COMPILE]?: Database['prepare'] })[COMPILE]?.(sql) ?? db.prepare(sql)) as Statement;
+    const columns = statement.columns().map((c) => c.name);
+    const write = rowWriter(columns);
+    entry = write ? { statement: statement.raw(true), write, columns } : null;
+    kept.set(sql, entry);
+  }
+  if (entry === null) {
+    const rows = (db.prepare(sql) as Statement).all(...args) as Record<string, unknown>[];
+    return { texts: rows.map((r) => JSON.stringify(r)), picked: pick === undefined ? [] : rows.map((r) => r[pick]) };
+  }
+  const rows = entry.statement.all(...args) as unknown[][];
+  const p = pick === undefined ? -1 : entry.columns.lastIndexOf(pick);
+  return { texts: rows.map(entry.write), picked: p < 0 ? [] : rows.map((r) => r[p]) };
 }

@@ -70,6 +70,19 @@ describe('/order/getOrderList and /order/getApplyList', () => {
     expect(list[0].orderGoods[0]).toMatchObject({ productionId: expect.any(Number), goodsName: expect.any(String), num: expect.any(Number) });
   });
 
+  it('answers the very text of the orders\' objects with their lines, an order without lines too', async () => {
+    const bare = server.db.prepare("INSERT INTO orders (orderNo, userId, total, remark, createTime) VALUES ('BARE1', ?, 0.1 + 0.2, '备注 \"引号\"', '2020-01-01 00:00:00')").run(full.id).lastInsertRowid;
+    try {
+      const res = await (await as(full.id)).postForm('/order/getOrderList', { userId: full.id });
+      const orders = server.db.prepare('SELECT * FROM orders WHERE userId = ? ORDER BY createTime DESC, id DESC').all(full.id) as Row[];
+      const lines = server.db.prepare('SELECT * FROM order_goods WHERE orderId = ? ORDER BY id');
+      expect(res.text).toBe(JSON.stringify(orders.map((o) => ({ ...o, orderGoods: lines.all(o.id) }))));
+      expect(res.contentType).toBe('application/json; charset=utf-8');
+    } finally {
+      server.db.prepare('DELETE FROM orders WHERE id = ?').run(bare);
+    }
+  });
+
   it('narrows to one order with orderNo, and to none for another user\'s or an empty number', async () => {
     const mine = await book(noCard.id, [{ goodsId: 3, num: 1 }]);
     const one = (await (await as(noCard.id)).postForm('/order/getOrderList', { userId: noCard.id, orderNo: mine.orderNo })).body as Row[];

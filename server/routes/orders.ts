@@ -5,6 +5,7 @@ import type { Database, ServerContext } from '../context.ts';
 import { actingUser, sessionUser } from '../auth.ts';
 import { apiRoutes, dateTime, int, num, params } from '../http.ts';
 import { userById } from '../users.ts';
+import { rowTexts } from '../db.ts';
 
 type Row = Record<string, unknown>;
 
@@ -36,14 +37,18 @@ function booked<T>(db: Database, work: () => T): T | Refused {
   }
 }
 
-/** Orders of a user, newest first, each with its lines in booking order. */
-export function ordersOf(db: Database, userId: number, orderNo?: string): Row[] {
-  const orders = (orderNo === undefined
-    ? db.prepare('SELECT * FROM orders WHERE userId = ? ORDER BY createTime DESC, id DESC').all(userId)
-    : db.prepare('SELECT * FROM orders WHERE userId = ? AND orderNo = ?').all(userId, orderNo)) as Row[];
-  // each order's lines by its index: cheaper than one query over a list of ids, which sorts them all
-  const lines = db.prepare('SELECT * FROM order_goods WHERE orderId = ? ORDER BY id');
-  return orders.map((o) => ({ ...o, orderGoods: lines.all(o.id) }));
+/** Orders of a user, newest first, each with its lines in booking order: the JSON text of the list. */
+export function ordersOf(db: Database, userId: number, orderNo?: string): string {
+  const { texts, picked: ids } = orderNo === undefined
+    ? rowTexts(db, 'SELECT * FROM orders WHERE userId = ? ORDER BY createTime DESC, id DESC', [userId], 'id')
+    : rowTexts(db, 'SELECT * FROM orders WHERE userId = ? AND orderNo = ?', [userId, orderNo], 'id');
+  // every order's lines in one query rather than one each
+  const byOrder = new Map<unknown, string[]>(ids.map((id) => [id, []]));
+  if (ids.length) {
+    const lines = rowTexts(db, 'SELECT * FROM order_goods WHERE orderId IN (SELECT value FROM json_each(?)) ORDER BY id', [JSON.stringify(ids)], 'orderId');
+    lines.texts.forEach((t, i) => byOrder.get(lines.picked[i])?.push(t));
+  }
+  return `[${texts.map((t, i) => `${t.slice(0, -1)},"orderGoods":[${byOrder.get(ids[i])!.join(',')}]}`).join(',')}]`;
 }
 
 function orderById(db: Database, id: number): Row | undefined {
@@ -176,7 +181,7 @@ export default function orders(app: FastifyInstance, ctx: ServerContext): void {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       if (userId === undefined) return [];
-      return ordersOf(db, userId, 'orderNo' in p ? p.orderNo : undefined);
+      return reply.type('application/json; charset=utf-8').send(ordersOf(db, userId, 'orderNo' in p ? p.orderNo : undefined));
     });
 
     api.post('/order/getApplyList', async (req, reply) => {
