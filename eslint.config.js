@@ -96,6 +96,46 @@ export default tseslint.config(
     },
   },
   {
+    // Only the composition root (src/main.ts) wires the browser's adapters: a screen, and everything under
+    // it, takes the ports from its context. The fakes beside the ports serve the tests alone.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/test/**', '**/*.fake.ts'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })] },
+    rules: {
+      'import-x/no-restricted-paths': ['error', {
+        zones: [
+          {
+            target: ['./src/{app,backend,flows,live,pages,payment,ports,ui}/**/*'],
+            from: './src/platform/browser',
+            message: 'only src/main.ts wires the browser adapters: take the port from the screen context',
+          },
+          { target: './src', from: './src/**/*.fake.ts', message: 'the fakes are for tests only' },
+        ],
+      }],
+    },
+  },
+  {
+    // A port is an interface: what runs lives in its adapter (platform/browser) or its fake (beside it).
+    files: ['src/ports/**/*.ts'],
+    ignores: ['**/*.fake.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...NO_ONLY, {
+        selector: ':matches(ClassDeclaration, FunctionDeclaration, VariableDeclaration, TSEnumDeclaration)',
+        message: 'ports hold interfaces only: code goes to the adapter or the fake',
+      }],
+    },
+  },
+  {
+    // A list is drawn by PagedList, over the pager's one status: no view draws skeleton rows or an empty
+    // state of its own.
+    files: ['src/**/*.vue'],
+    ignores: ['src/ui/PagedList.vue'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/ListSkeleton.vue', '**/EmptyState.vue'], message: 'a list is drawn by ui/PagedList.vue' }] }],
+    },
+  },
+  {
     // The development backend shares nothing with the client but the neutral rules.
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_CLIENT] }] },

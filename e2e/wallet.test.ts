@@ -204,6 +204,37 @@ describe('the wallet', () => {
     await expect.poll(() => more.textContent()).toBe('暂无数据');
     expect(await app.screen().locator('[data-test="ledger-tab-1"] [data-test="ledger-row"]').count()).toBe(0);
   });
+
+  it('shows a ledger page that did not come as "加载失败，点击重试", and a tap loads it under the rows already there', async () => {
+    await app.signInAs(full.login, full.password);
+    let failing = true;
+    const asked: string[] = [];
+    await app.page.route('**/api/balanceLog/getList', (r) => {
+      const form = new URLSearchParams(r.request().postData() ?? '');
+      if (form.get('action') === '3') asked.push(form.get('page') ?? '');
+      if (failing && form.get('action') === '3' && form.get('page') === '20') return r.abort();
+      return r.continue();
+    });
+    await app.open(BALANCE_LEDGER);
+    const pane = app.screen().locator('[data-test="ledger-tab-0"]');
+    const rows = pane.locator('[data-test="ledger-row"]');
+    const retry = pane.locator('[data-test="list-retry"]');
+    await pickDate(app, new Date(Date.now() - 2 * 86_400_000));
+    await expect.poll(() => rows.count()).toBe(20);
+    await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => retry.textContent()).toBe('加载失败，点击重试');
+    // the rows stay, and the text under them gives way to the retry
+    expect(await rows.count()).toBe(20);
+    expect(await app.screen().locator('[data-test="ledger-more-0"]').count()).toBe(0);
+
+    failing = false;
+    await retry.click();
+    await expect.poll(() => rows.count()).toBe(40);
+    expect(await retry.count()).toBe(0);
+    expect(await app.screen().locator('[data-test="ledger-more-0"]').textContent()).toBe('加载中...');
+    // the same page again, once: the failed one and the tap's
+    expect(asked.filter((p) => p === '20')).toEqual(['20', '20']);
+  });
 });
 
 describe('the wallet screens\' accessibility', () => {

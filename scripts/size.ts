@@ -14,7 +14,7 @@ if (!existsSync(join(dist, 'index.html'))) {
 }
 
 const manifestPath = join(dist, '.vite', 'manifest.json');
-type Chunk = { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; src?: string; name?: string };
+type Chunk = { file: string; css?: string[]; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean; isDynamicEntry?: boolean; src?: string; name?: string };
 const manifest: Record<string, Chunk> = JSON.parse(readFileSync(manifestPath, 'utf8'));
 // level 9, as the build precompresses what the server sends to gzip-only browsers
 const gz = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
@@ -53,6 +53,13 @@ for (const key of screens) {
   const own = [...files(closure(key))].filter((f) => !startFiles.has(f));
   const total = own.reduce((s, f) => s + gz(f), 0);
   console.log(`  ${kb(total)}  ${key.match(/pages\/([^/]+)\//)![1]}`);
+}
+// the live video and the canvases load with the screens that name them in `uses`, the other adapters when first called
+console.log('\nBrowser adapters loaded on demand (own code not in the start-up code), gzip:');
+const adapters = Object.keys(manifest).filter((k) => k.startsWith('src/platform/browser/') && manifest[k].isDynamicEntry).sort();
+for (const key of adapters) {
+  const own = [...files(closure(key))].filter((f) => !startFiles.has(f));
+  console.log(`  ${kb(own.reduce((s, f) => s + gz(f), 0))}  ${key.slice('src/platform/browser/'.length)}`);
 }
 const assets = readdirSync(join(dist, 'assets'));
 console.log(`\n${assets.length} files in ${dist}/assets`);

@@ -10,15 +10,13 @@ import type { UpdateService } from './app/update';
 import { BackendClient } from './backend/client';
 import type { Platform } from './app/platform';
 import { browserStorage } from './platform/browser/storage';
-import { NO_NETWORK } from './platform/browser/http';
+import { CountingHttp, NO_NETWORK } from './platform/browser/http';
 import { VantPrompts } from './platform/browser/prompts';
 import { BrowserSystem } from './platform/browser/system';
-import { ScreenHost, screenTable } from './ui/host';
-import { appStyles, CountingHttp, liftSplash } from './ui/splash';
-import { lazyPort } from './ui/lazyPort';
+import { ScreenHost, screenTable, type PreloadedService } from './ui/host';
+import { appStyles, liftSplash } from './ui/splash';
+import { lazyPort, preloadedPort } from './ui/lazyPort';
 import { AddressBar, openRequested } from './ui/addressBar';
-import { DeferredLive } from './platform/browser/live/deferred';
-import { DeferredCanvas } from './platform/browser/deferredCanvas';
 import { dismissOverlay } from './platform/browser/overlay';
 import { markShown, markStarted } from './ui/startup';
 import { nameDialogsOnPage } from './ui/dialogNames';
@@ -50,6 +48,10 @@ async function boot() {
   const system = new BrowserSystem();
   const vantPrompts = new VantPrompts();
   const http = new CountingHttp(new URL(config.baseURL, document.baseURI).origin);
+  // the live video and the canvases load with the screens that name them (their screen modules' `uses`)
+  const live = preloadedPort(() => import('./platform/browser/live').then((m) => new m.WebLive(config.baseURL)));
+  const canvas = preloadedPort(() => import('./platform/browser/canvas').then((m) => new m.BrowserCanvas()));
+  const preloaded: Record<PreloadedService, () => Promise<void>> = { live: live.load, canvas: canvas.load };
   const platform: Platform = {
     http,
     storage: browserStorage(),
@@ -61,10 +63,8 @@ async function boot() {
     regionPicker: lazyPort(() => import('./platform/browser/regionPicker').then((m) => new m.VantRegionPicker())),
     payment: lazyPort(() => import('./platform/browser/payment').then((m) => new m.SandboxPayment(http, config.baseURL))),
     clipboard: lazyPort(() => import('./platform/browser/clipboard').then((m) => new m.BrowserClipboard())),
-    // the live screens bring the live-video code with them
-    live: new DeferredLive(config.baseURL),
-    // the poster screen brings the canvas code with it
-    canvas: new DeferredCanvas(),
+    live: live.port,
+    canvas: canvas.port,
     // the poster's QR maker, album and share load when first used
     qrCode: lazyPort(() => import('./platform/browser/qrcode').then((m) => new m.BrowserQrCode())),
     album: lazyPort(() => import('./platform/browser/album').then((m) => new m.DownloadAlbum())),
@@ -88,6 +88,7 @@ async function boot() {
       log: (...a) => console.error(...a),
     },
     () => bar?.leave(),
+    async (uses) => void (await Promise.all(uses.map((u) => preloaded[u]()))),
   );
   const nav = host.navigator;
   // the first screen starts, and asks for its data, before anything is drawn: its replies are on the

@@ -19,10 +19,11 @@ export class ListLoad {
 
   /**
    * A request for the list went out. A list that keeps its rows until the reply (a reload on show)
-   * keeps what it showed; a list emptied for the request (`emptied`), or never loaded, is loading.
+   * keeps what it showed; a list emptied for the request (`emptied`), never loaded, or whose last
+   * request failed (asked again by "加载失败，点击重试") is loading.
    */
   ask(opts: { emptied?: boolean } = {}): void {
-    if (opts.emptied || !this.settled) this.view.status = 'loading';
+    if (opts.emptied || !this.settled || this.view.status === 'failed') this.view.status = 'loading';
   }
 
   /** the reply: the list, or null when none came */

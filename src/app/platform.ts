@@ -30,6 +30,6 @@ export interface Platform {
   canvas: CanvasPort;
   album: AlbumPort;
   share: SharePort;
-  // a further service joins here as a named port, with its
-  // browser adapter in platform/browser/ and a fake in the test harness
+  // a further service joins here as a named port (its interface in ports/), with its browser adapter in
+  // platform/browser/ wired in main.ts and a fake beside the port
 }

@@ -8,6 +8,7 @@ import type { SessionStore } from './session';
 import type { UpdateService } from './update';
 import type { Platform } from './platform';
 import { ListPager, type PagerOptions } from './pager';
+import { UserStore } from './userStore';
 import type { NavigatorApi, Request, ScreenGuards, Timers } from './scope';
 
 export type { NavigatorApi, Timers } from './scope';
@@ -41,12 +42,15 @@ export const REFRESH_SETTLE_MS = 200;
 /** Base of every screen controller: one method per screen event and one per user action. */
 export abstract class Screen<S extends object = object> {
   readonly state: S;
+  /** the signed-in user: loading it, and what no reply or an ended session means, in one place */
+  protected readonly userStore: UserStore;
 
   constructor(
     protected readonly ctx: ScreenContext,
     initial: S,
   ) {
     this.state = ctx.state(initial);
+    this.userStore = new UserStore(ctx);
   }
 
   onLoad(_query: Query): void | Promise<void> {}

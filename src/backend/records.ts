@@ -1,4 +1,4 @@
-import { GET_USER, MEMBER_DICT } from './api/account';
+import { MEMBER_DICT } from './api/account';
 import { BANNERS, INFO } from './api/content';
 import type { Backend, MaybeReply } from './client';
 
@@ -7,8 +7,6 @@ export type { Banner } from './api/content';
 export { asUser } from './api/account';
 
 // The raw calls below stay for screens not yet on the typed API; new code uses `backend/api/`.
-export const getUser = (b: Backend, id: string | number): Promise<MaybeReply> => b.send(GET_USER, { id });
-export const getUserByLogin = (b: Backend, login: string): Promise<MaybeReply> => b.send(GET_USER, { login });
 export const getBannerList = (b: Backend, position: number): Promise<MaybeReply> => b.send(BANNERS, { position });
 /** Note the crosswise reply: `price` holds the dictValue entry, `day` the dictLabel entry. */
 export const getMemberDict = (b: Backend, dictLabel: string, dictValue: string): Promise<MaybeReply> =>

@@ -30,10 +30,13 @@ export interface LedgerState {
 
 const PAGE_SIZE = 20;
 
-function moreText(status: PagerStatus, before: string): string {
+/**
+ * The text under a list paged by offset and page size (ledgers, coupons, commission) after a page of the
+ * pager's status: a failed page keeps what was shown.
+ */
+export function moreText(status: PagerStatus, before: string): string {
   if (status === 'empty') return MORE_NONE;
   if (status === 'done') return MORE_END;
-  // a failed page keeps what was shown
   return status === 'failed' ? before : MORE_LOADING;
 }
 
@@ -130,6 +133,16 @@ export class LedgerScreen extends Screen<LedgerState> {
       return;
     }
     for (const p of this.pagers) p.restart();
+  }
+
+  /** the status of a tab's list, as its pager has it */
+  tabStatus(index: number): PagerStatus {
+    return this.pagers[index]?.status ?? 'idle';
+  }
+
+  /** "加载失败，点击重试": the page that did not come, asked for again */
+  retryTab(index: number): void {
+    if (this.state.userId !== '') this.pagers[index]?.load();
   }
 
   /** a tab's first rows are on their way: skeleton rows stand in for them */

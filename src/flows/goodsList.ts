@@ -1,3 +1,4 @@
+import type { PagerStatus } from '../app/pager';
 import { ENTRY_PATH } from '../app/routes';
 import { Screen, type ScreenContext } from '../app/screen';
 import { goodsPage, listPrice, type Goods } from '../backend/api/catalogue';
@@ -32,6 +33,16 @@ export abstract class GoodsListScreen<S extends GoodsListState> extends Screen<S
 
   override onPullDownRefresh(): void {
     this.pager.restart();
+  }
+
+  /** the list's status, as its pager has it */
+  get listStatus(): PagerStatus {
+    return this.pager.status;
+  }
+
+  /** "加载失败，点击重试": the page that did not come, asked for again */
+  retry(): void {
+    this.pager.load();
   }
 
   /** skeleton cards stand in for the goods until the first page is in */

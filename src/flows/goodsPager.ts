@@ -1,5 +1,5 @@
 import type { LoadMoreStatus } from '../app/loadMore';
-import { ListPager, type PageReply, type PageRequest } from '../app/pager';
+import { ListPager, type PageReply, type PagerStatus, type PageRequest } from '../app/pager';
 import type { Goods } from '../backend/api/catalogue';
 
 /** The paging fields both goods lists keep in their state. */
@@ -72,6 +72,11 @@ export class GoodsPager {
     s.pageSize = PAGE_SIZE;
     if (opts.more) s.status = 'more';
     this.pager.restart();
+  }
+
+  /** the list's status, as the pager has it */
+  get status(): PagerStatus {
+    return this.pager.status;
   }
 
   /** no goods yet and the first page on its way */

@@ -1,6 +1,5 @@
 import { Screen, type ScreenContext } from '../app/screen';
-import { NO_REPLY } from '../backend/client';
-import { userRecord, type User } from '../backend/api/account';
+import type { User } from '../backend/api/account';
 import { updatePassword, type PasswordField } from '../backend/api/passwords';
 import { getCode } from '../backend/api/verification';
 import { isEmpty } from '../backend/values';
@@ -57,8 +56,8 @@ export class PasswordChangeScreen extends Screen<PasswordChangeState> {
   override onLoad(): void {
     this.state.userId = this.userId;
     if (this.state.userId === '') return;
-    void userRecord(this.ctx.backend, this.state.userId).then((r) => {
-      if (r !== NO_REPLY && r !== null) this.state.user = r;
+    void this.userStore.load().then((r) => {
+      if (r.kind === 'user') this.state.user = r.user;
     });
   }
 

@@ -23,6 +23,14 @@ describe('the boundaries the linter keeps', () => {
     ['a controller importing Vue', 'src/pages/login/LoginScreen.ts', "import { ref } from 'vue';", 'free of Vue and Vant'],
     ['a module importing one that imports it back', 'src/app/pager.ts', "import { Screen } from './screen';\nexport default Screen;", 'import-x/no-cycle'],
     ['a circle through several modules', 'rules/mobile.ts', "import { RegisterScreen } from '../src/pages/register/RegisterScreen';\nexport default RegisterScreen;", 'import-x/no-cycle'],
+    ['a screen importing a browser adapter for its side effects', 'src/pages/pusher/screen.ts', "import '../../platform/browser/live/index';", 'only src/main.ts wires the browser adapters'],
+    ['a controller importing a browser adapter', 'src/pages/login/LoginScreen.ts', "import { FetchHttp } from '../../platform/browser/http';\nexport default FetchHttp;", 'only src/main.ts wires the browser adapters'],
+    ['a view importing a browser adapter', 'src/pages/login/Login.vue', "<script setup lang=\"ts\">\nimport { BrowserClipboard } from '../../platform/browser/clipboard';\nnew BrowserClipboard();\n</script>\n<template><div /></template>", 'only src/main.ts wires the browser adapters'],
+    ['the shell importing a browser adapter', 'src/ui/splash.ts', "import { FetchHttp } from '../platform/browser/http';\nexport default FetchHttp;", 'only src/main.ts wires the browser adapters'],
+    ['a port with code in it', 'src/ports/clock.ts', "export interface Clock { now(): Date }\nexport const systemClock: Clock = { now: () => new Date() };", 'ports hold interfaces only'],
+    ['shared code importing a fake', 'src/app/x.ts', "import { FakeHttp } from '../ports/http.fake';\nexport default FakeHttp;", 'the fakes are for tests only'],
+    ['the composition root importing a fake', 'src/main.ts', "import { FakeClock } from './ports/clock.fake';\nexport default FakeClock;", 'the fakes are for tests only'],
+    ['a view drawing a list without PagedList', 'src/pages/x/X.vue', "<script setup lang=\"ts\">\nimport ListSkeleton from '../../ui/ListSkeleton.vue';\n</script>\n<template><ListSkeleton :loading=\"true\" shape=\"text\" /></template>\n", 'a list is drawn by ui/PagedList.vue'],
     ['a circle in the development backend', 'server/drawing.ts', "import { drawPicture } from './pictures.ts';\nexport default drawPicture;", 'import-x/no-cycle'],
   ])('rejects %s', async (_, path, code, said) => {
     expect((await rules(path, code)).join('\n')).toContain(said);
@@ -33,7 +41,11 @@ describe('the boundaries the linter keeps', () => {
     ['a page importing another page’s helper', 'src/pages/pay/x.ts', "import { addressLine } from '../myAddress/address';\nexport default addressLine;"],
     ['a page using the shared pieces', 'src/pages/x/XScreen.ts', "import { Screen } from '../../app/screen';\nimport { goodsPage } from '../../backend/api/catalogue';\nimport { PaymentFlow } from '../../payment/flow';\nimport { GoodsListScreen } from '../../flows/goodsList';\nexport default [Screen, goodsPage, PaymentFlow, GoodsListScreen];"],
     ['both sides importing the neutral rules', 'server/routes/x.ts', "import { isMobile } from '../../rules/mobile.ts';\nexport default isMobile;"],
+    ['a view drawing its list with PagedList', 'src/pages/x/X.vue', "<script setup lang=\"ts\">\nimport PagedList from '../../ui/PagedList.vue';\n</script>\n<template><PagedList status=\"idle\" :count=\"0\" :loading=\"false\" shape=\"text\" /></template>\n"],
     ['a route path in a controller', 'src/pages/x/XScreen.ts', "export const route = 'pages/product/product';"],
+    ['the composition root wiring a browser adapter', 'src/main.ts', "import { FetchHttp } from './platform/browser/http';\nexport default FetchHttp;"],
+    ['one browser adapter using another', 'src/platform/browser/x.ts', "import { FetchHttp } from './http';\nexport default FetchHttp;"],
+    ['a controller test using the fakes', 'src/pages/x/x.test.ts', "import { FakeHttp } from '../../ports/http.fake';\nimport { Harness } from '../../test/harness';\nexport default [FakeHttp, Harness];"],
     ['a type imported back, which no running code follows', 'src/app/scope.ts', "import type { ScreenContext } from './screen';\nexport type X = ScreenContext;"],
   ])('allows %s', async (_, path, code) => {
     expect(await rules(path, code)).toEqual([]);

@@ -7,9 +7,9 @@ import type { Screen } from '../app/screen';
 // the home is the first screen of nearly every start: it is part of the entry, one request instead of a dozen
 import * as home from '../pages/index/screen';
 
-import type { ScreenModule } from './screens';
+import type { PreloadedService, ScreenModule } from './screens';
 
-export type { ScreenModule };
+export type { PreloadedService, ScreenModule };
 
 type Table = Record<string, () => Promise<ScreenModule>>;
 let table: Promise<Table> | undefined;
@@ -74,6 +74,8 @@ export class ScreenHost {
   constructor(
     private readonly shell: ShellServices,
     exitApp: () => void,
+    /** loads the code of the services a screen names (the composition root knows their adapters) */
+    private readonly prepare: (uses: readonly PreloadedService[]) => Promise<void> = async () => {},
     routes = new RouteTable(),
   ) {
     const factory: ScreenFactory = { create: (entry) => this.create(entry) };
@@ -97,6 +99,7 @@ export class ScreenHost {
     // a guest on a screen of a user's own data is invited to sign in; the screen itself is not made
     const guest = entry.route.user && this.shell.session.userId === '';
     const mod = guest ? ((await import('./guestGate')) as ScreenModule) : await moduleFor(entry.route.path);
+    await this.prepare(mod.default.uses ?? []);
     const frame = this.frame(entry);
     const ctx = createScreenContext(this.shell, this.navigator, entry.route, entry.scope, {
       setTitle: (t) => {

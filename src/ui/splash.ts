@@ -1,16 +1,3 @@
-import { FetchHttp } from '../platform/browser/http';
-import type { HttpRequest, HttpResponse } from '../ports';
-
-/** The browser's HTTP with a count of the requests under way, for the start picture to wait on. */
-export class CountingHttp extends FetchHttp {
-  pending = 0;
-
-  override request(req: HttpRequest): Promise<HttpResponse | null> {
-    this.pending++;
-    return super.request(req).finally(() => this.pending--);
-  }
-}
-
 const QUIET_FRAMES = 3;
 
 /**

@@ -92,10 +92,13 @@ export async function signIn(b: Backend, login: string, password: string): Promi
   return new SignInRefused(typeof msg === 'string' && msg.trim() !== '' ? msg : BUSY_TEXT);
 }
 
-/** the user record as received, whole; null for a reply that is no record, NO_REPLY when none came */
-export async function userRecord(b: Backend, id: string | number): Promise<User | null | typeof NO_REPLY> {
-  const r = await b.send(GET_USER, { id });
-  return isReply(r) ? asRecord<User>(r) : NO_REPLY;
+/**
+ * The user with that id: the record whole as received (null for a reply that is no user) and whether the
+ * backend refused the request for want of a session (HTTP 401); NO_REPLY when none came.
+ */
+export async function userAnswer(b: Backend, id: string | number): Promise<{ user: User | null; refused: boolean } | typeof NO_REPLY> {
+  const a = await b.call(GET_USER, { id });
+  return a === NO_REPLY ? NO_REPLY : { user: asUser(a.reply), refused: a.status === 401 };
 }
 
 /** the user with that login account; null when there is none, NO_REPLY when no reply came */

@@ -108,7 +108,10 @@ async function paid(p: Phone, money: string): Promise<void> {
   await p.b.send('/sandbox/paid', { id: c.reply.prepayid });
 }
 
-const userOf = async (p: Phone, id: number) => (await account.userRecord(p.b, id)) as User;
+const userOf = async (p: Phone, id: number) => {
+  const a = await account.userAnswer(p.b, id);
+  return (a === NO_REPLY ? null : a.user) as User;
+};
 const done = (c: { kind: string }) => c.kind === 'done';
 const some = (list: unknown) => Array.isArray(list) && list.length > 0;
 
@@ -125,7 +128,7 @@ interface Row2 {
 /** One row per function, in an order where each finds what it needs. */
 const ROWS: Row2[] = [
   { fn: 'account.signIn', as: 'full', run: (p) => account.signIn(p.b, full.login, full.password), ok: (u) => u && Number(u.id) === full.id },
-  { fn: 'account.userRecord', as: 'full', run: (p) => account.userRecord(p.b, full.id), ok: (u) => u && Number(u.id) === full.id && u.login === full.login },
+  { fn: 'account.userAnswer', as: 'full', run: (p) => account.userAnswer(p.b, full.id), ok: (a) => a && !a.refused && Number(a.user?.id) === full.id && a.user.login === full.login },
   { fn: 'account.userByLogin', as: 'full', run: (p) => account.userByLogin(p.b, shop.login), ok: (u) => u && Number(u.id) === shop.id && Number(u.shopFlag) === 1 },
   { fn: 'account.memberDict', as: 'full', run: (p) => account.memberDict(p.b, 'up_weight', 'free_money'), ok: (d) => d && Number(d.price) === 199 && Number(d.day) === 2 },
   { fn: 'account.checkPayPassword', as: 'full', run: async (p) => account.checkPayPassword(p.b, full.payPassword, await userOf(p, full.id), true), ok: (a) => a === 'right' },

@@ -1,5 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { asUser, userRecord, type User } from '../../backend/api/account';
+import type { User } from '../../backend/api/account';
 import { nameByLogin, transferBalance } from '../../backend/api/wallet';
 import { amountOf, amountProblem, wholeAccount } from '../../flows/walletAmount';
 import { FINISHED, PaymentFlow, type PasswordDialog } from '../../payment/flow';
@@ -30,9 +30,8 @@ export class BalanceTransferScreen extends Screen<BalanceTransferState> {
   override onLoad(): void {
     this.state.userId = this.userId;
     if (this.state.userId === '') return;
-    void this.latest('user', userRecord(this.ctx.backend, this.state.userId)).then((r) => {
-      const user = asUser(r);
-      if (user) this.state.user = user;
+    void this.userStore.load().then((r) => {
+      if (r.kind === 'user') this.state.user = r.user;
     });
   }
 

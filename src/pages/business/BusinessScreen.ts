@@ -1,9 +1,9 @@
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonTypes, recommendedLessons, type Lesson, type LessonType } from '../../backend/api/school';
-import { NO_REPLY } from '../../backend/client';
 import { banners, type Banner } from '../../backend/api/content';
-import { userRecord, type User } from '../../backend/api/account';
+import type { User } from '../../backend/api/account';
 import { isEmpty } from '../../backend/values';
 import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
 
@@ -33,16 +33,11 @@ export class BusinessScreen extends Screen<BusinessState> {
     void banners(b, BANNER_POSITION).then((list) => {
       if (list) s.bannerUrl = list;
     });
-    this.recommended.ask();
-    void recommendedLessons(b).then((list) => {
-      this.recommended.settle(list);
-      if (list) s.goodsList.push(...list);
-    });
+    this.loadRecommended();
     if (!isEmpty(s.uid)) {
-      void userRecord(b, s.uid).then((user) => {
-        if (user === NO_REPLY || !user) return;
-        s.user = user;
-        this.session.setRecord('user', user);
+      // the live rooms read the user from the session
+      void this.userStore.load({ keep: true }).then((r) => {
+        if (r.kind === 'user') s.user = r.user;
       });
     }
     void lessonTypes(b).then((list) => {
@@ -50,9 +45,27 @@ export class BusinessScreen extends Screen<BusinessState> {
     });
   }
 
+  /** the list's status, as its load has it */
+  get listStatus(): PagerStatus {
+    return this.recommended.status;
+  }
+
+  /** "加载失败，点击重试": the recommended lessons asked for again */
+  retry(): void {
+    if (this.recommended.status === 'failed') this.loadRecommended();
+  }
+
   /** the recommended lessons are on their way: skeleton rows stand in for them */
   get awaitingRows(): boolean {
     return this.recommended.awaits(this.state.goodsList.length);
+  }
+
+  private loadRecommended(): void {
+    this.recommended.ask();
+    void recommendedLessons(this.ctx.backend).then((list) => {
+      this.recommended.settle(list);
+      if (list) this.state.goodsList.push(...list);
+    });
   }
 
   pic(path: unknown): string {

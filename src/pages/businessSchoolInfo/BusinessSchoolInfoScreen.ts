@@ -1,8 +1,7 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lesson as getLesson, logReadStep, readRules, stepsEarned, type ReadRule } from '../../backend/api/school';
-import { NO_REPLY } from '../../backend/client';
-import { userRecord, type User } from '../../backend/api/account';
+import type { User } from '../../backend/api/account';
 import { prepareRichText } from '../../backend/richText';
 import { isEmpty, sameValue } from '../../backend/values';
 import { carriedOver, dayKey, tick, type CounterState } from './readingReward';
@@ -61,8 +60,8 @@ export class BusinessSchoolInfoScreen extends Screen<BusinessSchoolInfoState> {
     const uid = this.userId;
     if (!isEmpty(uid)) {
       s.userId = uid;
-      void userRecord(this.ctx.backend, uid).then((user) => {
-        if (user !== NO_REPLY) this.onUser(user);
+      void this.userStore.load().then((r) => {
+        if (r.kind === 'user' || r.kind === 'other') this.onUser(r.kind === 'user' ? r.user : null);
       });
     }
     if (!isEmpty(query.id)) s.id = query.id;

@@ -244,6 +244,21 @@ describe('the reading reward', () => {
     expect(stored(h)).toEqual([5, TODAY]);
   });
 
+  it.each([['no user reply', false], ['an ended session (401)', true]])('with %s counts nothing and stores nothing at the end', async (_, refused) => {
+    const h = new Harness({ now: new Date(2026, 11, 23, 10, 0, 0) });
+    h.signIn(member);
+    h.session.set('watchTime', 30);
+    h.session.set('watchTimeDate', '20261201');
+    if (refused) h.http.on('/login/getUser', '', 401);
+    else h.http.fail('/login/getUser');
+    h.http.on('/businessSchool/getInfo', LESSON).on('/read/getLog', '').on('/read/getReadList', RULES);
+    h.mount(BusinessSchoolInfoScreen, { id: '4' }, ROUTE);
+    await ticks(3);
+    h.unload();
+    expect(h.http.paths()).toEqual(['/login/getUser', '/businessSchool/getInfo']);
+    expect(stored(h)).toEqual([30, '20261201']);
+  });
+
   it('leaves the stored values alone when closed before the user reply, whatever comes later', async () => {
     const h = new Harness({ now: new Date(2026, 11, 23, 10, 0, 0) });
     h.signIn(member);

@@ -1,10 +1,9 @@
 import type { LoadMoreStatus } from '../../app/loadMore';
-import { ListPager } from '../../app/pager';
+import { ListPager, type PagerStatus } from '../../app/pager';
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonPage, lessonTypes, type Lesson } from '../../backend/api/school';
-import { NO_REPLY } from '../../backend/client';
-import { userRecord, type User } from '../../backend/api/account';
+import type { User } from '../../backend/api/account';
 import { isEmpty, sameValue } from '../../backend/values';
 import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
 
@@ -96,8 +95,8 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
   override onShow(): void {
     const s = this.state;
     if (isEmpty(s.uid)) return;
-    void this.latest('user', () => userRecord(this.ctx.backend, s.uid)).then((user) => {
-      if (user !== NO_REPLY && user) s.user = user;
+    void this.userStore.load().then((r) => {
+      if (r.kind === 'user') s.user = r.user;
     });
   }
 
@@ -155,6 +154,16 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
 
   tapLesson(lesson: Lesson): Promise<void | undefined> {
     return this.exclusive('lesson', () => openLesson({ nav: this.nav, prompts: this.prompts }, this.state.user, lesson));
+  }
+
+  /** the list's status, as its pager has it */
+  get listStatus(): PagerStatus {
+    return this.pager.status;
+  }
+
+  /** "加载失败，点击重试": the page that did not come, asked for again */
+  retry(): void {
+    this.pager.load();
   }
 
   /** no lessons yet and the first page on its way: skeleton rows stand in for them */

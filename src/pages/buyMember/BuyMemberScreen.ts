@@ -1,8 +1,7 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { buyMember, memberTerms } from '../../backend/api/member';
 export { NOT_RECORDED } from '../../backend/api/member';
-import { asUser, userRecord, type User } from '../../backend/api/account';
-import { NO_REPLY } from '../../backend/client';
+import type { User } from '../../backend/api/account';
 import { asNumber } from '../../backend/reply';
 import { FINISHED, PaymentFlow } from '../../payment/flow';
 
@@ -44,10 +43,9 @@ export class BuyMemberScreen extends Screen<BuyMemberState> {
     if (stored !== '') this.state.uid = stored;
     // both go out together; either may answer first
     if (this.state.uid !== '') {
-      void userRecord(this.ctx.backend, this.state.uid).then((r) => {
-        const user = r === NO_REPLY ? null : asUser(r);
-        if (!user) return;
-        this.state.user = user;
+      void this.userStore.load().then((r) => {
+        if (r.kind !== 'user') return;
+        this.state.user = r.user;
         this.loads.user = true;
       });
     }

@@ -1,5 +1,6 @@
 import { ENTRY_PATH } from '../../app/routes';
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { favouriteGoods, removeFavourites } from '../../backend/api/favourites';
 import { sameValue } from '../../backend/values';
@@ -50,6 +51,16 @@ export class CollectionScreen extends Screen<CollectionState> {
   }
 
   // ---- display ----
+
+  /** the list's status, as its load has it */
+  get listStatus(): PagerStatus {
+    return this.list.status;
+  }
+
+  /** "加载失败，点击重试": the favourites asked for again */
+  retry(): void {
+    this.load();
+  }
 
   /** the favourites are on their way: skeleton rows stand in for them */
   get awaitingRows(): boolean {

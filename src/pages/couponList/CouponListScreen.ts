@@ -1,8 +1,8 @@
-import { ListPager } from '../../app/pager';
+import { ListPager, type PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { myCoupons, type Coupon } from '../../backend/api/coupon';
 import { sameValue } from '../../backend/values';
-import { MORE_END, MORE_LOADING, MORE_NONE } from '../../flows/LedgerScreen';
+import { MORE_END, MORE_LOADING, MORE_NONE, moreText } from '../../flows/LedgerScreen';
 
 export interface CouponListState {
   userId: string | number;
@@ -32,9 +32,7 @@ export class CouponListScreen extends Screen<CouponListState> {
       settled: ({ status }) => {
         // only a full page moves the list on to its next page
         if (status === 'idle') this.state.page = this.pager.view.pages;
-        if (status === 'empty') this.state.more = MORE_NONE;
-        else if (status === 'done') this.state.more = MORE_END;
-        else if (status !== 'failed') this.state.more = MORE_LOADING;
+        this.state.more = moreText(status, this.state.more);
       },
     });
   }
@@ -60,6 +58,16 @@ export class CouponListScreen extends Screen<CouponListState> {
   /** no coupons yet and the first page on its way: skeleton rows stand in for them */
   get awaitingRows(): boolean {
     return this.pager.firstLoading;
+  }
+
+  /** the list's status, as its pager has it */
+  get listStatus(): PagerStatus {
+    return this.pager.status;
+  }
+
+  /** "加载失败，点击重试": the page that did not come, asked for again */
+  retry(): void {
+    if (this.state.userId !== '') this.pager.load();
   }
 
   statusWord(c: Coupon): string {

@@ -1,4 +1,5 @@
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { claimCoupon, couponsOnOffer, type Coupon } from '../../backend/api/coupon';
 import { sameValue } from '../../backend/values';
@@ -39,6 +40,16 @@ export class GetCouponScreen extends Screen<GetCouponState> {
   /** only the coupons within their period, in reply order */
   get shown(): OfferedCoupon[] {
     return this.state.list.filter((c) => c.time && c.begin);
+  }
+
+  /** the list's status, as its load has it */
+  get listStatus(): PagerStatus {
+    return this.offer.status;
+  }
+
+  /** "加载失败，点击重试": the coupons on offer asked for again */
+  retry(): void {
+    void this.load();
   }
 
   /** the first list of coupons is on its way: skeleton rows stand in for it */

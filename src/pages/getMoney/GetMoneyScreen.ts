@@ -1,5 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { asUser, userRecord, type User } from '../../backend/api/account';
+import type { User } from '../../backend/api/account';
 import { withdraw } from '../../backend/api/wallet';
 import { amountOf, amountProblem, wholeAccount } from '../../flows/walletAmount';
 
@@ -33,9 +33,8 @@ export class GetMoneyScreen extends Screen<GetMoneyState> {
   override onLoad(): void {
     this.state.userId = this.userId;
     if (this.state.userId === '') return;
-    void this.latest('user', userRecord(this.ctx.backend, this.state.userId)).then((r) => {
-      const user = asUser(r);
-      if (user) this.state.user = user;
+    void this.userStore.load().then((r) => {
+      if (r.kind === 'user') this.state.user = r.user;
     });
   }
 

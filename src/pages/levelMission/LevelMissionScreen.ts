@@ -1,7 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { levelMission, type Mission } from '../../backend/api/promotion';
-import { asUser, userRecord, type User } from '../../backend/api/account';
-import { NO_REPLY } from '../../backend/client';
+import type { User } from '../../backend/api/account';
 import { missionRows, type MissionRow } from './rows';
 
 export interface LevelMissionState {
@@ -21,11 +20,10 @@ export class LevelMissionScreen extends Screen<LevelMissionState> {
     const stored = this.userId;
     if (stored !== '') this.state.uid = stored;
     if (this.state.uid === '') return;
-    const reply = await userRecord(this.ctx.backend, this.state.uid);
-    // the user's answer, whatever it holds, starts the mission; without one it is not asked for
-    if (reply === NO_REPLY) return;
-    const user = asUser(reply);
-    if (user) this.state.user = user;
+    const r = await this.userStore.load();
+    // the user's answer, whatever it holds, starts the mission; without one (or on an ended session) it is not asked for
+    if (r.kind !== 'user' && r.kind !== 'other') return;
+    if (r.kind === 'user') this.state.user = r.user;
     const mission = await levelMission(this.ctx.backend, this.state.uid);
     if (mission) this.state.achievement = mission;
   }

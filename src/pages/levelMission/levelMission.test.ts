@@ -22,9 +22,10 @@ describe('the level mission', () => {
     ]);
   });
 
-  it('without a user reply the mission is not asked for and the rows keep their labels only', async () => {
+  it.each([['no user reply', false], ['an ended session (401)', true]])('with %s the mission is not asked for and the rows keep their labels only', async (_, refused) => {
     const h = new Harness({ session: { userId: 7 } });
-    h.http.fail('/login/getUser');
+    if (refused) h.http.on('/login/getUser', '', 401);
+    else h.http.fail('/login/getUser');
     const c = h.mount(LevelMissionScreen, {}, 'pages/levelMission/levelMission');
     await h.flush();
     expect(h.http.calls('/login/getLevelMission')).toEqual([]);

@@ -66,7 +66,7 @@ export class LiveRoomScreen extends Screen<LiveRoomState> {
       if (url !== null) this.state.url = url;
     });
     this.state.userId = this.userId;
-    this.state.user = this.session.getRecord<User>('user');
+    this.state.user = this.userStore.stored();
     // a refused sign-in is not shown: the preview still runs
     void signInToLive(this.live, this.config, String(this.state.userId), '主播', '', this.ctx.clock.now()).catch(() => undefined);
     this.live.room.setListener((e) => this.onRoomEvent(e));

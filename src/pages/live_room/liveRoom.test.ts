@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Harness, userRecord } from '../../test/harness';
-import type { FakeLive } from '../../test/fakeLive';
+import type { FakeLive } from '../../ports/live.fake';
 import { genUserSig } from '../../../rules/userSig';
 import { LINK_LAYOUT } from '../../live/rooms';
 import { LiveRoomScreen } from './LiveRoomScreen';

@@ -1,5 +1,4 @@
-import '../../platform/browser/live/provide';
 import { LiveRoomScreen } from './LiveRoomScreen';
 import View from './LiveRoom.vue';
 
-export default { controller: LiveRoomScreen, view: View };
+export default { controller: LiveRoomScreen, view: View, uses: ['live'] as const };

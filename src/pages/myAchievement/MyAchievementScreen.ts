@@ -3,6 +3,7 @@ import { Screen, type ScreenContext } from '../../app/screen';
 import { commissionPage, commissionTotals, type CommissionEntry, type CommissionTotals } from '../../backend/api/promotion';
 import { toNumber } from '../../backend/values';
 import { dateText, pickerRange } from '../../flows/dates';
+import { MORE_LOADING, moreText } from '../../flows/LedgerScreen';
 
 export interface Profit {
   balance: unknown;
@@ -20,15 +21,6 @@ export interface MyAchievementState {
 }
 
 export const PAGE_SIZE = 20;
-
-const MORE: Record<PagerStatus, string> = {
-  idle: '加载中...',
-  loading: '加载中...',
-  // a failed page leaves the line as it was
-  failed: '加载中...',
-  done: '没有更多数据了~',
-  empty: '暂无数据',
-};
 
 /** A total shows 0 unless it is above 0. */
 const total = (v: unknown) => (toNumber(v) > 0 ? String(v).trim() : '0');
@@ -61,7 +53,18 @@ export class MyAchievementScreen extends Screen<MyAchievementState> {
 
   /** the status line under the list */
   get setting(): { more: string } {
-    return { more: MORE[this.pager.view.status] };
+    // a failed page leaves the line as it was: "加载中..." until a page comes
+    return { more: moreText(this.pager.view.status, MORE_LOADING) };
+  }
+
+  /** the list's status, as its pager has it */
+  get listStatus(): PagerStatus {
+    return this.pager.status;
+  }
+
+  /** "加载失败，点击重试": the day's page asked for again */
+  retry(): void {
+    if (this.userId !== '') this.pager.load();
   }
 
   /** no entries yet and the day's page on its way: skeleton rows stand in for them */

@@ -1,5 +1,6 @@
 import type { Query } from '../../app/routes';
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { addressBook, removeAddress, setDefaultAddress } from '../../backend/api/address';
 import { sameValue } from '../../backend/values';
@@ -44,6 +45,16 @@ export class MyAddressScreen extends Screen<MyAddressState> {
       this.state.list = list;
       for (const [id, after] of this.removing) if (seq >= after) this.removing.delete(id);
     });
+  }
+
+  /** the list's status, as its load has it */
+  get listStatus(): PagerStatus {
+    return this.book.status;
+  }
+
+  /** "加载失败，点击重试": the book asked for again */
+  retry(): void {
+    this.load();
   }
 
   /** the first list is on its way: skeleton rows stand in for it */

@@ -1,4 +1,5 @@
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { ENTRY_PATH } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { applyRecords, confirmReceipt, orderRecords } from '../../backend/api/order';
@@ -96,6 +97,22 @@ export class MyOrderScreen extends Screen<MyOrderState> {
     const tab = TABS[index];
     if (!tab || this.rows(index).length > 0 || this.awaitingRows(index)) return false;
     return this.orders.status !== 'failed' && !(tab.applies && this.applies.status === 'failed');
+  }
+
+  /** the status of tab `index`, from the loads of the lists it shows: failed when one of them did not come */
+  tabStatus(index: number): PagerStatus {
+    const tab = TABS[index];
+    if (!tab) return 'idle';
+    const loads = tab.applies ? [this.orders, this.applies] : [this.orders];
+    if (loads.some((l) => l.status === 'failed')) return 'failed';
+    if (loads.some((l) => l.status === 'loading')) return 'loading';
+    if (loads.some((l) => l.status === 'idle')) return 'idle';
+    return this.rows(index).length ? 'done' : 'empty';
+  }
+
+  /** "加载失败，点击重试": both lists asked for again, as a pull-down does */
+  retry(): void {
+    this.load();
   }
 
   /** the empty tab's way on: the home tab */

@@ -1,5 +1,6 @@
 import type { Query } from '../../app/routes';
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { newsList, type NewsItem } from '../../backend/api/news';
 import { decodeEntities } from '../../backend/entities';
@@ -25,6 +26,11 @@ export class NewListScreen extends Screen<NewListState> {
     s.type = query.type ?? '';
     if (sameValue(s.type, 1)) this.ctx.setTitle('公告列表');
     else if (sameValue(s.type, 0)) this.ctx.setTitle('新闻列表');
+    this.load();
+  }
+
+  private load(): void {
+    const s = this.state;
     this.news.ask();
     void newsList(this.ctx.backend).then((list) => {
       this.news.settle(list);
@@ -40,6 +46,16 @@ export class NewListScreen extends Screen<NewListState> {
     if (sameValue(this.state.type, 1)) return this.state.noticeList;
     if (sameValue(this.state.type, 0)) return this.state.newsList;
     return [];
+  }
+
+  /** the list's status, as its load has it */
+  get listStatus(): PagerStatus {
+    return this.news.status;
+  }
+
+  /** "加载失败，点击重试": the news asked for again */
+  retry(): void {
+    if (this.news.status === 'failed') this.load();
   }
 
   /** the news are on their way: skeleton rows stand in for them */

@@ -1,6 +1,6 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
-import { userByLogin, userRecord, memberDict } from '../../backend/api/account';
+import { userByLogin, memberDict } from '../../backend/api/account';
 import { addressBook, type Address } from '../../backend/api/address';
 import { goodsByIds } from '../../backend/api/catalogue';
 import { createOrder, freightTiers } from '../../backend/api/order';
@@ -51,9 +51,10 @@ export class PayScreen extends Screen<PayState> {
 
   private loadUser(): void {
     if (this.state.uid === '') return;
-    void userRecord(this.ctx.backend, this.state.uid).then((user) => {
-      if (!isReply(user)) return;
-      if (user) this.state.user = user;
+    void this.userStore.load().then((r) => {
+      // no goods without the user's answer: nothing is bought on an ended session
+      if (r.kind !== 'user' && r.kind !== 'other') return;
+      if (r.kind === 'user') this.state.user = r.user;
       this.recalculate();
       void goodsByIds(this.ctx.backend, this.state.ids).then((goods) => {
         if (!goods) return;

@@ -148,9 +148,10 @@ describe('the checkout loads', () => {
     expect(c.welfarePoints).toBe(200);
   });
 
-  it('stays empty and never lets a submission through without a user reply', async () => {
+  it.each([['no user reply', false], ['an ended session (401)', true]])('stays empty and never lets a submission through with %s', async (_, refused) => {
     const h = harness();
-    h.http.fail('/login/getUser');
+    if (refused) h.http.on('/login/getUser', '', 401);
+    else h.http.fail('/login/getUser');
     const c = h.mount(PayScreen, { ids: '3', nums: '1' }, 'pages/pay/pay');
     await h.flush();
     expect(h.http.calls('/goods/getGoodsById')).toEqual([]);

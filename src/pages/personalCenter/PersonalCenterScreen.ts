@@ -1,7 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { isReply } from '../../backend/client';
 import { noPicture } from '../../backend/pictures';
-import { asUser, signOut, userRecord } from '../../backend/api/account';
+import { asUser, signOut } from '../../backend/api/account';
 import type { User } from '../../backend/records';
 import { datePart, isEmpty, money, sameValue } from '../../backend/values';
 import { liveService } from '../../live/service';
@@ -81,13 +80,14 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
     const uid = this.state.uid;
     if (uid !== '') {
       // until the backend answers, and when it cannot, the signed-in view shows the stored user
-      const stored = asUser(this.session.getRecord<User>('user'));
+      const stored = this.userStore.stored();
       if (!this.signedIn && stored) this.state.user = this.shown(stored);
-      void userRecord(this.ctx.backend, uid).then((r) => {
-        // a sign-out while the reply was on its way keeps the guest view
-        if (!sameValue(this.state.uid, uid)) return;
-        // anything but a record (an empty body, an error page) keeps what is shown
-        if (isReply(r) && r) this.state.user = this.shown(r);
+      void this.userStore.load().then((r) => {
+        // the session ended (a sign-out while the reply was on its way, the backend forgot it, or another
+        // screen found it gone): the guest view
+        if (r.kind === 'expired' || r.kind === 'guest') return this.showGuest();
+        // anything but a user (an empty body, an error page) keeps what is shown
+        if (r.kind === 'user') this.state.user = this.shown(r.user);
       });
     }
     void this.ctx.updates.check().then(
@@ -96,6 +96,11 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
       },
       () => undefined,
     );
+  }
+
+  private showGuest(): void {
+    this.state.uid = '';
+    this.state.user = emptyUser();
   }
 
   /** the user record with `head` made a picture address */
@@ -195,8 +200,7 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
     if (!ok) return;
     signOut(this.ctx.backend);
     this.session.clear();
-    this.state.uid = '';
-    this.state.user = emptyUser();
+    this.showGuest();
     this.nav.open('pages/login/login');
   }
 }

@@ -276,6 +276,25 @@ describe('the personal centre', () => {
     expect(c.avatar).toBe('http://shop.test/profile/me.png');
   });
 
+  it('shows the guest view when the backend has ended the session (401), as after a sign-out', async () => {
+    const { h, c } = await shown();
+    h.http.on('/login/getUser', '', 401);
+    h.fire('onShow');
+    await h.flush();
+    expect(c.signedIn).toBe(false);
+    expect([c.state.uid, c.state.user.name]).toEqual(['', '']);
+    expect(c.figures.every((f) => f.value === '0.00')).toBe(true);
+  });
+
+  it('shows the guest view on the next show once another screen found the session ended', async () => {
+    const { h, c } = await shown();
+    h.session.clear();
+    h.fire('onShow');
+    await h.flush();
+    expect(c.signedIn).toBe(false);
+    expect(h.http.calls('/login/getUser')).toHaveLength(1);
+  });
+
   it('stays in the guest view for a stored id without a stored user, when the load gets no reply', async () => {
     const h = new Harness({ session: { userId: 7 } });
     h.http.fail('/login/getUser').on(VERSION, '113');

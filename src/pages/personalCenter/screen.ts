@@ -1,5 +1,4 @@
-import '../../platform/browser/live/provide';
 import { PersonalCenterScreen } from './PersonalCenterScreen';
 import View from './PersonalCenter.vue';
 
-export default { controller: PersonalCenterScreen, view: View };
+export default { controller: PersonalCenterScreen, view: View, uses: ['live'] as const };

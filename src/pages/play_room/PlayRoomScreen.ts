@@ -55,7 +55,7 @@ export class PlayRoomScreen extends Screen<PlayRoomState> {
     this.state.screenHeight = info.safeHeight;
     this.state.screenWidth = info.width;
     this.state.userId = this.userId;
-    this.state.user = this.session.getRecord<User>('user') ?? {};
+    this.state.user = this.userStore.stored() ?? {};
     this.live.room.setListener((e) => this.onRoomEvent(e));
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Harness, userRecord, type RecordedRequest } from '../../test/harness';
-import type { FakeLive } from '../../test/fakeLive';
+import type { FakeLive } from '../../ports/live.fake';
 import { PlayRoomScreen } from './PlayRoomScreen';
 
 const PATH = 'pages/play_room/play_room';

@@ -1,5 +1,4 @@
-import '../../platform/browser/live/provide';
 import { PlayRoomScreen } from './PlayRoomScreen';
 import View from './PlayRoom.vue';
 
-export default { controller: PlayRoomScreen, view: View };
+export default { controller: PlayRoomScreen, view: View, uses: ['live'] as const };

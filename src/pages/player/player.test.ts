@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Harness } from '../../test/harness';
-import type { FakeLive } from '../../test/fakeLive';
+import type { FakeLive } from '../../ports/live.fake';
 import { PlayerScreen } from './PlayerScreen';
 
 const PATH = 'pages/player/player';

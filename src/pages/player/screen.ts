@@ -1,5 +1,4 @@
-import '../../platform/browser/live/provide';
 import { PlayerScreen } from './PlayerScreen';
 import View from './Player.vue';
 
-export default { controller: PlayerScreen, view: View };
+export default { controller: PlayerScreen, view: View, uses: ['live'] as const };

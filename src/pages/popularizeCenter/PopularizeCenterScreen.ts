@@ -1,6 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { asUser, userRecord, type User } from '../../backend/api/account';
-import { NO_REPLY } from '../../backend/client';
+import type { User } from '../../backend/api/account';
 
 export interface PopularizeCenterState {
   uid: string | number;
@@ -34,9 +33,8 @@ export class PopularizeCenterScreen extends Screen<PopularizeCenterState> {
     const stored = this.userId;
     if (stored !== '') this.state.uid = stored;
     if (this.state.uid === '') return;
-    void userRecord(this.ctx.backend, this.state.uid).then((r) => {
-      const user = r === NO_REPLY ? null : asUser(r);
-      if (user) this.state.user = user;
+    void this.userStore.load().then((r) => {
+      if (r.kind === 'user') this.state.user = r.user;
     });
   }
 

@@ -1,7 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { userRecord } from '../../backend/api/account';
 import { posterList, type PosterRecord } from '../../backend/api/poster';
-import { isReply } from '../../backend/client';
 import type { CanvasSurface, PictureFile, ShareScene } from '../../ports';
 import { canvasName, drawingSize, posterFileName, posterLayout, posterWidth, qrSide, shareAddress, SHOP_NAME, type Inviter } from './layout';
 
@@ -60,8 +58,8 @@ export class PosterScreen extends Screen<PosterState> {
 
   /** the name and avatar as the backend has them now; the stored record when it does not answer */
   private async loadInviter(id: string | number): Promise<void> {
-    const fresh = id === '' ? null : await userRecord(this.ctx.backend, id);
-    const user = isReply(fresh) && fresh ? fresh : this.session.getRecord<Record<string, unknown>>('user');
+    const fresh = id === '' ? null : await this.userStore.load();
+    const user = fresh?.kind === 'user' ? fresh.user : this.userStore.stored();
     const head = typeof user?.head === 'string' ? user.head : '';
     this.inviter = { name: typeof user?.name === 'string' ? user.name : '', avatar: head ? this.picture(head) : '' };
     this.draw();

@@ -1,5 +1,4 @@
-import '../../platform/browser/provideCanvas';
 import { PosterScreen } from './PosterScreen';
 import View from './Poster.vue';
 
-export default { controller: PosterScreen, view: View };
+export default { controller: PosterScreen, view: View, uses: ['canvas'] as const };

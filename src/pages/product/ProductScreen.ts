@@ -1,7 +1,7 @@
 import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import type { ToastExtras } from '../../app/prompts';
-import { asUser, levelRecords, userRecord, type LevelRecord } from '../../backend/api/account';
+import { levelRecords, type LevelRecord } from '../../backend/api/account';
 import { cartCount, putIntoCart, takeOutOfCart } from '../../backend/api/cart';
 import { goodsInfo } from '../../backend/api/catalogue';
 import { favouriteCount, setFavourite } from '../../backend/api/favourites';
@@ -117,11 +117,10 @@ export class ProductScreen extends Screen<ProductState> {
     });
 
     if (userId !== '') {
-      void this.latest('user', userRecord(this.ctx.backend, userId)).then((r) => {
-        const u = isReply(r) ? asUser(r) : null;
-        if (!u) return;
-        s.user = u;
-        user = u;
+      void this.userStore.load().then((r) => {
+        if (r.kind !== 'user') return;
+        s.user = r.user;
+        user = r.user;
         levels();
       });
     }

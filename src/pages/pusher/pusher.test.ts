@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Harness } from '../../test/harness';
-import type { FakeLive } from '../../test/fakeLive';
+import type { FakeLive } from '../../ports/live.fake';
 import { PusherScreen } from './PusherScreen';
 
 const PATH = 'pages/pusher/pusher';

@@ -1,5 +1,4 @@
-import '../../platform/browser/live/provide';
 import { PusherScreen } from './PusherScreen';
 import View from './Pusher.vue';
 
-export default { controller: PusherScreen, view: View };
+export default { controller: PusherScreen, view: View, uses: ['live'] as const };

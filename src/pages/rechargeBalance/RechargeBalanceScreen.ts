@@ -1,6 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { BRIEF } from '../../app/prompts';
-import { asUser, userRecord, type User } from '../../backend/api/account';
+import type { User } from '../../backend/api/account';
 import { rechargeBalance } from '../../backend/api/wallet';
 import { amountOf } from '../../flows/walletAmount';
 import { FINISHED, PaymentFlow } from '../../payment/flow';
@@ -44,8 +44,8 @@ export class RechargeBalanceScreen extends Screen<RechargeBalanceState> {
   }
 
   private async loadUser(): Promise<void> {
-    const user = asUser(await this.latest('user', userRecord(this.ctx.backend, this.state.uid)));
-    if (user) this.state.user = user;
+    const r = await this.userStore.load();
+    if (r.kind === 'user') this.state.user = r.user;
   }
 
   get typeLabel(): string {

@@ -1,9 +1,8 @@
 import { ENTRY_PATH } from '../../app/routes';
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
-import { userRecord } from '../../backend/api/account';
 import { cartGoods, removeCartEntries } from '../../backend/api/cart';
-import { isReply } from '../../backend/client';
 import type { User } from '../../backend/records';
 import { isEmpty, money, sameValue, toNumber } from '../../backend/values';
 import { passBankCardGate } from '../personalCenter/bankCardGate';
@@ -57,14 +56,14 @@ export class ShopCarScreen extends Screen<ShopCarState> {
       return;
     }
     this.lines.ask();
-    void userRecord(this.ctx.backend, s.uid).then((user) => {
-      if (!isReply(user)) {
+    void this.userStore.load().then((r) => {
+      if (r.kind === 'noReply' || r.kind === 'expired') {
         this.lines.settle(null);
         // the lines stay as they were, but the pull-down must not spin on
         this.endRefresh(true);
         return;
       }
-      if (user) s.user = user;
+      if (r.kind === 'user') s.user = r.user;
       s.total = 0;
       s.selectedList = [];
       this.loadLines();
@@ -111,6 +110,16 @@ export class ShopCarScreen extends Screen<ShopCarState> {
 
   get deleteText(): string {
     return `删除(${this.state.selectedList.length})`;
+  }
+
+  /** the list's status, as its load has it */
+  get listStatus(): PagerStatus {
+    return this.lines.status;
+  }
+
+  /** "加载失败，点击重试": the user and the lines asked for again */
+  retry(): void {
+    this.load();
   }
 
   /** the first lines are on their way: skeleton rows stand in for them */

@@ -71,9 +71,10 @@ describe('the cart loads', () => {
     expect(h.refreshStops).toBe(before + 2);
   });
 
-  it('keeps its lines when the user request fails, and shows 空空如也 for an empty cart', async () => {
+  it.each([['gets no reply', false], ['finds the session ended (401)', true]])('keeps its lines and asks for none when the user request %s, and shows 空空如也 for an empty cart', async (_, refused) => {
     const { h, c } = await open();
-    h.http.fail('/login/getUser');
+    if (refused) h.http.on('/login/getUser', '', 401);
+    else h.http.fail('/login/getUser');
     h.fire('onShow');
     await h.flush();
     expect(c.state.goodsList).toHaveLength(3);

@@ -1,4 +1,5 @@
 import { ListLoad } from '../../app/listLoad';
+import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { team, type TeamMember } from '../../backend/api/promotion';
 import { noPicture } from '../../backend/pictures';
@@ -51,6 +52,11 @@ export class TeamScreen extends Screen<TeamState> {
       createTime: text(m.createTime),
       balance: toNumber(m.balance) === 0 ? '0' : text(m.balance),
     }));
+  }
+
+  /** the list's status, as its load has it: never failed, since no reply reads as nobody invited */
+  get listStatus(): PagerStatus {
+    return this.team.status;
   }
 
   /** the team is on its way: skeleton rows stand in for it */

@@ -1,7 +1,7 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { isReply } from '../../backend/client';
 import { noPicture } from '../../backend/pictures';
-import { saveProfile, uploadPicture, userRecord } from '../../backend/api/account';
+import { saveProfile, uploadPicture } from '../../backend/api/account';
 import type { User } from '../../backend/records';
 import type { PickedFile } from '../../ports';
 import { PayPasswordCheck, WRONG_PASSWORD } from '../../payment/PayPasswordCheck';
@@ -49,11 +49,10 @@ export class UserInfoScreen extends Screen<UserInfoState> {
 
   override onLoad(): void {
     if (this.state.userId === '') return;
-    void userRecord(this.ctx.backend, this.state.userId).then((user) => {
-      if (isReply(user) && user) {
-        this.stored = { ...user };
-        this.state.user = user;
-      }
+    void this.userStore.load().then((r) => {
+      if (r.kind !== 'user') return;
+      this.stored = { ...r.user };
+      this.state.user = r.user;
     });
   }
 

@@ -66,3 +66,13 @@ export class FetchHttp implements HttpPort {
     });
   }
 }
+
+/** The browser's HTTP with a count of the requests under way, for the start picture to wait on. */
+export class CountingHttp extends FetchHttp {
+  pending = 0;
+
+  override request(req: HttpRequest): Promise<HttpResponse | null> {
+    this.pending++;
+    return super.request(req).finally(() => this.pending--);
+  }
+}

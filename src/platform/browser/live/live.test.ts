@@ -18,9 +18,44 @@ function camera() {
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
+/**
+ * A WebSocket to a room service that opens at once and answers every call with code 0 (enterRoom with a
+ * room and a stream); what else it says, the test makes it say.
+ */
+class FakeSocket {
+  static all: FakeSocket[] = [];
+  static readonly OPEN = 1;
+  readyState = 0;
+  sent: string[] = [];
+  closed = false;
+  onopen: (() => void) | null = null;
+  onclose: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onmessage: ((e: { data: string }) => void) | null = null;
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+    setTimeout(() => {
+      this.readyState = 1;
+      this.onopen?.();
+    }, 0);
+  }
+  send(text: string) {
+    this.sent.push(text);
+    const m = JSON.parse(text);
+    if (m.id === undefined) return;
+    const result = m.op === 'enterRoom' ? { code: 0, anchor: { connID: 'a1' }, stream: { flv: '/live/qelvanto.flv' } } : { code: 0 };
+    setTimeout(() => this.onmessage?.({ data: JSON.stringify({ id: m.id, result }) }), 0);
+  }
+  close() {
+    this.closed = true;
+    this.readyState = 3;
+  }
+}
+
 beforeEach(() => {
   fakes.openCamera.mockReset();
   fakes.createPlayer.mockClear();
+  FakeSocket.all.length = 0;
 });
 
 describe('a camera or a stream that arrives after it was stopped', () => {
@@ -62,33 +97,6 @@ describe('a camera or a stream that arrives after it was stopped', () => {
 });
 
 describe('the room connection', () => {
-  /** a WebSocket that opens at once and answers every call with code 0 */
-  class FakeSocket {
-    static all: FakeSocket[] = [];
-    static readonly OPEN = 1;
-    readyState = 0;
-    closed = false;
-    onopen: (() => void) | null = null;
-    onclose: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    onmessage: ((e: { data: string }) => void) | null = null;
-    constructor(readonly url: string) {
-      FakeSocket.all.push(this);
-      setTimeout(() => {
-        this.readyState = 1;
-        this.onopen?.();
-      }, 0);
-    }
-    send(text: string) {
-      const { id } = JSON.parse(text);
-      setTimeout(() => this.onmessage?.({ data: JSON.stringify({ id, result: { code: 0 } }) }), 0);
-    }
-    close() {
-      this.closed = true;
-      this.readyState = 3;
-    }
-  }
-
   it('opens a new connection when another user signs in, so the service sees the shop session of now', async () => {
     vi.stubGlobal('WebSocket', FakeSocket);
     try {
@@ -108,40 +116,9 @@ describe('the room connection', () => {
 });
 
 describe('a viewer whose connection goes quiet', () => {
-  /** a room service that answers enterRoom with a room and a stream, and otherwise says only what the test makes it say */
-  class QuietSocket {
-    static all: QuietSocket[] = [];
-    static readonly OPEN = 1;
-    readyState = 0;
-    sent: string[] = [];
-    closed = false;
-    onopen: (() => void) | null = null;
-    onclose: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    onmessage: ((e: { data: string }) => void) | null = null;
-    constructor(readonly url: string) {
-      QuietSocket.all.push(this);
-      setTimeout(() => {
-        this.readyState = 1;
-        this.onopen?.();
-      }, 0);
-    }
-    send(text: string) {
-      this.sent.push(text);
-      const m = JSON.parse(text);
-      if (m.id === undefined) return;
-      const result = m.op === 'enterRoom' ? { code: 0, anchor: { connID: 'a1' }, stream: { flv: '/live/qelvanto.flv' } } : { code: 0 };
-      setTimeout(() => this.onmessage?.({ data: JSON.stringify({ id: m.id, result }) }), 0);
-    }
-    close() {
-      this.closed = true;
-      this.readyState = 3;
-    }
-  }
-
   it('sends a heartbeat every 3 s, gives up a service silent for 9 s, and enters the room again on a new connection', async () => {
     vi.useFakeTimers();
-    vi.stubGlobal('WebSocket', QuietSocket);
+    vi.stubGlobal('WebSocket', FakeSocket);
     try {
       const room = new WebLiveRoom('ws://shop.test/api/live/room');
       const view = room.createView();
@@ -149,7 +126,7 @@ describe('a viewer whose connection goes quiet', () => {
       await vi.advanceTimersByTimeAsync(10);
       expect((await entering).code).toBe(0);
       expect(room.stream).toEqual({ flv: 'http://shop.test/live/qelvanto.flv', hls: undefined });
-      const first = QuietSocket.all[0];
+      const first = FakeSocket.all[0];
       await vi.advanceTimersByTimeAsync(6100);
       expect(first.sent.filter((t) => t === '{"op":"hb"}')).toHaveLength(2);
       expect(first.closed).toBe(false);
@@ -158,20 +135,19 @@ describe('a viewer whose connection goes quiet', () => {
       await vi.advanceTimersByTimeAsync(6000);
       expect(first.closed).toBe(true);
       await vi.advanceTimersByTimeAsync(1100);
-      expect(QuietSocket.all).toHaveLength(2);
-      expect(QuietSocket.all[1].sent.map((t) => JSON.parse(t).op)).toContain('enterRoom');
+      expect(FakeSocket.all).toHaveLength(2);
+      expect(FakeSocket.all[1].sent.map((t) => JSON.parse(t).op)).toContain('enterRoom');
 
       // a viewer who left on purpose is not brought back
       const leaving = view.exitRoom();
       await vi.advanceTimersByTimeAsync(10);
       await leaving;
-      QuietSocket.all[1].onclose?.();
+      FakeSocket.all[1].onclose?.();
       await vi.advanceTimersByTimeAsync(2000);
-      expect(QuietSocket.all).toHaveLength(2);
+      expect(FakeSocket.all).toHaveLength(2);
     } finally {
       vi.useRealTimers();
       vi.unstubAllGlobals();
-      QuietSocket.all.length = 0;
     }
   });
 });

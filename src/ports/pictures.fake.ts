@@ -1,5 +1,5 @@
-/** Fakes of the picture ports for the test harness: they record what was asked and answer as scripted. */
-import type { AlbumPort, CanvasPort, CanvasSurface, DrawnLayer, PictureFile, QrCodePort, SharePort, ShareRequest, ShareResult } from '../ports';
+/** The picture ports' fakes (QR code, canvas, album, share): they record what was asked and answer as scripted. */
+import type { AlbumPort, CanvasPort, CanvasSurface, DrawnLayer, PictureFile, QrCodePort, SharePort, ShareRequest, ShareResult } from './pictures';
 
 export interface Drawn {
   name: string;

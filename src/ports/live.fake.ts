@@ -1,4 +1,4 @@
-/** A recording live-video service for controller tests: every call is logged, replies are immediate or held. */
+/** The live-video fake: every call is logged, replies are immediate or held. */
 import type {
   LiveEvent,
   LiveLogin,
@@ -9,7 +9,7 @@ import type {
   PermissionName,
   PlayerView,
   PusherView,
-} from '../ports';
+} from './live';
 
 interface Held {
   op: string;
