@@ -1,6 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { rowTexts } from './db.ts';
+import { openDatabase, rowTexts } from './db.ts';
 
 describe('rowTexts', () => {
   const db = new BetterSqlite3(':memory:');
@@ -27,5 +30,31 @@ describe('rowTexts', () => {
     // a second time from the kept statement, and the shared statement keeps answering objects
     expect(rowTexts(db, sql, args).texts).toEqual(texts);
     expect(db.prepare(sql).all(...args)).toEqual(rows);
+  });
+});
+
+describe('openDatabase', () => {
+  it('brings a database of the older schema (goods counts, no generation) up to date, and the generation follows the goods', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qelvanto-db-'));
+    try {
+      const file = join(dir, 'shop.db');
+      const old = openDatabase(file, join(dir, 'profile'));
+      old.exec(`DROP TRIGGER goods_generation_insert; DROP TRIGGER goods_generation_delete; DROP TRIGGER goods_generation_update; DROP TABLE goods_generation;
+        CREATE TABLE goods_count (typeId INTEGER PRIMARY KEY, n INTEGER NOT NULL);`);
+      old.close();
+      const db = openDatabase(file, join(dir, 'profile'));
+      const tables = () => (db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'goods_c%' OR name LIKE 'goods_gen%'").all() as { name: string }[]).map((t) => t.name).sort();
+      expect(tables()).toEqual(['goods_generation', 'goods_generation_delete', 'goods_generation_insert', 'goods_generation_update']);
+      const generation = () => (db.prepare('SELECT n FROM goods_generation').get() as { n: number }).n;
+      const start = generation();
+      db.prepare('UPDATE goods SET num = num + 1, normalPrice = normalPrice WHERE id = 1').run();
+      expect(generation()).toBe(start);
+      db.prepare("UPDATE goods SET goodsName = goodsName || '!' WHERE id = 1").run();
+      db.prepare('UPDATE goods SET sort = sort + 1 WHERE id = 1').run();
+      expect(generation()).toBe(start + 2);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

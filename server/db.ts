@@ -50,7 +50,7 @@ export function openDatabase(file: string, picturesDir: string): Database {
     })();
   }
   db.transaction(() => {
-    const made = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'goods_count'").get() === undefined;
+    const made = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'goods_name'").get() === undefined;
     db.exec(SCALE_SCHEMA);
     if (made) db.exec(SCALE_FILL);
   })();

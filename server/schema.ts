@@ -316,9 +316,8 @@ CREATE TABLE live (
 
 /**
  * What keeps the lists fast at shop scale, made on every start (a database of an older schema gets it
- * too): the lists' indexes, the goods counts kept by triggers (a list's total is read, not counted
- * again), the generation of the goods' lists (what a kept list is checked against), and the names'
- * trigram index for the search.
+ * too): the lists' indexes, the generation of the goods' lists (bumped by triggers; what a kept list
+ * of ids is checked against), and the names' trigram index for the search.
  */
 export const SCALE_SCHEMA = `
 DROP INDEX IF EXISTS goods_type;
@@ -327,18 +326,11 @@ CREATE INDEX IF NOT EXISTS goods_type_order ON goods(typeId, sort, id);
 CREATE INDEX IF NOT EXISTS goods_order ON goods(sort, id);
 CREATE INDEX IF NOT EXISTS orders_user_time ON orders(userId, createTime, id);
 
--- typeId -1: all goods
-CREATE TABLE IF NOT EXISTS goods_count (typeId INTEGER PRIMARY KEY, n INTEGER NOT NULL);
-CREATE TRIGGER IF NOT EXISTS goods_count_insert AFTER INSERT ON goods BEGIN
-  INSERT INTO goods_count (typeId, n) VALUES (new.typeId, 1), (-1, 1) ON CONFLICT (typeId) DO UPDATE SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS goods_count_delete AFTER DELETE ON goods BEGIN
-  UPDATE goods_count SET n = n - 1 WHERE typeId IN (old.typeId, -1);
-END;
-CREATE TRIGGER IF NOT EXISTS goods_count_move AFTER UPDATE OF typeId ON goods WHEN old.typeId IS NOT new.typeId BEGIN
-  UPDATE goods_count SET n = n - 1 WHERE typeId = old.typeId;
-  INSERT INTO goods_count (typeId, n) VALUES (new.typeId, 1) ON CONFLICT (typeId) DO UPDATE SET n = n + 1;
-END;
+-- goods counts are no longer kept: a total is the length of the list of ids kept in memory
+DROP TRIGGER IF EXISTS goods_count_insert;
+DROP TRIGGER IF EXISTS goods_count_delete;
+DROP TRIGGER IF EXISTS goods_count_move;
+DROP TABLE IF EXISTS goods_count;
 
 -- bumped by every change to which goods a list or search holds and in which order
 CREATE TABLE IF NOT EXISTS goods_generation (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
@@ -368,7 +360,5 @@ END;
 
 /** Fills what `SCALE_SCHEMA` made empty beside goods that were already there. */
 export const SCALE_FILL = `
-INSERT INTO goods_count (typeId, n) SELECT typeId, count(*) FROM goods GROUP BY typeId;
-INSERT INTO goods_count (typeId, n) SELECT -1, count(*) FROM goods;
 INSERT INTO goods_name (goods_name) VALUES ('rebuild');
 `;
