@@ -46,7 +46,7 @@ const chosen = only ? CASES.filter((c) => only.includes(c.name)) : CASES;
 /**
  * `heap`: V8's used heap (`Runtime.getHeapUsage`), compiled code included; `objects`: how many objects,
  * closures, arrays and strings the page's JavaScript holds (a heap snapshot's count); `jsHeap`: the bytes
- * of those and of their shapes, everything V8 holds but its code; `code`: the bytes of compiled code,
+ * of those and of their shapes, V8's root caches left out; `code`: the bytes of compiled code,
  * bytecode and their feedback (a snapshot's "code" nodes), which grows as V8 optimises more of the code
  * the rounds run, and levels off, retained screens or not
  */
@@ -58,8 +58,29 @@ const JS_KINDS = new Set(['object', 'closure', 'array', 'string', 'concatenated 
 const JS_HEAP_KINDS = new Set([...JS_KINDS, 'object shape', 'hidden']);
 
 interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[] } };
   nodes: number[];
+  edges: number[];
+  strings: string[];
+}
+
+/** V8's own caches among its roots (the number-string cache grows to its size over the first rounds) */
+function rootCaches(snap: Snapshot): Set<number> {
+  const { node_fields: fields, edge_fields: edgeFields } = snap.snapshot.meta;
+  const [name, edgeCount] = [fields.indexOf('name'), fields.indexOf('edge_count')];
+  const [edgeName, toNode] = [edgeFields.indexOf('name_or_index'), edgeFields.indexOf('to_node')];
+  const found = new Set<number>();
+  for (let i = 0, e = 0; i < snap.nodes.length; i += fields.length) {
+    const n = snap.nodes[i + edgeCount];
+    if (snap.strings[snap.nodes[i + name]] === '(Strong root list)') {
+      for (let k = 0; k < n; k++) {
+        const at = (e + k) * edgeFields.length;
+        if (/_cache$/.test(String(snap.strings[snap.edges[at + edgeName]]))) found.add(snap.edges[at + toNode]);
+      }
+    }
+    e += n;
+  }
+  return found;
 }
 
 async function snapshot(cdp: CDPSession, file?: string): Promise<Pick<Figures, 'objects' | 'jsHeap' | 'code'>> {
@@ -75,10 +96,11 @@ async function snapshot(cdp: CDPSession, file?: string): Promise<Pick<Figures, '
   const kinds = snap.snapshot.meta.node_types[0];
   const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
   const out = { objects: 0, jsHeap: 0, code: 0 };
+  const caches = rootCaches(snap);
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const kind = kinds[snap.nodes[i + type]];
     if (JS_KINDS.has(kind)) out.objects++;
-    if (JS_HEAP_KINDS.has(kind)) out.jsHeap += snap.nodes[i + size];
+    if (JS_HEAP_KINDS.has(kind) && !caches.has(i)) out.jsHeap += snap.nodes[i + size];
     if (kind === 'code') out.code += snap.nodes[i + size];
   }
   return out;
