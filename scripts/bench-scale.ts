@@ -1,7 +1,7 @@
 /**
  * The development backend at a shop's size: seeds 100,000 goods, 50,000 users and a million orders and
  * ledger rows into a fresh database (scripts/scale-server.ts, a process of its own), then sends each
- * request `COUNT` times (default 2000, after `WARMUP` unmeasured ones, default 200) over 50 connections
+ * request `COUNT` times (default 2000, after `WARMUP` unmeasured ones, default 500) over 50 connections
  * and prints p50/p99 (goal: p99 at most 20 ms), beside the time of the very first such request alone.
  * Not part of `npm test`.
  *
@@ -15,7 +15,7 @@ import { Agent, request } from 'node:http';
 
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 const COUNT = Number(process.env.COUNT ?? 2000);
-const WARMUP = Number(process.env.WARMUP ?? 200);
+const WARMUP = Number(process.env.WARMUP ?? 500);
 const GOAL_MS = 20;
 const scaleLogin = (i: number) => `15${String(i).padStart(9, '0')}`;
 

@@ -34,6 +34,12 @@ const NAMES = ['Omega-3 深海鱼油软胶囊', 'ÄRZTE Vitamin "Plus"', 'ärzte
 const QUERIES = ['鱼油', '深海鱼', 'omega', 'OMEGA-3', 'ärzte', 'ÄRZTE', 'Ärz', '"plus"', 'vitamin "plus', 'AND OR', 'NOT *', 'ωmega', 'ab', 'ａｂｃ', ' 鱼 ', '维生素', 'x', '不存在的商品'];
 
 describe('the goods list at shop scale answers as a scan would', () => {
+  it('answers JSON as every other reply is typed', async () => {
+    const res = await postForm(server, '/goods/getGoodsList', { typeId: 5 });
+    expect([res.status, res.contentType]).toEqual([200, 'application/json; charset=utf-8']);
+    expect((await postForm(server, '/goods/getGoodsInfo', { id: 1 })).contentType).toBe(res.contentType);
+  });
+
   it('searches: every query, for all goods and in a category, over every page, as the comparison decides', async () => {
     for (const n of NAMES) add(n, 5, 3);
     for (const goodsName of QUERIES) {

@@ -4,6 +4,7 @@ import { actingUser } from '../auth.ts';
 import { apiRoutes, dateTime, int, num, params, sendNothing } from '../http.ts';
 import { idList } from './cart.ts';
 import { IdLists } from '../idLists.ts';
+import { rowTexts } from '../db.ts';
 
 /** The payment flags that must agree between all goods of one cart. */
 export const PAYMENT_FLAGS = ['levelFlag', 'integralFlag', 'balanceFlag', 'walletFlag', 'orderMoneyFlag'] as const;
@@ -75,7 +76,7 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
 
     // typeId: a second-level category, empty for all goods; takeDown goods skipped, num per page,
     // goodsName a part of the name; total counts every match
-    api.post('/goods/getGoodsList', async (req) => {
+    api.post('/goods/getGoodsList', async (req, reply) => {
       const p = params(req);
       const type = optionalId(p.typeId);
       if (type.kind === 'bad') return { list: [], total: 0 };
@@ -105,8 +106,8 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       const ids = lists.get(`${type.kind === 'id' ? type.id : ''}\n${name}`, generation, () =>
         JSON.parse((db.prepare(`SELECT json_group_array(id) AS ids FROM (SELECT id FROM goods ${cond} ORDER BY sort, id)`).get(...args) as { ids: string }).ids) as number[]);
       const page = Array.from(ids.subarray(skip, skip + size));
-      const list = page.length ? db.prepare('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id').all(JSON.stringify(page)) : [];
-      return { list, total: ids.length };
+      const list = page.length ? rowTexts(db, 'SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id', [JSON.stringify(page)]).texts : [];
+      return reply.type('application/json; charset=utf-8').send(`{"list":[${list.join(',')}],"total":${ids.length}}`);
     });
 
     api.post('/goods/getGoodsInfo', async (req, reply) => {
