@@ -316,8 +316,8 @@ CREATE TABLE live (
 
 /**
  * What keeps the lists fast at shop scale, made on every start (a database of an older schema gets it
- * too): the lists' indexes, the generation of the goods' lists (bumped by triggers; what a kept list
- * of ids is checked against), and the names' trigram index for the search.
+ * too): the lists' indexes, the generations of the goods' lists and of each user's orders (bumped by
+ * triggers; what a kept list is checked against), and the names' trigram index for the search.
  */
 export const SCALE_SCHEMA = `
 DROP INDEX IF EXISTS goods_type;
@@ -343,6 +343,27 @@ CREATE TRIGGER IF NOT EXISTS goods_generation_delete AFTER DELETE ON goods BEGIN
 END;
 CREATE TRIGGER IF NOT EXISTS goods_generation_update AFTER UPDATE OF goodsName, typeId, sort ON goods BEGIN
   UPDATE goods_generation SET n = n + 1;
+END;
+
+-- bumped by every change to a user's orders or their lines: what a user's kept order list is checked against
+CREATE TABLE IF NOT EXISTS order_generation (userId INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+CREATE TRIGGER IF NOT EXISTS order_generation_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_generation (userId, n) VALUES (new.userId, 1) ON CONFLICT (userId) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_generation_update AFTER UPDATE ON orders BEGIN
+  INSERT INTO order_generation (userId, n) VALUES (old.userId, 1), (new.userId, 1) ON CONFLICT (userId) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_generation_delete AFTER DELETE ON orders BEGIN
+  INSERT INTO order_generation (userId, n) VALUES (old.userId, 1) ON CONFLICT (userId) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_generation_line_insert AFTER INSERT ON order_goods BEGIN
+  INSERT INTO order_generation (userId, n) SELECT userId, 1 FROM orders WHERE id = new.orderId ON CONFLICT (userId) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_generation_line_update AFTER UPDATE ON order_goods BEGIN
+  INSERT INTO order_generation (userId, n) SELECT userId, 1 FROM orders WHERE id IN (old.orderId, new.orderId) ON CONFLICT (userId) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_generation_line_delete AFTER DELETE ON order_goods BEGIN
+  INSERT INTO order_generation (userId, n) SELECT userId, 1 FROM orders WHERE id = old.orderId ON CONFLICT (userId) DO UPDATE SET n = n + 1;
 END;
 
 CREATE VIRTUAL TABLE IF NOT EXISTS goods_name USING fts5(goodsName, content = 'goods', content_rowid = 'id', tokenize = 'trigram');

@@ -6,6 +6,7 @@ import { actingUser, sessionUser } from '../auth.ts';
 import { apiRoutes, dateTime, int, num, params } from '../http.ts';
 import { userById } from '../users.ts';
 import { rowTexts } from '../db.ts';
+import { KeptReplies } from '../keptReplies.ts';
 
 type Row = Record<string, unknown>;
 
@@ -174,6 +175,7 @@ export const STAFF_ORDERS_SCHEMA = 'CREATE TABLE IF NOT EXISTS staff_orders (ord
 export default function orders(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   db.exec(STAFF_ORDERS_SCHEMA);
+  const kept = new KeptReplies();
 
   apiRoutes(app, (api) => {
     // Every order of the user, or just the one named by `orderNo`.
@@ -181,7 +183,11 @@ export default function orders(app: FastifyInstance, ctx: ServerContext): void {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       if (userId === undefined) return [];
-      return reply.type('application/json; charset=utf-8').send(ordersOf(db, userId, 'orderNo' in p ? p.orderNo : undefined));
+      const orderNo = 'orderNo' in p ? p.orderNo : undefined;
+      // kept per user until the user's orders or their lines change
+      const generation = (db.prepare('SELECT n FROM order_generation WHERE userId = ?').get(userId) as { n: number } | undefined)?.n ?? 0;
+      const text = kept.get(`${userId}\n${orderNo === undefined ? '' : `=${orderNo}`}`, generation, () => ordersOf(db, userId, orderNo));
+      return reply.type('application/json; charset=utf-8').send(text);
     });
 
     api.post('/order/getApplyList', async (req, reply) => {
