@@ -72,6 +72,8 @@ try {
     { name: 'product', ask: (i) => post('/goods/getGoodsInfo', { id: 1 + ((i * 7919) % 100_000) }) },
     { name: 'search "鱼油软胶"', ask: () => post('/goods/getGoodsList', { goodsName: '鱼油软胶', takeDown: 0, num: 10 }) },
     { name: 'search "维生素C咀嚼片 12"', ask: () => post('/goods/getGoodsList', { goodsName: '维生素C咀嚼片 12', takeDown: 0, num: 10 }) },
+    // never asked before: what the index itself costs, nothing kept
+    { name: 'search, a new name each time', ask: (i) => post('/goods/getGoodsList', { goodsName: ` ${1 + ((i * 7919) % 100_000)}号`, takeDown: 0, num: 10 }) },
     { name: 'search "钙" (one character)', ask: () => post('/goods/getGoodsList', { goodsName: '钙', takeDown: 0, num: 10 }) },
     { name: 'order list', ask: (i) => { const s = sessions[i % sessions.length]; return post('/order/getOrderList', { userId: s.id }, s.cookie); } },
     { name: 'ledger day', ask: (i) => { const s = sessions[i % sessions.length]; return post('/balanceLog/getList', { userId: s.id, type: 1 + (i % 5), action: '1,2,3', createTime: day(i % 30), page: 0, pageSize: 20 }, s.cookie); } },
@@ -79,19 +81,28 @@ try {
 
   const rows: string[] = [];
   let over = false;
-  for (const c of cases.filter((k) => k.name.includes(process.env.ONLY ?? ''))) {
-    const first = await c.ask(0);
-    if (first.status !== 200) throw new Error(`${c.name}: ${first.status} ${first.body.slice(0, 100)}`);
-    // a round unmeasured first, so that compiled code and the caches are the steady state's
+  const chosen = cases.filter((k) => k.name.includes(process.env.ONLY ?? ''));
+  // rounds unmeasured first, so that compiled code, the collector and the caches are the steady state's
+  const warmUp = async (c: (typeof cases)[number]) => {
     let warm = 0;
     await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
       while (warm < WARMUP) await c.ask(warm++);
     }));
+  };
+  // each request's first time alone, before any of them warmed the server
+  const firsts = new Map<string, { ms: number; status: number; body: string }>();
+  for (const c of chosen) firsts.set(c.name, await c.ask(0));
+  for (const c of chosen) await warmUp(c);
+  for (const c of chosen) {
+    const first = firsts.get(c.name)!;
+    if (first.status !== 200) throw new Error(`${c.name}: ${first.status} ${first.body.slice(0, 100)}`);
+    await warmUp(c);
     const times: number[] = [];
     let next = 0;
     await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
       while (next < COUNT) {
-        const r = await c.ask(next++);
+        // past the warm-up's
+        const r = await c.ask(WARMUP + next++);
         if (r.status !== 200) throw new Error(`${c.name}: ${r.status}`);
         times.push(r.ms);
       }
