@@ -11,10 +11,19 @@ const OTHER_PAGE_CONTROLLER = {
   message: "a page never imports another page's controller: shared pieces go to backend/api, flows or ui",
 };
 const NO_CLIENT = { group: ['**/src/**', '**/src'], message: 'the development backend never imports the client: shared rules go to rules/' };
+const CONTRACT_ALONE = {
+  group: ['**/src/**', '**/src', '**/server/**', '**/server'],
+  message: 'the contract imports neither side: the client and the development backend both import it',
+};
 const NO_ONLY = [{ selector: "CallExpression[callee.object.name=/^(it|describe|test)$/][callee.property.name=/^(only|skip)$/]", message: '.only and .skip stay out of the suite' }];
 const ENDPOINT_LITERAL = {
   selector: 'Literal[value=/^\\/[A-Za-z]+\\/[A-Za-z]+$/]',
   message: 'endpoint paths live in backend/api: call its typed function',
+};
+
+const CLIENT_PATH_LITERAL = {
+  selector: 'Literal[value=/^\\/[A-Za-z]+\\/[A-Za-z]+$/]',
+  message: 'the client sends endpoint objects: paths, methods and encodings live in contract/',
 };
 
 const browserOnly = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'navigator', 'location', 'history', 'XMLHttpRequest'];
@@ -59,7 +68,7 @@ export default tseslint.config(
   },
   {
     // Shared code and controllers run anywhere: no browser globals, no Vue or Vant.
-    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/pages/**/*.ts', 'src/flows/**/*.ts', 'src/live/**/*.ts', 'src/ports/**/*.ts', 'rules/**/*.ts'],
+    files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/pages/**/*.ts', 'src/flows/**/*.ts', 'src/live/**/*.ts', 'src/ports/**/*.ts', 'rules/**/*.ts', 'contract/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserOnly],
@@ -71,6 +80,18 @@ export default tseslint.config(
     files: ['src/app/**/*.ts', 'src/backend/**/*.ts', 'src/payment/**/*.ts', 'src/platform/**/*.ts', 'src/live/**/*.ts', 'src/ports/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [VUE_FREE, NO_PAGES] }] },
+  },
+  {
+    // The backend client keeps no lists of paths: it sends whatever an endpoint object says.
+    files: ['src/backend/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_ONLY, CLIENT_PATH_LITERAL] },
+  },
+  {
+    // The endpoint objects stand between the two sides and import neither.
+    files: ['contract/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [VUE_FREE, CONTRACT_ALONE] }] },
   },
   {
     files: ['src/platform/**/*.ts'],

@@ -1,17 +1,12 @@
-/** Writes docs/api.md from the endpoint declarations of src/backend/api/ ("--check": fails when it is stale). */
-import { readdirSync, readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
+/** Writes docs/api.md from the endpoint objects of contract/ ("--check": fails when it is stale). */
+import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { renderContract } from '../src/backend/api/contract.ts';
-import { declaredEndpoints } from '../src/backend/api/endpoint.ts';
+import { ENDPOINTS } from '../contract/index.ts';
+import { renderContract } from '../contract/render.ts';
 
-const API = join('src', 'backend', 'api');
 const OUT = join('docs', 'api.md');
 
-for (const f of readdirSync(API).filter((n) => n.endsWith('.ts') && !n.endsWith('.test.ts')).sort()) {
-  await import(pathToFileURL(join(API, f)).href);
-}
-const text = renderContract(declaredEndpoints());
+const text = renderContract(ENDPOINTS);
 if (process.argv.includes('--check')) {
   if (!existsSync(OUT) || readFileSync(OUT, 'utf8') !== text) {
     console.error(`${OUT} is out of date: run "npm run api:contract"`);
@@ -20,5 +15,5 @@ if (process.argv.includes('--check')) {
 } else {
   mkdirSync('docs', { recursive: true });
   writeFileSync(OUT, text);
-  console.log(`wrote ${OUT}: ${declaredEndpoints().length} endpoints`);
+  console.log(`wrote ${OUT}: ${ENDPOINTS.length} endpoints`);
 }

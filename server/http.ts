@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
+import type { Endpoint } from '../contract/endpoint.ts';
 
 function flat(v: unknown): string {
   if (v === undefined || v === null) return '';
@@ -12,11 +13,17 @@ function collect(into: Record<string, string>, source: unknown): void {
   for (const [k, v] of Object.entries(source)) into[k] = flat(v);
 }
 
+declare const BODY_OF: unique symbol;
+/** a request to an endpoint of the contract: `params` and `jsonBody` know the fields of its body */
+export type EndpointRequest<B> = FastifyRequest & { readonly [BODY_OF]?: B };
+type Fields<B> = unknown extends B ? string : B extends readonly unknown[] ? never : keyof B & string;
+
 /**
  * The request's parameters as texts: the query, then (for a body that is an object) the form or JSON
- * body on top. A repeated form name keeps its last value; nested JSON values arrive as JSON text.
+ * body on top. A repeated form name keeps its last value; nested JSON values arrive as JSON text. For a
+ * route of the contract only the endpoint's fields can be read.
  */
-export function params(req: FastifyRequest): Record<string, string> {
+export function params<B = Record<string, unknown>>(req: FastifyRequest & { readonly [BODY_OF]?: B }): Record<Fields<B>, string> {
   const out: Record<string, string> = Object.create(null);
   collect(out, req.query);
   collect(out, req.body);
@@ -62,6 +69,20 @@ export function sendNothing(reply: FastifyReply): FastifyReply {
 export function dateTime(d: Date = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** The JSON body of an endpoint's request, its fields not yet checked; null for a body that is no object. */
+export function jsonBody<B>(req: EndpointRequest<B>): { readonly [K in Fields<B>]?: unknown } | null {
+  const b = req.body;
+  return b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as { [K in Fields<B>]?: unknown }) : null;
+}
+
+/**
+ * Registers the route of an endpoint of the contract, with the endpoint's method and path: the handler's
+ * `params(req)` and `jsonBody(req)` are typed by the endpoint's body, as the client's sending is.
+ */
+export function route<B>(api: FastifyInstance, endpoint: Endpoint<B, unknown>, handler: (req: EndpointRequest<B>, reply: FastifyReply) => unknown): void {
+  api.route({ method: endpoint.method, url: endpoint.path, handler: handler as RouteHandlerMethod });
 }
 
 /** Registers a module's API routes below `/api`: `apiRoutes(app, (api) => api.post('/login/login', ...))`. */

@@ -5,7 +5,8 @@ import type { ServerContext } from '../context.ts';
 import { actingUser, endSession, endSessionsOf, sessionUser, spendingRefusal, startSession, takeAccountPermit } from '../auth.ts';
 import { Attempts, Recent, Slowdown } from '../limits.ts';
 import { TAKES_FILES } from '../origins.ts';
-import { apiRoutes, params, sendText } from '../http.ts';
+import { apiRoutes, params, sendText, route } from '../http.ts';
+import * as accountApi from '../../contract/account.ts';
 import { hashPassword, hashPasswordAsync, verifyPasswordAsync } from '../passwords.ts';
 import { takeCode } from '../sms.ts';
 import { MAX_UPLOAD_BYTES, MULTIPART_LIMITS, storeUpload, uploadedBytes, UPLOADS_SCHEMA } from '../uploads.ts';
@@ -74,7 +75,7 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
 
   apiRoutes(app, (api) => {
     // The whole user on success, with a session cookie; a record without `id` otherwise.
-    api.post('/login/login', async (req, reply) => {
+    route(api, accountApi.LOGIN, async (req, reply) => {
       const p = params(req);
       const login = p.login ?? '';
       const keys = [`pair:${login}\n${req.ip}`, `address:${req.ip}`, `account:${login}`];
@@ -110,7 +111,7 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     });
 
     // Sign-out: ends the session; answers the same whether there was one or not.
-    api.post('/login/logout', async (req, reply) => {
+    route(api, accountApi.LOGOUT, async (req, reply) => {
       endSession(req, reply);
       return { code: 200, msg: '操作成功' };
     });
@@ -118,7 +119,7 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
     // Changes exactly the fields sent, of those a user may change. The profile reads a text: "修改成功"
     // or the reason for a refusal. The password pages read any non-empty reply as done, so their
     // refusals are 0 (with 403 for a wrong or spent `code`). A `balance` is never taken from the app: money moves only by the ledger calls.
-    api.post('/login/updateUser', async (req, reply) => {
+    route(api, accountApi.UPDATE_USER, async (req, reply) => {
       const p = params(req);
       const quiet = PASSWORD_FIELDS.some((f) => f in p) || 'balance' in p;
       const refuse = (reason: string) => (quiet ? 0 : sendText(reply, reason));

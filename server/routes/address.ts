@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database, ServerContext } from '../context.ts';
 import { actingUser } from '../auth.ts';
-import { apiRoutes, int, params } from '../http.ts';
+import { apiRoutes, int, params, route } from '../http.ts';
+import * as addressApi from '../../contract/address.ts';
 import { idList } from './cart.ts';
 
 const MAX_TEXT = 100;
@@ -48,7 +49,7 @@ function userExists(db: Database, id: number | undefined): id is number {
 export default function address(app: FastifyInstance, { db }: ServerContext): void {
   apiRoutes(app, (api) => {
     // By `id`: a list holding that address (the edit form); else the user's addresses.
-    api.post('/address/getList', async (req, reply) => {
+    route(api, addressApi.LIST, async (req, reply) => {
       const p = params(req);
       if (p.id) {
         const id = int(p.id);
@@ -62,7 +63,7 @@ export default function address(app: FastifyInstance, { db }: ServerContext): vo
     });
 
     // One default per user: making one the default takes the mark from the others.
-    api.post('/address/setDefault', async (req, reply) => {
+    route(api, addressApi.SET_DEFAULT, async (req, reply) => {
       const p = params(req);
       const uid = actingUser(req, reply, p.userId);
       const id = int(p.id);
@@ -79,7 +80,7 @@ export default function address(app: FastifyInstance, { db }: ServerContext): vo
       return { code: 0, msg: '操作成功' };
     });
 
-    api.post('/address/remove', async (req, reply) => {
+    route(api, addressApi.REMOVE, async (req, reply) => {
       const p = params(req);
       const uid = actingUser(req, reply, p.userId);
       const ids = idList(p.ids);
@@ -89,7 +90,7 @@ export default function address(app: FastifyInstance, { db }: ServerContext): vo
     });
 
     // `code` 0 when added; otherwise `msg` says what is wrong.
-    api.post('/address/add', async (req, reply) => {
+    route(api, addressApi.ADD, async (req, reply) => {
       const p = params(req);
       const uid = actingUser(req, reply, p.userId);
       if (!userExists(db, uid)) return { code: 500, msg: '用户不存在' };
@@ -107,7 +108,7 @@ export default function address(app: FastifyInstance, { db }: ServerContext): vo
     });
 
     // Changes the fields of one of the user's addresses; its default mark stays as it was.
-    api.post('/address/edit', async (req, reply) => {
+    route(api, addressApi.EDIT, async (req, reply) => {
       const p = params(req);
       const uid = actingUser(req, reply, p.userId);
       const id = int(p.id);

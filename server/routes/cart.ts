@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { actingUser } from '../auth.ts';
-import { apiRoutes, int, params } from '../http.ts';
+import { apiRoutes, int, params, route } from '../http.ts';
+import * as cartApi from '../../contract/cart.ts';
 
 /** Whole numbers of a comma-separated list; anything else in it is left out. */
 export function idList(text: string | undefined, max = 200): number[] {
@@ -17,7 +18,7 @@ export function idList(text: string | undefined, max = 200): number[] {
 export default function cart(app: FastifyInstance, { db }: ServerContext): void {
   apiRoutes(app, (api) => {
     // Goods records whose `typeId` is the cart entry holding them, oldest entry first.
-    api.post('/car/getGoodsByUid', async (req, reply) => {
+    route(api, cartApi.LINES, async (req, reply) => {
       const uid = actingUser(req, reply, params(req).id);
       if (uid === undefined) return [];
       return db.prepare(`
@@ -26,7 +27,7 @@ export default function cart(app: FastifyInstance, { db }: ServerContext): void 
     });
 
     // Removes the named cart entries of the user in `name`; entries of other users are left alone.
-    api.post('/car/removes', async (req, reply) => {
+    route(api, cartApi.REMOVES, async (req, reply) => {
       const p = params(req);
       const uid = actingUser(req, reply, p.name);
       const ids = idList(p.id);

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database, ServerContext } from '../context.ts';
 import { actingUser } from '../auth.ts';
-import { apiRoutes, dateTime, int, num, params, sendNothing } from '../http.ts';
+import { apiRoutes, dateTime, int, num, params, sendNothing, jsonBody, route } from '../http.ts';
+import * as accountApi from '../../contract/account.ts';
+import * as cartApi from '../../contract/cart.ts';
+import * as catalogueApi from '../../contract/catalogue.ts';
+import * as favouritesApi from '../../contract/favourites.ts';
 import { idList } from './cart.ts';
 import { IdLists } from '../idLists.ts';
 import { rowTexts } from '../db.ts';
@@ -61,14 +65,14 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
 
   apiRoutes(app, (api) => {
     // parentId empty or missing: the first level; a first-level id: its children
-    api.post('/goods/getGoodsTypeByParent', async (req) => {
+    route(api, catalogueApi.TYPES_BY_PARENT, async (req) => {
       const p = optionalId(params(req).parentId);
       if (p.kind === 'bad') return [];
       return categories('parentId = ?', p.kind === 'id' ? p.id : 0);
     });
 
     // parentId empty or missing: every second-level category; a first-level id: its children
-    api.post('/goods/getSecondGoodsType', async (req) => {
+    route(api, catalogueApi.SECOND_TYPES, async (req) => {
       const p = optionalId(params(req).parentId);
       if (p.kind === 'bad') return [];
       return p.kind === 'id' ? categories('parentId = ? AND parentId <> 0', p.id) : categories('parentId <> 0');
@@ -76,7 +80,7 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
 
     // typeId: a second-level category, empty for all goods; takeDown goods skipped, num per page,
     // goodsName a part of the name; total counts every match
-    api.post('/goods/getGoodsList', async (req, reply) => {
+    route(api, catalogueApi.GOODS_LIST, async (req, reply) => {
       const p = params(req);
       const type = optionalId(p.typeId);
       if (type.kind === 'bad') return { list: [], total: 0 };
@@ -110,13 +114,13 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       return reply.type('application/json; charset=utf-8').send(`{"list":[${list.join(',')}],"total":${ids.length}}`);
     });
 
-    api.post('/goods/getGoodsInfo', async (req, reply) => {
+    route(api, catalogueApi.GOODS_INFO, async (req, reply) => {
       const id = int(params(req).id);
       const row = id === undefined ? undefined : db.prepare('SELECT * FROM goods WHERE id = ?').get(id);
       return row ?? sendNothing(reply);
     });
 
-    api.post('/car/isAlreadyCar', async (req, reply) => {
+    route(api, cartApi.IS, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       const goodsId = int(p.goodsId);
@@ -126,7 +130,7 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
     // 1 added, 2 already there, 0 when its payment flags differ from those of the goods in the cart;
     // -1 for an unknown user or goods and for goods that never go into the cart (carFlag 0, welfare goods).
     // The flags are the stored goods' own: the ones the app sends along are not trusted.
-    api.post('/car/AddCar', async (req, reply) => {
+    route(api, cartApi.ADD, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       const goodsId = int(p.goodsId);
@@ -142,7 +146,7 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       })();
     });
 
-    api.post('/car/delCar', async (req, reply) => {
+    route(api, cartApi.DEL, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       const goodsId = int(p.goodsId);
@@ -150,7 +154,7 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       return db.prepare('DELETE FROM cart WHERE userId = ? AND goodsId = ?').run(userId, goodsId).changes > 0 ? 1 : 0;
     });
 
-    api.post('/collection/isCollection', async (req, reply) => {
+    route(api, favouritesApi.IS, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       const goodsId = int(p.goodsId);
@@ -158,7 +162,7 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
     });
 
     // 1 done (also when it was a favourite already), 0 for an unknown user or goods
-    api.post('/collection/addCollection', async (req, reply) => {
+    route(api, favouritesApi.ADD, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       const goodsId = int(p.goodsId);
@@ -168,7 +172,7 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
     });
 
     // 1 removed, 0 when it was no favourite
-    api.post('/collection/delCollection', async (req, reply) => {
+    route(api, favouritesApi.DEL, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       const goodsId = int(p.goodsId);
@@ -177,9 +181,9 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
     });
 
     // JSON body { level: [{ id: levelId }, { upAchievement: levelMoney }] }, members left out when unknown
-    api.post('/login/levelList', async (req) => {
-      const body = req.body as { level?: unknown } | null;
-      const level = body && typeof body === 'object' && Array.isArray(body.level) ? body.level : [];
+    route(api, accountApi.LEVEL_LIST, async (req) => {
+      const body = jsonBody(req);
+      const level = body && Array.isArray(body.level) ? body.level : [];
       const member = (i: number, name: string) => {
         const o = level[i];
         return o && typeof o === 'object' ? (o as Row)[name] : undefined;
@@ -188,7 +192,7 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
     });
 
     // the favourites, newest first
-    api.post('/goods/getCollectionList', async (req, reply) => {
+    route(api, favouritesApi.LIST, async (req, reply) => {
       const userId = actingUser(req, reply, params(req).userId);
       if (userId === undefined) return [];
       return db.prepare(`
@@ -197,7 +201,7 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
     });
 
     // id: goods ids joined by commas; name: the user whose favourites they are. Answers how many went.
-    api.post('/goods/removes', async (req, reply) => {
+    route(api, favouritesApi.REMOVES, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.name);
       const ids = idList(p.id);

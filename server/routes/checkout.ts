@@ -3,7 +3,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { actingUser, PAY_LOCKED, PAY_SLOWED, payPasswordTried, sessionPayLockedUntil, spendingLockedUntil, spendingRefusal, takePermitForPayment, takeSpendingPermit } from '../auth.ts';
 import { creditCommission } from '../commission.ts';
 import type { Database, ServerContext } from '../context.ts';
-import { apiRoutes, dateTime, int, num, params, sendText } from '../http.ts';
+import { apiRoutes, dateTime, int, num, params, sendText, route } from '../http.ts';
+import * as accountApi from '../../contract/account.ts';
+import * as catalogueApi from '../../contract/catalogue.ts';
+import * as orderApi from '../../contract/order.ts';
+import * as paymentApi from '../../contract/payment.ts';
 import { verifyPasswordAsync } from '../passwords.ts';
 import { markPaymentPaid, paymentBooked, paymentExists, recordPendingPayment, takePaidPayment } from '../payments.ts';
 import { idList } from './cart.ts';
@@ -253,19 +257,20 @@ function createOrder(db: Database, req: FastifyRequest, userId: number, body: Bo
 export default function checkout(app: FastifyInstance, { db, settings }: ServerContext): void {
   apiRoutes(app, (api) => {
     // In the order of `id`; unknown ids are left out.
-    api.post('/goods/getGoodsById', async (req) => {
+    route(api, catalogueApi.GOODS_BY_ID, async (req) => {
       const get = db.prepare('SELECT * FROM goods WHERE id = ?');
       return idList(params(req).id, MAX_LINES).map((id) => get.get(id)).filter(Boolean);
     });
 
-    api.get('/freight/getFreight', async () => db.prepare('SELECT id, kilograms, freight FROM freight ORDER BY kilograms, id').all());
+    route(api, orderApi.FREIGHT, async () => db.prepare('SELECT id, kilograms, freight FROM freight ORDER BY kilograms, id').all());
 
     // The seven members the app hands to WeChat Pay, signed with the development key; the payment is
     // recorded as pending until the provider (here the sandbox sheet) says it was paid. A spending permit
     // the session holds moves onto the payment, so the order it pays may spend from the accounts.
-    api.post('/order/WXPay', async (req, reply) => {
+    route(api, paymentApi.WXPAY, async (req, reply) => {
       const p = params(req);
-      const userId = actingUser(req, reply, p.userId);
+      // the app names no user (the session's pays); a `userId` of other clients is still checked
+      const userId = actingUser(req, reply, params(req as FastifyRequest).userId);
       if (userId === undefined) return { code: 500, msg: '请先登录' };
       const money = paymentAmount(p.money);
       if (money === undefined) return { code: 500, msg: '支付金额有误' };
@@ -290,9 +295,10 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
     });
 
     // A signed Alipay order string, as text; its out_trade_no is the recorded payment's id.
-    api.post('/order/aliPay', async (req, reply) => {
+    route(api, paymentApi.ALIPAY, async (req, reply) => {
       const p = params(req);
-      const userId = actingUser(req, reply, p.userId);
+      // the app names no user (the session's pays); a `userId` of other clients is still checked
+      const userId = actingUser(req, reply, params(req as FastifyRequest).userId);
       if (userId === undefined) return { code: 500, msg: '请先登录' };
       const money = paymentAmount(p.money);
       if (money === undefined) return { code: 500, msg: '支付金额有误' };
@@ -329,7 +335,7 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
     // `msg` "操作成功" only for the right pay password of the session's user (named by `id`, and
     // `tel`/`login` when sent); it grants the session one spending permit. Five wrong ones in a row
     // lock spending for a while.
-    api.post('/login/checkPayPwd', async (req, reply) => {
+    route(api, accountApi.CHECK_PAY_PWD, async (req, reply) => {
       const p = params(req);
       const id = actingUser(req, reply, p.id);
       if (id === undefined) return { code: 500, msg: '支付密码错误' };
@@ -344,7 +350,7 @@ export default function checkout(app: FastifyInstance, { db, settings }: ServerC
       return { code: 500, msg: outcome === 'locked' ? PAY_LOCKED : outcome === 'slowed' ? PAY_SLOWED : '支付密码错误' };
     });
 
-    api.post('/order/createOrder', async (req, reply) => {
+    route(api, orderApi.CREATE, async (req, reply) => {
       const body = (req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}) as Body;
       const order = body.order && typeof body.order === 'object' && !Array.isArray(body.order) ? (body.order as Record<string, unknown>) : undefined;
       if (!order) return { code: 500, msg: '订单有误' };

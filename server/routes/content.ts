@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { actingUser } from '../auth.ts';
 import type { Database, ServerContext } from '../context.ts';
-import { apiRoutes, dateTime, int, params, sendNothing } from '../http.ts';
+import { apiRoutes, dateTime, int, params, sendNothing, route } from '../http.ts';
+import * as newsApi from '../../contract/news.ts';
+import * as schoolApi from '../../contract/school.ts';
 
 const MAX_PAGE = 50;
 
@@ -25,12 +27,12 @@ function stepsToday(db: Database, userId: number, day: string): number {
 // The business school's lessons, the daily reading reward and the news details.
 export default function content(app: FastifyInstance, { db }: ServerContext): void {
   apiRoutes(app, (api) => {
-    api.post('/businessSchoolType/getType', async () =>
+    route(api, schoolApi.TYPES, async () =>
       db.prepare('SELECT id, id AS typeId, typeName, icon, sort FROM lesson_types ORDER BY sort, id').all());
 
     // Offset paging; the title filter is a literal substring (no LIKE wildcards); freeFlag 0 is
     // members-only, any other value free for everyone.
-    api.post('/businessSchool/getData', async (req) => {
+    route(api, schoolApi.LESSONS, async (req) => {
       const p = params(req);
       const start = Math.max(0, int(p.startPage, 0));
       const num = Math.min(MAX_PAGE, Math.max(0, int(p.num, 10)));
@@ -57,24 +59,24 @@ export default function content(app: FastifyInstance, { db }: ServerContext): vo
         ORDER BY recommendFlag DESC, sort, id LIMIT ? OFFSET ?`).all(...args, num, start);
     });
 
-    api.post('/businessSchool/getInfo', async (req, reply) => {
+    route(api, schoolApi.LESSON, async (req, reply) => {
       const id = int(params(req).id);
       const row = id === undefined ? undefined : db.prepare('SELECT * FROM lessons WHERE id = ?').get(id);
       return row ?? sendNothing(reply);
     });
 
     // Today's log of the user, or nothing before the first step of the day.
-    api.post('/read/getLog', async (req, reply) => {
+    route(api, schoolApi.READ_LOG, async (req, reply) => {
       const userId = actingUser(req, reply, params(req).userId);
       if (userId === undefined) return sendNothing(reply);
       const row = db.prepare('SELECT id, userId, day, step, createTime FROM read_logs WHERE userId = ? AND day = ?').get(userId, dayKey());
       return row ?? sendNothing(reply);
     });
 
-    api.get('/read/getReadList', async () => rules(db));
+    route(api, schoolApi.READ_RULES, async () => rules(db));
 
     // One credit per user, step and day, taken in order: the step must be the next one not yet earned.
-    api.post('/read/addLog', async (req, reply) => {
+    route(api, schoolApi.ADD_READ_LOG, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       if (userId === undefined) return { code: 1, msg: '请先登录' };
@@ -106,7 +108,7 @@ export default function content(app: FastifyInstance, { db }: ServerContext): vo
       return book.immediate();
     });
 
-    api.post('/info/getNew', async (req, reply) => {
+    route(api, newsApi.NEWS, async (req, reply) => {
       const id = int(params(req).id);
       const row = id === undefined ? undefined : db.prepare('SELECT * FROM news WHERE id = ?').get(id);
       return row ?? sendNothing(reply);

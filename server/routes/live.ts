@@ -2,7 +2,8 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { adminRoutes } from '../admin.ts';
-import { apiRoutes, int, sendText } from '../http.ts';
+import { apiRoutes, int, sendText, route } from '../http.ts';
+import * as liveApi from '../../contract/live.ts';
 import { createReadStream } from 'node:fs';
 import { HlsCopy, Ingest, MediaServer } from '../live/media.ts';
 import { RoomService } from '../live/rooms.ts';
@@ -123,17 +124,17 @@ export default async function live(app: FastifyInstance, ctx: ServerContext): Pr
   await app.register(websocket, { options: { maxPayload: 1024 * 1024 } });
 
   apiRoutes(app, (api) => {
-    api.get('/login/getVideoUrl', async (req, reply) => sendText(reply, pushAddress(req)));
+    route(api, liveApi.VIDEO_URL, async (req, reply) => sendText(reply, pushAddress(req)));
 
     // a play address holds ".flv" only while the live is on
-    api.get('/login/getPlayUrl', async (req, reply) =>
+    route(api, liveApi.PLAY_URL, async (req, reply) =>
       sendText(reply, !state.streaming ? '' : nginx ? nginx.hlsUrl.replace('127.0.0.1', hostName(req, ctx)) : `${origin(req, ctx)}${flvPath()}`),
     );
 
     // the count is the room's, as the server sees it: what a phone says in or out moves nothing
-    api.post('/login/getAudience', async () => rooms.audienceCount(ROOM_ID));
+    route(api, liveApi.AUDIENCE, async () => rooms.audienceCount(ROOM_ID));
 
-    api.post('/login/stopPlay', async (req, reply) => {
+    route(api, liveApi.STOP_PLAY, async (req, reply) => {
       const me = sessionUser(req);
       if (me === undefined || !mayBroadcast(String(me))) return reply.code(401).send('0');
       endLive();

@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { adminRoutes } from '../admin.ts';
 import type { Database, ServerContext } from '../context.ts';
 import { actingUser, sessionUser } from '../auth.ts';
-import { apiRoutes, dateTime, int, num, params } from '../http.ts';
+import { apiRoutes, dateTime, int, num, params, route } from '../http.ts';
+import * as orderApi from '../../contract/order.ts';
 import { userById } from '../users.ts';
 import { rowTexts } from '../db.ts';
 import { KeptReplies } from '../keptReplies.ts';
@@ -179,7 +180,7 @@ export default function orders(app: FastifyInstance, ctx: ServerContext): void {
 
   apiRoutes(app, (api) => {
     // Every order of the user, or just the one named by `orderNo`.
-    api.post('/order/getOrderList', async (req, reply) => {
+    route(api, orderApi.ORDER_LIST, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       if (userId === undefined) return [];
@@ -190,14 +191,14 @@ export default function orders(app: FastifyInstance, ctx: ServerContext): void {
       return reply.type('application/json; charset=utf-8').send(text);
     });
 
-    api.post('/order/getApplyList', async (req, reply) => {
+    route(api, orderApi.APPLY_LIST, async (req, reply) => {
       const userId = actingUser(req, reply, params(req).userId);
       if (userId === undefined) return [];
       return db.prepare('SELECT * FROM order_apply WHERE userId = ? ORDER BY createTime DESC, id DESC').all(userId);
     });
 
     // The app may only confirm receipt of a shipped order; everything else is the staff's.
-    api.post('/order/updateOrder', async (req, reply) => {
+    route(api, orderApi.UPDATE, async (req, reply) => {
       const p = params(req);
       const id = int(p.id);
       const order = id === undefined ? undefined : (db.prepare('SELECT id, userId, status FROM orders WHERE id = ?').get(id) as Row | undefined);
@@ -208,7 +209,7 @@ export default function orders(app: FastifyInstance, ctx: ServerContext): void {
       return OK;
     });
 
-    api.post('/order/updateOrderGoods', async (req, reply) => {
+    route(api, orderApi.APPLY, async (req, reply) => {
       const items = Array.isArray(req.body) ? (req.body as unknown[]) : [];
       const named = items.map((a) => (a && typeof a === 'object' ? (a as Row).userId : undefined));
       // every line must be the session user's own; the first other one refuses the whole request

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { actingUser } from '../auth.ts';
 import { commissionTotals } from '../commission.ts';
 import type { Database, ServerContext } from '../context.ts';
-import { apiRoutes, dateTime, int, num, params, sendNothing } from '../http.ts';
+import { apiRoutes, dateTime, int, num, params, sendNothing, route } from '../http.ts';
+import * as memberApi from '../../contract/member.ts';
+import * as posterApi from '../../contract/poster.ts';
+import * as promotionApi from '../../contract/promotion.ts';
 import { usePaidPayment } from '../payments.ts';
 
 interface Level {
@@ -84,7 +87,7 @@ const refuse = (msg: string): never => {
 export default function promotion(app: FastifyInstance, { db }: ServerContext): void {
   apiRoutes(app, (api) => {
     // JSON { user, info }: the term and price are the dictionary's, the money a recorded gateway payment's.
-    api.post('/login/buyMember', async (req, reply) => {
+    route(api, memberApi.BUY_MEMBER, async (req, reply) => {
       const body = (req.body ?? {}) as { user?: { id?: unknown }; info?: { freight?: unknown; kilograms?: unknown } };
       const named = body.user && typeof body.user === 'object' ? body.user.id : undefined;
       // a record must name its user: no id is no purchase, not the session's user by default
@@ -112,14 +115,14 @@ export default function promotion(app: FastifyInstance, { db }: ServerContext): 
       }
     });
 
-    api.post('/login/getLevelMission', async (req, reply) => {
+    route(api, promotionApi.LEVEL_MISSION, async (req, reply) => {
       const id = actingUser(req, reply, params(req).id);
       const m = id === undefined ? undefined : mission(db, id);
       return m ?? sendNothing(reply);
     });
 
     // The user's level and the ladder from the lowest level up, with the amount that reaches each.
-    api.post('/login/getLevelInfo', async (req, reply) => {
+    route(api, promotionApi.LEVEL_INFO, async (req, reply) => {
       const id = actingUser(req, reply, params(req).id);
       const user = id === undefined ? undefined : db.prepare(`
         SELECT u.levelId, COALESCE(l.levelName, '') AS levelName, ${PERFORMANCE} AS achievement
@@ -130,7 +133,7 @@ export default function promotion(app: FastifyInstance, { db }: ServerContext): 
     });
 
     // Only what the team list shows: the invited users' cards, ids and phones stay theirs.
-    api.post('/login/getTeam', async (req, reply) => {
+    route(api, promotionApi.TEAM, async (req, reply) => {
       const parentId = actingUser(req, reply, params(req).parentId);
       if (parentId === undefined) return [];
       return db.prepare(`
@@ -139,7 +142,7 @@ export default function promotion(app: FastifyInstance, { db }: ServerContext): 
     });
 
     // `page` is a row offset; `createTime` the day ("YYYY-MM-DD").
-    api.post('/order/selectAchievementList', async (req, reply) => {
+    route(api, promotionApi.ACHIEVEMENTS, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       const offset = int(p.page, 0);
@@ -152,12 +155,12 @@ export default function promotion(app: FastifyInstance, { db }: ServerContext): 
         ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`).all(userId, day, Math.min(size, MAX_PAGE), offset);
     });
 
-    api.post('/balanceLog/getProfitAchievement', async (req, reply) => {
+    route(api, promotionApi.PROFIT, async (req, reply) => {
       const userId = actingUser(req, reply, params(req).userId);
       if (userId === undefined) return sendNothing(reply);
       return { user: commissionTotals(db, userId) };
     });
 
-    api.post('/poster/getList', async () => db.prepare('SELECT id, url, "left", "top" FROM posters ORDER BY sort, id').all());
+    route(api, posterApi.POSTERS, async () => db.prepare('SELECT id, url, "left", "top" FROM posters ORDER BY sort, id').all());
   });
 }

@@ -4,7 +4,10 @@ import { isMobile } from '../../rules/mobile.ts';
 import { adminRoutes } from '../admin.ts';
 import { endSessionsOf, startSession } from '../auth.ts';
 import type { Database, ServerContext } from '../context.ts';
-import { apiRoutes, dateTime, int, params, sendText } from '../http.ts';
+import { apiRoutes, dateTime, int, params, sendText, route } from '../http.ts';
+import * as passwordsApi from '../../contract/passwords.ts';
+import * as registrationApi from '../../contract/registration.ts';
+import * as verificationApi from '../../contract/verification.ts';
 import { hashPasswordAsync } from '../passwords.ts';
 import { codeMatches, ensureCodeColumns, issueCode, outboxOf, takeCode } from '../sms.ts';
 
@@ -48,7 +51,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
   const phoneChecksPerAddress = app.createRateLimit({ max: settings.phoneChecksPerAddressPerHour, timeWindow: 60 * 60 * 1000, keyGenerator: (req) => `phone:${req.ip}` });
 
   apiRoutes(app, (api) => {
-    api.post('/login/getCode', async (req, reply) => {
+    route(api, verificationApi.GET_CODE, async (req, reply) => {
       const login = params(req).login ?? '';
       if (!isMobile(login)) return sendText(reply.code(400), '请输入正确的手机号');
       const slot = await codesPerAddress(req);
@@ -64,7 +67,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
 
     // the number of users the mobile number belongs to
-    api.post('/addUser/PhoneIsHave', async (req, reply) => {
+    route(api, registrationApi.PHONE_IS_HAVE, async (req, reply) => {
       const slot = await phoneChecksPerAddress(req);
       if (!slot.isAllowed && slot.isExceeded) return sendText(reply.code(429), TOO_MANY_CHECKS);
       const phone = params(req).phone ?? '';
@@ -73,14 +76,14 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
 
     // only the inviter's id: a code must not tell anyone the inviter's data
-    api.post('/login/checkRecommend', async (req) => {
+    route(api, registrationApi.CHECK_RECOMMEND, async (req) => {
       const recommend = params(req).recommend ?? '';
       const row = recommend === '' ? undefined : (db.prepare('SELECT id FROM users WHERE recommendCode = ?').get(recommend) as { id: number } | undefined);
       return row ? { id: row.id } : {};
     });
 
     // The new user signs in with the mobile number. Both passwords are stored hashed.
-    api.post('/addUser/addUser', async (req, reply) => {
+    route(api, registrationApi.ADD_USER, async (req, reply) => {
       const p = params(req);
       const tel = p.tel ?? '';
       const name = (p.name ?? '').trim();
@@ -108,7 +111,7 @@ export default function register(app: FastifyInstance, ctx: ServerContext): void
     });
 
     // A wrong code and an unknown number get the same answer, so nobody learns which numbers have accounts.
-    api.post('/login/updateUserInfo', async (req, reply) => {
+    route(api, passwordsApi.UPDATE_USER_INFO, async (req, reply) => {
       const p = params(req);
       const tel = p.tel ?? '';
       const password = p.password ?? '';

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.ts';
 import { actingUser } from '../auth.ts';
-import { apiRoutes, int, num, params, sendHtml, sendNothing } from '../http.ts';
+import { apiRoutes, int, num, params, sendHtml, sendNothing, route } from '../http.ts';
+import * as accountApi from '../../contract/account.ts';
+import * as catalogueApi from '../../contract/catalogue.ts';
+import * as contentApi from '../../contract/content.ts';
 import { userById, userByLogin } from '../users.ts';
 import { SHOP_NAME_TOKEN } from '../seed/agreements.ts';
 
@@ -20,19 +23,19 @@ export default function shared(app: FastifyInstance, { db, settings }: ServerCon
         ORDER BY parentId, sort, id`).all();
       return rows;
     };
-    api.post('/goods/getGoodsType', async (req) => goodsTypes(params(req).indexFlag));
-    api.get('/goods/getGoodsType', async (req) => goodsTypes(params(req).indexFlag));
+    route(api, catalogueApi.GOODS_TYPE, async (req) => goodsTypes(params(req).indexFlag));
+    route(api, catalogueApi.GOODS_TYPE_BY_GET, async (req) => goodsTypes(params(req).indexFlag));
 
-    api.post('/banner/getBannerList', async (req) => {
+    route(api, contentApi.BANNERS, async (req) => {
       const position = int(params(req).position);
       if (position === undefined) return [];
       return db.prepare('SELECT * FROM banners WHERE position = ? ORDER BY sort, id').all(position);
     });
 
-    api.post('/info/getNewsList', async () =>
+    route(api, contentApi.NEWS, async () =>
       db.prepare('SELECT id, title, img, createTime, type FROM news ORDER BY createTime DESC, id DESC').all());
 
-    api.post('/info/getInfo', async (req, reply) => {
+    route(api, contentApi.INFO, async (req, reply) => {
       const row = db.prepare('SELECT content FROM infos WHERE type = ?').get(params(req).type ?? '') as { content: string } | undefined;
       // the seed's texts name the shop by a token, filled in with the shop's name of the settings
       return sendHtml(reply, (row?.content ?? '').replaceAll(SHOP_NAME_TOKEN, escapeHtml(settings.shopName)));
@@ -40,7 +43,7 @@ export default function shared(app: FastifyInstance, { db, settings }: ServerCon
 
     // By `id`: the session's own user only. By `login` (the checkout's shop look-up): the own record, or
     // for anyone else only whether it is a shop and its name; no record for those who are not shops.
-    api.post('/login/getUser', async (req, reply) => {
+    route(api, accountApi.GET_USER, async (req, reply) => {
       const p = params(req);
       // a look-up by an empty login finds nobody: it must not answer the session's own record
       if ('login' in p && !p.id && p.login.trim() === '') return sendNothing(reply);
@@ -56,7 +59,7 @@ export default function shared(app: FastifyInstance, { db, settings }: ServerCon
       return { id: user.id, login: user.login, name: user.name, shopFlag: user.shopFlag };
     });
 
-    api.post('/login/getMemberDict', async (req) => {
+    route(api, accountApi.MEMBER_DICT, async (req) => {
       const p = params(req);
       const value = (label: string | undefined) => {
         const row = db.prepare('SELECT value FROM dict WHERE label = ?').get(label ?? '') as { value: string } | undefined;

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { adminRoutes } from '../admin.ts';
 import { actingUser, sessionUser, takeSpendingPermit } from '../auth.ts';
 import type { Database, ServerContext } from '../context.ts';
-import { apiRoutes, dateTime, int, num, params, sendNothing } from '../http.ts';
+import { apiRoutes, dateTime, int, num, params, sendNothing, route } from '../http.ts';
+import * as couponApi from '../../contract/coupon.ts';
+import * as walletApi from '../../contract/wallet.ts';
 import { usePaidPayment } from '../payments.ts';
 
 /** Account codes and their `users` columns; only these names ever reach the SQL. */
@@ -165,7 +167,7 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
 
   apiRoutes(app, (api) => {
     // One day of one account, newest first: the day is `createTime` compared with each entry's time in `timeFormat`.
-    api.post('/balanceLog/getList', async (req, reply) => {
+    route(api, walletApi.LEDGER, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       const type = int(p.type);
@@ -184,7 +186,7 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
     });
 
     // 1 once the balance is raised by a paid gateway payment of that amount; 0 for anything else.
-    api.post('/balanceLog/reChangeBalance', async (req, reply) => {
+    route(api, walletApi.RECHARGE, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       const amount = walletAmount(p.balance);
@@ -200,7 +202,7 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
 
     // For a signed-in user, only the name the transfer screen shows: the rest of a user record is
     // nobody else's business.
-    api.post('/login/getUserByLogin', async (req, reply) => {
+    route(api, walletApi.USER_BY_LOGIN, async (req, reply) => {
       if (actingUser(req, reply, undefined) === undefined) return sendNothing(reply);
       const login = params(req).login ?? '';
       const row = login === '' ? undefined : (db.prepare('SELECT id, login, name FROM users WHERE login = ?').get(login) as Record<string, unknown> | undefined);
@@ -208,7 +210,7 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
     });
 
     // `userId` is the recipient's login, `fromId` the sender; a refusal is a record with `code` 500 and the reason.
-    api.post('/balanceLog/transferBalance', async (req, reply) => {
+    route(api, walletApi.TRANSFER, async (req, reply) => {
       const p = params(req);
       const fromId = actingUser(req, reply, p.fromId);
       if (fromId === undefined) return { code: 500, msg: '请先登录' };
@@ -217,7 +219,7 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
     });
 
     // 0 when refused; to the bank card the entry waits for review, into the balance it is done at once.
-    api.post('/balanceLog/getMoney', async (req, reply) => {
+    route(api, walletApi.WITHDRAW, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       if (userId === undefined || (p.type !== undefined && int(p.type) !== 4)) return 0;
@@ -225,7 +227,7 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
     });
 
     // The user's coupons, newest claim first; an unused coupon past its end counts as expired.
-    api.post('/coupon/getList', async (req, reply) => {
+    route(api, couponApi.MY_COUPONS, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       if (userId === undefined) return [];
@@ -239,7 +241,7 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
 
     // Every coupon; `userId` is the signed-in user's id on the coupons that user holds, else null. The
     // request names no user: the session does.
-    api.post('/coupon/getAllList', async (req) => {
+    route(api, couponApi.ON_OFFER, async (req) => {
       const p = params(req);
       const userId = sessionUser(req) ?? null;
       const { offset, size } = paging(p);
@@ -249,7 +251,7 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
         FROM coupons c ORDER BY c.id LIMIT ? OFFSET ?`).all(userId, userId, size, offset);
     });
 
-    api.post('/coupon/getCoupon', async (req, reply) => {
+    route(api, couponApi.CLAIM, async (req, reply) => {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       if (userId === undefined) return { code: 500, msg: '请先登录' };

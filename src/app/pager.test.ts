@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Harness, type RecordedRequest } from '../test/harness';
 import { Screen, type ScreenContext } from './screen';
 import { ListPager, type PageOutcome, type PageReply, type PageRequest, type PagerOptions } from './pager';
+import { form } from '../../contract/endpoint';
+
+const BALANCE_LOG = form('test', '/balanceLog/getList', { params: { page: 'rows to skip' }, reply: 'rows' });
 
 interface Call {
   req: PageRequest;
@@ -140,7 +143,7 @@ describe('a screen’s list pager', () => {
       readonly pager = this.listPager<number>({
         paging: { by: 'offset', size: 2 },
         shape: 'list',
-        fetch: ({ at }) => this.ctx.backend.send('/balanceLog/getList', { page: at }).then((r) => (Array.isArray(r) ? (r as number[]) : null)),
+        fetch: ({ at }) => this.ctx.backend.send(BALANCE_LOG, { page: at }).then((r) => (Array.isArray(r) ? (r as number[]) : null)),
         rows: { get: () => this.state.rows, set: (rows) => (this.state.rows = rows) },
         settled: (o) => heard.push(o.status),
       });

@@ -2,6 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Harness } from '../test/harness';
 import { ScreenScope } from './scope';
 import { Screen, type ScreenContext } from './screen';
+import { form } from '../../contract/endpoint';
+import { GET_USER, UPDATE_USER } from '../../contract/account';
+import { GOODS_LIST } from '../../contract/catalogue';
+
+const ANY = form('test', '/x', { reply: 'anything' });
 
 /** A screen that does late things: a delayed close, a ticking counter, a reply-driven navigation. */
 class LateScreen extends Screen<{ ticks: number; name: string }> {
@@ -16,7 +21,7 @@ class LateScreen extends Screen<{ ticks: number; name: string }> {
     this.timers.after(1500, () => this.nav.back());
   }
   async load() {
-    const r = await this.send('/login/getUser', { id: 1 });
+    const r = await this.send(GET_USER, { id: 1 });
     this.state.name = String((r as { name?: string }).name);
     this.nav.open('pages/product/product', { id: 1 });
   }
@@ -25,14 +30,14 @@ class LateScreen extends Screen<{ ticks: number; name: string }> {
   }
   async saveWithIndicator() {
     this.prompts.loading('加载中...');
-    await this.send('/login/updateUser', { id: 1 });
+    await this.send(UPDATE_USER, { id: 1 });
     this.prompts.hideLoading();
   }
   broken() {
     throw new Error('broken handler');
   }
   async brokenLater() {
-    await this.send('/x');
+    await this.send(ANY);
     throw new Error('broken reply handler');
   }
 }
@@ -144,7 +149,7 @@ class GuardedScreen extends Screen<{ found: string[]; saved: number; loads: numb
     this.state.loads++;
   }
   async find(word: string) {
-    const r = await this.latest('find', this.send('/goods/getGoodsList', { goodsName: word }));
+    const r = await this.latest('find', this.send(GOODS_LIST, { goodsName: word }));
     this.state.found.push(String(r));
   }
   clearFound() {
@@ -154,7 +159,7 @@ class GuardedScreen extends Screen<{ found: string[]; saved: number; loads: numb
   async save() {
     await this.exclusive('save', async () => {
       this.state.saving = this.isBusy('save');
-      await this.send('/login/updateUser', { id: 1 });
+      await this.send(UPDATE_USER, { id: 1 });
       this.state.saved++;
     });
     this.state.saving = this.isBusy('save');

@@ -124,8 +124,8 @@ export class ScreenScope implements ScreenGuards {
 
   backend(inner: Backend): Backend {
     return {
-      send: (path, data, opts) => this.hold(inner.send(path, data, opts)),
-      call: (path, data, opts) => this.hold(inner.call(path, data, opts)),
+      send: (endpoint, body) => this.hold(inner.send(endpoint, body)),
+      call: (endpoint, body) => this.hold(inner.call(endpoint, body)),
       upload: (url, file, name, formData) => this.hold(inner.upload(url, file, name, formData)),
     };
   }

@@ -1,4 +1,5 @@
-import type { Backend, MaybeReply, Params, SendOptions } from '../backend/client';
+import type { Backend, MaybeReply, NO_REPLY } from '../backend/client';
+import type { Endpoint } from '../../contract/endpoint';
 import { picUrl } from '../backend/pictures';
 import type { Clock, PickedFile } from '../ports';
 import type { AppConfig } from './config';
@@ -133,8 +134,8 @@ export abstract class Screen<S extends object = object> {
     return this.ctx.session.get('userId');
   }
 
-  protected send(path: string, data?: Params | object, opts?: SendOptions): Promise<MaybeReply> {
-    return this.ctx.backend.send(path, data, opts);
+  protected send<B, R>(endpoint: Endpoint<B, R>, body?: B): Promise<R | typeof NO_REPLY> {
+    return this.ctx.backend.send(endpoint, body);
   }
 
   protected upload(url: string, file: PickedFile, name: string): Promise<MaybeReply> {

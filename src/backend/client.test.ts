@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { Harness } from '../test/harness';
+import { form, type Endpoint } from '../../contract/endpoint';
+import { GOODS_LIST, GOODS_TYPE, GOODS_TYPE_BY_GET } from '../../contract/catalogue';
+import { PLAY_URL, VIDEO_URL } from '../../contract/live';
+import { BUY_MEMBER } from '../../contract/member';
+import { APPLY, CREATE, FREIGHT } from '../../contract/order';
+import { GET_USER, LEVEL_LIST, LOGIN } from '../../contract/account';
+import { ALIPAY } from '../../contract/payment';
+import { READ_RULES } from '../../contract/school';
 import { BackendClient, formEncode, NO_REPLY } from './client';
 import { getMemberDict, asUser } from './records';
 import { picUrl, picUrls } from './pictures';
 import { prepareDescription, prepareRichText } from './richText';
+
+/** an endpoint of no group: the client sends it like any other */
+const ANY = form('test', '/x', { reply: 'anything' });
 
 describe('the request convention', () => {
   it('tells of every 401 and still hands the reply to the caller', async () => {
@@ -11,8 +22,8 @@ describe('the request convention', () => {
     let told = 0;
     const backend = new BackendClient(h.http, h.config.baseURL, () => told++);
     h.http.withhold('/login/getUser').withhold('/goods/getGoodsList');
-    const refused = backend.send('/login/getUser', { id: 1 });
-    const fine = backend.send('/goods/getGoodsList', {});
+    const refused = backend.send(GET_USER, { id: 1 });
+    const fine = backend.send(GOODS_LIST, {});
     h.http.respond('/login/getUser', '', 401);
     h.http.respond('/goods/getGoodsList', { list: [], total: 0 });
     expect([await refused, await fine]).toEqual(['', { list: [], total: 0 }]);
@@ -20,16 +31,16 @@ describe('the request convention', () => {
   });
 
   it.each([
-    ['/freight/getFreight', 'GET'],
-    ['/login/getPlayUrl', 'GET'],
-    ['/login/getVideoUrl', 'GET'],
-    ['/read/getReadList', 'GET'],
-    ['/goods/getGoodsType', 'POST'],
-    ['/login/getUser', 'POST'],
-  ])('sends %s as %s', async (path, method) => {
+    [FREIGHT, 'GET'],
+    [PLAY_URL, 'GET'],
+    [VIDEO_URL, 'GET'],
+    [READ_RULES, 'GET'],
+    [GOODS_TYPE, 'POST'],
+    [GET_USER, 'POST'],
+  ].map(([e, method]) => [(e as typeof GET_USER).path, method as string, e as typeof GET_USER] as const))('sends %s as %s', async (path, method, endpoint) => {
     const h = new Harness();
     h.http.on(path, '[]');
-    await h.backend.send(path, { a: 1 });
+    await h.backend.send(endpoint, { a: 1 } as never);
     const req = h.http.last(path)!;
     expect(req.method).toBe(method);
     expect(req.url).toBe(method === 'GET' ? `${h.config.baseURL}${path}?a=1` : `${h.config.baseURL}${path}`);
@@ -37,16 +48,16 @@ describe('the request convention', () => {
     expect(req.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' });
   });
 
-  it('sends "/goods/getGoodsType" as GET when the caller asks', async () => {
+  it('sends "/goods/getGoodsType" as GET where the second goods list asks', async () => {
     const h = new Harness();
-    await Promise.race([h.backend.send('/goods/getGoodsType', {}, { method: 'GET' }), h.flush()]);
+    await Promise.race([h.backend.send(GOODS_TYPE_BY_GET, {}), h.flush()]);
     expect(h.http.last('/goods/getGoodsType')!.method).toBe('GET');
   });
 
-  it.each(['/order/createOrder', '/login/levelList', '/login/buyMember'])('sends %s as one JSON object', async (path) => {
+  it.each([CREATE, LEVEL_LIST, BUY_MEMBER].map((e) => [e.path, e as Endpoint] as const))('sends %s as one JSON object', async (path, endpoint) => {
     const h = new Harness();
     h.http.on(path, 1);
-    await h.backend.send(path, { order: { payMoney: '5' }, user: { id: 1, extra: true } });
+    await h.backend.send(endpoint, { order: { payMoney: '5' }, user: { id: 1, extra: true } } as never);
     const req = h.http.last(path)!;
     expect(req.headers).toEqual({ 'content-type': 'application/json;charset=utf-8' });
     expect(req.body).toEqual({ order: { payMoney: '5' }, user: { id: 1, extra: true } });
@@ -55,15 +66,27 @@ describe('the request convention', () => {
   it('sends "/order/updateOrderGoods" as one JSON array', async () => {
     const h = new Harness();
     h.http.on('/order/updateOrderGoods', 1);
-    await h.backend.send('/order/updateOrderGoods', [{ id: 1, num: 2 }]);
+    await h.backend.send(APPLY, [{ id: 1, num: 2 }]);
     expect(h.http.last('/order/updateOrderGoods')!.body).toEqual([{ id: 1, num: 2 }]);
   });
 
   it('sends "/order/aliPay" with the charset in its content type', async () => {
     const h = new Harness();
     h.http.on('/order/aliPay', 'alipay_sdk=x');
-    await h.backend.send('/order/aliPay', { money: 5 });
+    await h.backend.send(ALIPAY, { money: 5 } as never);
     expect(h.http.last('/order/aliPay')!.contentType).toBe('application/x-www-form-urlencoded;charset=utf-8');
+  });
+
+  it('takes only the fields of the endpoint’s body: a field the contract does not name is a type error', () => {
+    const h = new Harness();
+    // never run: these lines exist for the type checker, which fails the build if one of them stops being an error
+    const typeOnly = () => {
+      // @ts-expect-error the client names a field "/login/login" does not have
+      void h.backend.send(LOGIN, { logn: '13800138000', password: '123456' });
+      // @ts-expect-error a field of the JSON body the endpoint does not have
+      void h.backend.call(CREATE, { orders: {}, orderGoods: [], user: {}, car: { id: '' } });
+    };
+    expect(typeof typeOnly).toBe('function');
   });
 
   it('URL-encodes every value, so typed text cannot add a parameter', () => {
@@ -76,7 +99,7 @@ describe('the request convention', () => {
     const h = new Harness();
     let timeout = 0;
     h.platform.http.request = async (req) => ((timeout = req.timeoutMs), { status: 200, text: '1' });
-    await h.backend.send('/x');
+    await h.backend.send(ANY);
     expect(timeout).toBe(60000);
   });
 });
@@ -95,13 +118,13 @@ describe('reading replies', () => {
   ])('a body %j reaches the screen as %j', async (body, value) => {
     const h = new Harness();
     h.http.on('/x', body);
-    expect(await h.backend.send('/x')).toEqual(value);
+    expect(await h.backend.send(ANY)).toEqual(value);
   });
 
   it('reads an error status like any other reply', async () => {
     const h = new Harness();
     h.http.withhold('/x');
-    const p = h.backend.send('/x');
+    const p = h.backend.send(ANY);
     h.http.respond('/x', { code: 500, msg: '失败' }, 500);
     expect(await p).toEqual({ code: 500, msg: '失败' });
   });
@@ -109,7 +132,7 @@ describe('reading replies', () => {
   it('resolves to "no reply" without one, never throwing', async () => {
     const h = new Harness();
     h.http.fail('/x');
-    expect(await h.backend.send('/x')).toBe(NO_REPLY);
+    expect(await h.backend.send(ANY)).toBe(NO_REPLY);
   });
 });
 

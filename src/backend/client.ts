@@ -1,28 +1,15 @@
 import type { HttpPort, HttpResponse, PickedFile } from '../ports';
+import { CONTENT_TYPE, type Endpoint, type ParamValue } from '../../contract/endpoint';
 
 /** What a caller gets when no reply came (network failure or time-out). */
 export const NO_REPLY: unique symbol = Symbol('no reply');
 export type Reply = unknown;
 export type MaybeReply = Reply | typeof NO_REPLY;
 
-export type ParamValue = string | number | boolean | null | undefined;
+export type { ParamValue };
 export type Params = Record<string, ParamValue>;
 
 export const TIMEOUT_MS = 60000;
-
-/** Endpoints sent as GET; everything else is POST. */
-const GET_PATHS = new Set(['/freight/getFreight', '/login/getPlayUrl', '/login/getVideoUrl', '/read/getReadList']);
-/** Endpoints whose body is one JSON value. */
-const JSON_PATHS = new Set(['/order/createOrder', '/login/levelList', '/login/buyMember', '/order/updateOrderGoods']);
-
-const FORM = 'application/x-www-form-urlencoded';
-const FORM_UTF8 = 'application/x-www-form-urlencoded;charset=utf-8';
-const JSON_UTF8 = 'application/json;charset=utf-8';
-
-export interface SendOptions {
-  /** overrides the method (the second goods list reads "/goods/getGoodsType" by GET) */
-  method?: 'GET' | 'POST';
-}
 
 /** Every value URL-encoded, so nothing a user types can add a parameter. */
 export function formEncode(params: Params | undefined): string {
@@ -54,17 +41,11 @@ export function readAnswer(res: HttpResponse): Answer {
 }
 
 export interface Backend {
-  /** the reply alone, whatever the status */
-  send(path: string, data?: Params | object, opts?: SendOptions): Promise<MaybeReply>;
-  /** the reply with its status: for calls that move money or change a record */
-  call(path: string, data?: Params | object, opts?: SendOptions): Promise<MaybeAnswer>;
+  /** the reply, read by the endpoint's reader, whatever the status */
+  send<B, R>(endpoint: Endpoint<B, R>, body?: B): Promise<R | typeof NO_REPLY>;
+  /** the reply as received with its status: for calls that move money or change a record */
+  call<B>(endpoint: Endpoint<B, unknown>, body?: B): Promise<MaybeAnswer>;
   upload(url: string, file: PickedFile, name: string, formData?: Record<string, string>): Promise<MaybeReply>;
-}
-
-/** how an endpoint is sent: its method and body encoding */
-export function conventionOf(path: string): { method: 'GET' | 'POST'; encoding: 'json' | 'form' | 'form;charset=utf-8' } {
-  if (JSON_PATHS.has(path)) return { method: 'POST', encoding: 'json' };
-  return { method: GET_PATHS.has(path) ? 'GET' : 'POST', encoding: path === '/order/aliPay' ? 'form;charset=utf-8' : 'form' };
 }
 
 /** The shop backend's request convention. */
@@ -81,30 +62,24 @@ export class BackendClient implements Backend {
     return res;
   }
 
-  async send(path: string, data?: Params | object, opts: SendOptions = {}): Promise<MaybeReply> {
-    const a = await this.call(path, data, opts);
-    return a === NO_REPLY ? NO_REPLY : a.reply;
+  async send<B, R>(endpoint: Endpoint<B, R>, body?: B): Promise<R | typeof NO_REPLY> {
+    const a = await this.call(endpoint, body);
+    return a === NO_REPLY ? NO_REPLY : endpoint.read(a.reply);
   }
 
-  async call(path: string, data?: Params | object, opts: SendOptions = {}): Promise<MaybeAnswer> {
-    const url = this.baseURL + path;
+  /** sends what the endpoint object says: its method, its encoding, the body as it is */
+  async call<B>(endpoint: Endpoint<B, unknown>, body?: B): Promise<MaybeAnswer> {
+    const url = this.baseURL + endpoint.path;
+    const headers = { 'content-type': CONTENT_TYPE[endpoint.encoding] };
     let res: HttpResponse | null;
-    if (JSON_PATHS.has(path)) {
-      res = await this.http.request({
-        method: 'POST',
-        url,
-        headers: { 'content-type': JSON_UTF8 },
-        body: JSON.stringify(data ?? {}),
-        timeoutMs: TIMEOUT_MS,
-      });
+    if (endpoint.encoding === 'json') {
+      res = await this.http.request({ method: 'POST', url, headers, body: JSON.stringify(body ?? {}), timeoutMs: TIMEOUT_MS });
     } else {
-      const method = opts.method ?? (GET_PATHS.has(path) ? 'GET' : 'POST');
-      const encoded = formEncode(data as Params | undefined);
-      const contentType = path === '/order/aliPay' ? FORM_UTF8 : FORM;
+      const encoded = formEncode(body as Params | undefined);
       res = await this.http.request(
-        method === 'GET'
-          ? { method, url: encoded ? `${url}?${encoded}` : url, headers: { 'content-type': contentType }, timeoutMs: TIMEOUT_MS }
-          : { method, url, headers: { 'content-type': contentType }, body: encoded, timeoutMs: TIMEOUT_MS },
+        endpoint.method === 'GET'
+          ? { method: 'GET', url: encoded ? `${url}?${encoded}` : url, headers, timeoutMs: TIMEOUT_MS }
+          : { method: 'POST', url, headers, body: encoded, timeoutMs: TIMEOUT_MS },
       );
     }
     const answered = this.seen(res);

@@ -1,5 +1,5 @@
-import { MEMBER_DICT } from './api/account';
-import { BANNERS, INFO } from './api/content';
+import { MEMBER_DICT } from '../../contract/account';
+import { BANNERS, INFO } from '../../contract/content';
 import type { Backend, MaybeReply } from './client';
 
 export type { User } from './api/account';

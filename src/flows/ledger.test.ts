@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dateBounds, entryAmount, ledgerOf, parseDay } from './ledger';
+import { readLedgerEntry } from '../../contract/wallet';
 
 describe('ledger rules', () => {
   it.each([
@@ -9,7 +10,7 @@ describe('ledger rules', () => {
     ['2', 200, '-200', false],
     [undefined, 10, '-10', false],
   ])('shows action %j with amount %j as %s', (action, balance, text, income) => {
-    expect(entryAmount({ action, balance })).toEqual({ text, income });
+    expect(entryAmount(readLedgerEntry({ action, balance }))).toEqual({ text, income });
   });
 
   it.each([

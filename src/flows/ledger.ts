@@ -1,5 +1,4 @@
 import type { BalanceLog } from '../backend/api/wallet';
-import { sameValue } from '../backend/values';
 import { dateText, pickerRange } from './dates';
 
 /** One ledger screen: its route, its title and the account code it shows. */
@@ -29,7 +28,7 @@ export const LEDGER_TABS: readonly { label: string; action: string }[] = [
 
 /** The amount as received, "+" and green for income, "-" and red for the rest. */
 export function entryAmount(e: BalanceLog): { text: string; income: boolean } {
-  const income = sameValue(e.action, 3);
+  const income = e.action === 3;
   const amount = e.balance === undefined || e.balance === null ? '' : String(e.balance);
   return { text: `${income ? '+' : '-'}${amount}`, income };
 }

@@ -2,11 +2,11 @@ import type { Prompts } from '../app/prompts';
 import type { NavigatorApi } from '../app/screen';
 import type { Lesson } from '../backend/api/school';
 import type { User } from '../backend/records';
-import { isEmpty, sameValue } from '../backend/values';
+import { factsOf } from '../backend/api/account';
 
 /** "VIP免费" for a members-only lesson, else "免费". */
-export function lessonLabel(freeFlag: unknown): string {
-  return sameValue(freeFlag, 0) ? 'VIP免费' : '免费';
+export function lessonLabel(freeFlag: number | null): string {
+  return freeFlag === 0 ? 'VIP免费' : '免费';
 }
 
 /**
@@ -24,11 +24,11 @@ export function lessonPicture(url: unknown): string {
  * opens the lesson.
  */
 export async function openLesson(ports: { nav: NavigatorApi; prompts: Prompts }, user: User | null, lesson: Lesson): Promise<void> {
-  if (!user || isEmpty(user.id)) {
+  if (!user || factsOf(user).id === null) {
     ports.nav.open('pages/login/login');
     return;
   }
-  if (sameValue(lesson.freeFlag, 0) && sameValue(user.memberFlag, 0)) {
+  if (lesson.freeFlag === 0 && factsOf(user).memberFlag === 0) {
     if (await ports.prompts.modal({ title: '提示', content: '您不是会员，是否办理会员？' })) ports.nav.open('pages/buyMember/buyMember');
     return;
   }

@@ -1,5 +1,5 @@
 import type { NewsItem } from '../backend/api/content';
-import { datePart, sameValue } from '../backend/values';
+import { datePart } from '../backend/values';
 
 /** The news reply split into notices (`type` 0) and the rest, each row's date without its time. */
 export function splitNews(list: NewsItem[]): { notices: NewsItem[]; news: NewsItem[] } {
@@ -7,7 +7,7 @@ export function splitNews(list: NewsItem[]): { notices: NewsItem[]; news: NewsIt
   const news: NewsItem[] = [];
   for (const item of list) {
     const row = { ...item, createTime: datePart(item.createTime) };
-    (sameValue(row.type, 0) ? notices : news).push(row);
+    (row.type === 0 ? notices : news).push(row);
   }
   return { notices, news };
 }

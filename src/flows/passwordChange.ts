@@ -2,8 +2,8 @@ import { Screen, type ScreenContext } from '../app/screen';
 import type { User } from '../backend/api/account';
 import { updatePassword, type PasswordField } from '../backend/api/passwords';
 import { getCode } from '../backend/api/verification';
-import { isEmpty } from '../backend/values';
 import { CODE_IDLE, CODE_NO_REPLY_TEXT, CodeFlow } from './verificationCode';
+import { text } from '../../contract/read';
 
 /** What tells the two password screens apart. */
 export interface PasswordChangeKind {
@@ -63,8 +63,7 @@ export class PasswordChangeScreen extends Screen<PasswordChangeState> {
 
   /** the number on record, '' before the user has arrived */
   get tel(): string {
-    const tel = this.state.user.tel;
-    return isEmpty(tel) ? '' : String(tel);
+    return text(this.state.user.tel);
   }
 
   tapCode(): Promise<void> {

@@ -4,6 +4,10 @@ import type { PayProvider } from '../ports';
 import { Harness, userRecord } from '../test/harness';
 import { FINISHED, PaymentFlow, type PasswordDialog } from './flow';
 import type { Amount } from './PaymentHandoff';
+import { form } from '../../contract/endpoint';
+
+/** a booking call of the test screens, sent like any endpoint */
+const BOOK = form('test', '/balanceLog/reChangeBalance', { params: { money: 'the amount' }, reply: '1 when booked' });
 
 const WX = { appid: 'wx', nonceStr: 'n', packageVal: 'Sign=WXPay', partnerId: 'p', prepayId: 'pre', timestamp: '1700000000', sign: 'S' };
 
@@ -16,7 +20,7 @@ class PayingScreen extends Screen<PasswordDialog & { booked: number }> {
     this.flow = new PaymentFlow(ctx, this.state);
   }
   private book = async () => {
-    await this.send('/balanceLog/reChangeBalance', { money: 5 });
+    await this.send(BOOK, { money: 5 });
     this.state.booked++;
     return this.finish;
   };
@@ -85,7 +89,7 @@ describe('the payment flow: a payment taken whose recording did not finish', () 
       this.flow = new PaymentFlow(ctx, this.state);
     }
     buy(provider: PayProvider, amount: Amount) {
-      return this.flow.gateway(provider, amount, async () => ((await this.send(ORDER, { money: amount })) === 1 ? FINISHED : undefined));
+      return this.flow.gateway(provider, amount, async () => ((await this.send(BOOK, { money: amount })) === 1 ? FINISHED : undefined));
     }
   }
   type Step = [PayProvider, Amount, 'cancelled' | 'refused' | 'noReply' | 'recorded'] | 'reopen';

@@ -1,70 +1,11 @@
 import { isReply, NO_REPLY, type Backend, type MaybeReply } from '../client';
 import type { PickedFile } from '../../ports';
-import { asRecord, isRecord, recordList } from '../reply';
-import { endpoint } from './endpoint';
+import { asRecord, isRecord } from '../reply';
+import { LOGIN, GET_USER, UPDATE_USER, CHECK_PAY_PWD, LOGOUT, MEMBER_DICT, UPLOAD_PATH, LEVEL_LIST } from '../../../contract/account';
+import { factsOf, type LevelRecord, type User, type UserFacts } from '../../../contract/account';
 
-/** The user record, kept whole as received: the checkout and membership purchase send it back whole. */
-export interface User {
-  id?: number | string;
-  login?: string;
-  name?: string;
-  head?: string | null;
-  tel?: string;
-  idCard?: string;
-  bankCard?: string;
-  bankAddress?: string;
-  bankName?: string;
-  balance?: number | string;
-  integral?: number | string;
-  orderMoney?: number | string;
-  wallet?: number | string;
-  benefitIntegral?: number | string;
-  memberFlag?: number | string;
-  memberTime?: string;
-  levelId?: number | string | null;
-  levelName?: string;
-  pushFlag?: number | string;
-  recommendCode?: string;
-  shopFlag?: number | string;
-  [extra: string]: unknown;
-}
-
-
-const LOGIN = endpoint('account', '/login/login', {
-  params: { login: 'login account', password: 'password' },
-  reply: 'User (a record with a non-empty id); HTTP 429 or 5xx a refusal whose msg is shown; anything else a wrong sign-in',
-});
-export const GET_USER = endpoint('account', '/login/getUser', {
-  params: { id: 'the user id', login: 'or: a login account (the shop look-up)' },
-  reply: 'User, or no record',
-});
-export const UPDATE_USER = endpoint('account', '/login/updateUser', {
-  params: {
-    id: 'user id', name: 'name', bankCard: 'bank card number', idCard: 'identity-card number', bankAddress: 'bank branch (开户行)',
-    login: 'login account', tel: 'mobile number', bankName: 'card holder (开户姓名)', head: 'avatar path below basePicURL',
-    password: 'new login password (password pages)', payPassword: 'new pay password (password pages)', code: 'the code sent to tel (with a password)',
-  },
-  reply: 'a text containing "成功" on success, else the reason',
-  changes: true,
-});
-const CHECK_PAY_PWD = endpoint('account', '/login/checkPayPwd', {
-  params: { payPassword: 'typed pay password', tel: "the user's tel", id: "the user's id", login: "the user's login (the checkout only)" },
-  reply: '{ msg: "操作成功" } when right',
-});
-const LOGOUT = endpoint('account', '/login/logout', {
-  reply: 'not read: ends the session at a backend that keeps one, ignored by others',
-});
-export const MEMBER_DICT = endpoint('account', '/login/getMemberDict', {
-  params: { dictLabel: 'entry answered as day', dictValue: 'entry answered as price' },
-  reply: '{ price, day }',
-});
-/** the upload address is the picture server's, not the API's */
-export const UPLOAD_PATH = endpoint('account', '/common/upload', {
-  params: { file: 'the picture' },
-  reply: '{ fileName: the stored path } or a text reason',
-  sent: 'POST multipart/form-data to basePicURL + path (the picture server)',
-  changes: true,
-});
+export type { User, UserFacts };
+export { factsOf };
 
 /** A reply is a user only when it carries a non-empty `id`. */
 export function asUser(reply: unknown): User | null {
@@ -149,23 +90,16 @@ function plainReason(r: unknown): string {
  * it, else the server's plain-text reason ('' when there is none, or no reply came).
  */
 export async function uploadPicture(b: Backend, basePicURL: string, file: PickedFile): Promise<{ fileName: string } | { reason: string }> {
-  const r: MaybeReply = await b.upload(basePicURL + UPLOAD_PATH, file, 'file');
+  const r: MaybeReply = await b.upload(basePicURL + UPLOAD_PATH.path, file, 'file');
   const fileName = asRecord(r)?.fileName;
   return typeof fileName === 'string' && fileName !== '' ? { fileName } : { reason: plainReason(r) };
 }
 
-/** A level record of "/login/levelList"; a smaller `sort` is a higher level. */
-export interface LevelRecord {
-  sort?: number | string;
-  [k: string]: unknown;
-}
-
-const LEVEL_LIST = endpoint('account', '/login/levelList', {
-  body: '{ level: [{ id?: the user levelId }, { upAchievement?: the goods levelMoney }] }',
-  reply: 'LevelRecord[]: the two levels',
-});
+export type { LevelRecord };
 
 /** the level records for the user's level and the goods' level money; null when no list came */
 export async function levelRecords(b: Backend, level: [Record<string, unknown>, Record<string, unknown>]): Promise<LevelRecord[] | null> {
-  return recordList<LevelRecord>(await b.send(LEVEL_LIST, { level }));
+  const r = await b.send(LEVEL_LIST, { level });
+  return isReply(r) ? r : null;
 }
+

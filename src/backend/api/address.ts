@@ -1,22 +1,10 @@
 import { isReply, type Backend } from '../client';
-import { asRecord, readChange, records, type Change } from '../reply';
+import { asRecord, readChange, type Change } from '../reply';
 import { sameValue } from '../values';
-import { endpoint } from './endpoint';
+import { LIST, SET_DEFAULT, REMOVE, ADD, EDIT, readAddress, type Address } from '../../../contract/address';
 
-/** A delivery address as "/address/getList" returns it. */
-export interface Address {
-  id: number | string;
-  userId?: number | string;
-  name?: string;
-  tel?: string;
-  province?: string;
-  city?: string;
-  area?: string;
-  code?: string;
-  address?: string;
-  defaultFlag?: number | string;
-  [k: string]: unknown;
-}
+export type { Address };
+export { readAddress };
 
 /** The fields of an address as the forms send them. */
 export interface AddressFields {
@@ -33,44 +21,16 @@ export interface AddressFields {
 
 const ADD_FAILED = '添加失败';
 
-const FIELDS = {
-  name: 'receiver', tel: 'mobile number', code: 'district code', province: 'province name', city: 'city name',
-  area: 'district name', address: 'street and house', userId: 'the user id',
-};
-
-const LIST = endpoint('address', '/address/getList', {
-  params: { userId: 'the user id (the address book)', id: 'an address id (one address)' },
-  reply: 'Address[]',
-});
-const SET_DEFAULT = endpoint('address', '/address/setDefault', {
-  params: { userId: 'the user id', id: 'address id', defaultFlag: '"1"' },
-  reply: 'not read',
-});
-const REMOVE = endpoint('address', '/address/remove', {
-  params: { defaultFlag: 'the address defaultFlag', ids: 'address id', userId: 'the user id' },
-  reply: 'not read',
-});
-const ADD = endpoint('address', '/address/add', {
-  params: { ...FIELDS, defaultFlag: '"0"' },
-  reply: '{ code: 0 = added, msg }',
-  changes: true,
-});
-const EDIT = endpoint('address', '/address/edit', {
-  params: { ...FIELDS, id: 'address id' },
-  reply: 'any JSON reply but a refusal record',
-  changes: true,
-});
-
 /** The user's addresses; null when no reply came, none for a reply that is no list. */
 export async function addressBook(b: Backend, userId: string | number): Promise<Address[] | null> {
   const r = await b.send(LIST, { userId });
-  return isReply(r) ? records<Address>(r) : null;
+  return isReply(r) ? r : null;
 }
 
 /** One address by id; null when no reply came or it is not there. */
 export async function addressById(b: Backend, id: string | number): Promise<Address | null> {
   const r = await b.send(LIST, { id });
-  return isReply(r) ? (records<Address>(r)[0] ?? null) : null;
+  return isReply(r) ? (r[0] ?? null) : null;
 }
 
 /** true once a reply came (the reply is not read) */
@@ -80,7 +40,7 @@ export async function setDefaultAddress(b: Backend, userId: string | number, id:
 
 /** true once a reply came (the reply is not read) */
 export async function removeAddress(b: Backend, a: Address, userId: string | number): Promise<boolean> {
-  return isReply(await b.send(REMOVE, { defaultFlag: (a.defaultFlag as string | number | undefined) ?? '', ids: a.id, userId }));
+  return isReply(await b.send(REMOVE, { defaultFlag: a.defaultFlag ?? '', ids: a.id, userId }));
 }
 
 /** Adds an address; done only for `code` 0, otherwise failed with the backend's message. */

@@ -9,7 +9,11 @@ import { buildOrderBody } from '../../pages/pay/orderBody';
 import type { HttpPort, HttpRequest, HttpResponse, UploadRequest } from '../../ports';
 import { BackendClient, NO_REPLY, type Backend } from '../client';
 import type { User } from '../records';
-import { declaredEndpoints } from './endpoint';
+import { ENDPOINTS } from '../../../contract/index.ts';
+import { form } from '../../../contract/endpoint';
+
+/** the sandbox's own confirmation of a gateway payment, which no screen sends */
+const SANDBOX_PAID = form('sandbox', '/sandbox/paid', { params: { id: 'the prepay id' }, reply: 'not read' });
 import * as account from './account';
 import * as address from './address';
 import * as cart from './cart';
@@ -35,7 +39,7 @@ const MODULES: Record<string, Record<string, unknown>> = {
   registration, school, verification, wallet,
 };
 /** exports that read or write values without a request, and another name of one that does (news.newsList) */
-const NO_REQUEST = new Set(['account.asUser', 'account.SignInRefused', 'catalogue.pictureOf', 'news.newsList', 'catalogue.shownPrice', 'catalogue.listPrice', 'catalogue.withListPictures', 'payment.wxOrderInfo', 'payment.looksLikeAlipayOrder', 'registration.accountChange']);
+const NO_REQUEST = new Set(['account.asUser', 'account.SignInRefused', 'catalogue.goodsFacts', 'catalogue.referencePrice', 'address.readAddress', 'account.factsOf', 'catalogue.pictureOf', 'news.newsList', 'catalogue.shownPrice', 'catalogue.listPrice', 'catalogue.withListPictures', 'payment.wxOrderInfo', 'payment.looksLikeAlipayOrder', 'registration.accountChange']);
 
 const { full, noCard, levelMember, shop, broadcaster } = SEED_ACCOUNTS;
 type Row = Record<string, any>;
@@ -105,7 +109,7 @@ async function smsCode(login: string): Promise<string> {
 async function paid(p: Phone, money: string): Promise<void> {
   const c = await payment.prepareWxPay(p.b, money);
   if (c.kind !== 'done') throw new Error(`no payment of ${money}`);
-  await p.b.send('/sandbox/paid', { id: c.reply.prepayid });
+  await p.b.send(SANDBOX_PAID, { id: c.reply.prepayid });
 }
 
 const userOf = async (p: Phone, id: number) => {
@@ -358,7 +362,7 @@ describe('the client against the development backend', () => {
   it('called every endpoint the client declares', () => {
     const sent = new Set(Object.values(phones).flatMap((p) => p.http.log.map((l) => l.path)));
     const uploadPath = '/common/upload';
-    expect(declaredEndpoints().map((e) => e.path).filter((path) => !sent.has(path) && path !== uploadPath)).toEqual([]);
+    expect(ENDPOINTS.map((e) => e.path).filter((path) => !sent.has(path) && path !== uploadPath)).toEqual([]);
     expect(sent.has(uploadPath)).toBe(true);
   });
 });

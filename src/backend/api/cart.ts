@@ -1,18 +1,6 @@
 import { isReply, NO_REPLY, type Backend } from '../client';
 import { asNumber, records, type JsonRecord } from '../reply';
-import { endpoint } from './endpoint';
-
-const LINES = endpoint('cart', '/car/getGoodsByUid', { params: { id: 'the user id' }, reply: 'Goods[] whose typeId is the cart entry' });
-const REMOVES = endpoint('cart', '/car/removes', { params: { id: 'cart entries, comma-separated', name: 'the user id' }, reply: 'not read' });
-const IS = endpoint('cart', '/car/isAlreadyCar', { params: { userId: 'the user id', goodsId: 'goods id' }, reply: 'a count: 0 = not in the cart' });
-const DEL = endpoint('cart', '/car/delCar', { params: { userId: 'the user id', goodsId: 'goods id' }, reply: '1 = removed' });
-const ADD = endpoint('cart', '/car/AddCar', {
-  params: {
-    userId: 'the user id', goodsId: 'goods id', levelFlag: "the goods' levelFlag", integralFlag: "the goods' integralFlag",
-    balanceFlag: "the goods' balanceFlag", walletFlag: "the goods' walletFlag", orderMoneyFlag: "the goods' orderMoneyFlag",
-  },
-  reply: '0 = refused (other payment kinds in the cart), 1 = added, 2 = already there',
-});
+import { LINES, REMOVES, IS, DEL, ADD } from '../../../contract/cart';
 
 /** the cart's goods as received; null when no reply came, none for a reply that is no list */
 export async function cartGoods(b: Backend, userId: string | number): Promise<JsonRecord[] | null> {

@@ -1,8 +1,9 @@
 import { isReply, type Backend } from '../client';
 import { picUrl } from '../pictures';
-import { asPage, asRecord, isRecord, recordList, records } from '../reply';
+import { asPage, asRecord, isRecord, records } from '../reply';
 import { isEmpty } from '../values';
-import { endpoint } from './endpoint';
+import { GOODS_LIST, GOODS_BY_ID, TYPES_BY_PARENT, SECOND_TYPES, GOODS_TYPE, GOODS_TYPE_BY_GET, GOODS_INFO, type GoodsType, type GoodsTypeEntry } from '../../../contract/catalogue';
+export { goodsFacts, type GoodsFacts } from '../../../contract/catalogue';
 
 /** The goods record as the backend sends it; kept whole, with any further fields. */
 export interface Goods {
@@ -42,6 +43,11 @@ export function shownPrice(g: Pick<Goods, 'memberPrice' | 'normalPrice'>): strin
   return isEmpty(v) ? '' : String(v);
 }
 
+/** The normal price beside a member price, as the record gives it; '' when there is nothing to compare. */
+export function referencePrice(g: Pick<Goods, 'memberPrice' | 'normalPrice'>): string {
+  return !isEmpty(g.memberPrice) && !isEmpty(g.normalPrice) ? String(g.normalPrice) : '';
+}
+
 /** What goods lists and favourites show as the price. */
 export function listPrice(g: Pick<Goods, 'memberPrice' | 'normalPrice'>): string {
   return `￥${shownPrice(g)}`;
@@ -51,11 +57,6 @@ export function listPrice(g: Pick<Goods, 'memberPrice' | 'normalPrice'>): string
 export function withListPictures(items: unknown[], picture: Picture): Goods[] {
   return items.filter(isRecord).map((g) => ({ ...(g as Goods), listImg: picture(g.listImg) }));
 }
-
-const GOODS_LIST = endpoint('catalogue', '/goods/getGoodsList', {
-  params: { typeId: 'category id, empty for all', takeDown: 'rows to skip', num: 'rows per page', goodsName: 'search word, empty for all' },
-  reply: '{ list: Goods[], total: number }',
-});
 
 export interface GoodsQuery {
   typeId: string | number;
@@ -70,11 +71,6 @@ export async function goodsPage(b: Backend, q: GoodsQuery, picture: Picture): Pr
   return page && { list: withListPictures(page.list, picture), total: page.total };
 }
 
-const GOODS_BY_ID = endpoint('catalogue', '/goods/getGoodsById', {
-  params: { id: 'goods ids, comma-separated' },
-  reply: 'Goods[] in the order of the ids',
-});
-
 /** the goods records of the ids, as received; null when no reply came, none for a reply that is no list */
 export async function goodsByIds(b: Backend, ids: string): Promise<Goods[] | null> {
   const r = await b.send(GOODS_BY_ID, { id: ids });
@@ -82,53 +78,30 @@ export async function goodsByIds(b: Backend, ids: string): Promise<Goods[] | nul
 }
 
 /** A goods category as the category endpoints send it. */
-export interface GoodsType {
-  id: number | string;
-  typeName: string;
-  icon?: string;
-  parentId?: number | string;
-  [k: string]: unknown;
-}
-
-/** A category as "/goods/getGoodsType" sends it to the second goods list: label `goodsName`, key `typeId`. */
-export interface GoodsTypeEntry {
-  goodsName: string;
-  typeId: number | string;
-  [k: string]: unknown;
-}
-
-const TYPES_BY_PARENT = endpoint('catalogue', '/goods/getGoodsTypeByParent', {
-  params: { parentId: 'parent category id; empty or absent for the first level' },
-  reply: 'GoodsType[]',
-});
-const SECOND_TYPES = endpoint('catalogue', '/goods/getSecondGoodsType', {
-  params: { parentId: 'first-level id; absent for every second level' },
-  reply: 'GoodsType[]',
-});
-const GOODS_TYPE = endpoint('catalogue', '/goods/getGoodsType', {
-  params: { indexFlag: '1: the home screen icons (POST); the second goods list sends none, by GET' },
-  reply: 'GoodsType[] (home) or GoodsTypeEntry[] (second goods list)',
-});
-const GOODS_INFO = endpoint('catalogue', '/goods/getGoodsInfo', { params: { id: 'goods id' }, reply: 'Goods' });
+export type { GoodsType, GoodsTypeEntry };
 
 /** the categories below a parent (the first level without one); null when no list came */
 export async function goodsTypesByParent(b: Backend, parentId?: string | number): Promise<GoodsType[] | null> {
-  return recordList<GoodsType>(await b.send(TYPES_BY_PARENT, parentId === undefined ? undefined : { parentId }));
+  const r = await b.send(TYPES_BY_PARENT, parentId === undefined ? undefined : { parentId });
+  return isReply(r) ? r : null;
 }
 
 /** the second-level categories of a first level, or all of them; null when no list came */
 export async function secondGoodsTypes(b: Backend, parentId?: string | number): Promise<GoodsType[] | null> {
-  return recordList<GoodsType>(await b.send(SECOND_TYPES, parentId === undefined ? undefined : { parentId }));
+  const r = await b.send(SECOND_TYPES, parentId === undefined ? undefined : { parentId });
+  return isReply(r) ? r : null;
 }
 
 /** the home screen's category icons; null when no list came */
 export async function homeGoodsTypes(b: Backend): Promise<GoodsType[] | null> {
-  return recordList<GoodsType>(await b.send(GOODS_TYPE, { indexFlag: 1 }));
+  const r = await b.send(GOODS_TYPE, { indexFlag: 1 });
+  return isReply(r) ? r : null;
 }
 
 /** the second goods list's categories, asked by GET; null when no list came */
 export async function goodsTypeEntries(b: Backend): Promise<GoodsTypeEntry[] | null> {
-  return recordList<GoodsTypeEntry>(await b.send(GOODS_TYPE, undefined, { method: 'GET' }));
+  const r = await b.send(GOODS_TYPE_BY_GET);
+  return isReply(r) ? r : null;
 }
 
 /** one goods record as received; null for anything that is no record */

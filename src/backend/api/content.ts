@@ -1,40 +1,18 @@
 import { isReply, NO_REPLY, type Backend } from '../client';
-import { recordList } from '../reply';
-import { endpoint } from './endpoint';
+import { BANNERS, INFO, NEWS, type Banner, type NewsItem } from '../../../contract/content';
 
-export interface Banner {
-  url: string;
-  type: number | string;
-  target: number | string;
-  [extra: string]: unknown;
-}
-
-
-/** A news item or notice as "/info/getNewsList" sends it. */
-export interface NewsItem {
-  id: number | string;
-  title: string;
-  img: string;
-  createTime: string;
-  type: number | string;
-  [k: string]: unknown;
-}
-
-export const BANNERS = endpoint('content', '/banner/getBannerList', {
-  params: { position: '0 home, 1 second goods list, 2 business school' },
-  reply: 'Banner[]',
-});
-export const INFO = endpoint('content', '/info/getInfo', { params: { type: '"隐私协议" or "服务协议"' }, reply: 'rich text (HTML text)' });
-const NEWS = endpoint('content', '/info/getNewsList', { reply: 'NewsItem[]' });
+export type { Banner, NewsItem };
 
 /** the banners of a carousel; null when no list came */
 export async function banners(b: Backend, position: number): Promise<Banner[] | null> {
-  return recordList<Banner>(await b.send(BANNERS, { position }));
+  const r = await b.send(BANNERS, { position });
+  return isReply(r) ? r : null;
 }
 
 /** the news and notices; null when no list came */
 export async function newsItems(b: Backend): Promise<NewsItem[] | null> {
-  return recordList<NewsItem>(await b.send(NEWS));
+  const r = await b.send(NEWS);
+  return isReply(r) ? r : null;
 }
 
 /** an information text as received, NO_REPLY when none came */
@@ -42,3 +20,4 @@ export async function infoText(b: Backend, type: string): Promise<unknown> {
   const r = await b.send(INFO, { type });
   return isReply(r) ? r : NO_REPLY;
 }
+

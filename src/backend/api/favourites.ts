@@ -1,16 +1,7 @@
 import { isReply, type Backend } from '../client';
 import { asNumber, records } from '../reply';
 import type { Goods } from './catalogue';
-import { endpoint } from './endpoint';
-
-const LIST = endpoint('favourites', '/goods/getCollectionList', { params: { userId: 'the user id' }, reply: 'Goods[]' });
-const REMOVES = endpoint('favourites', '/goods/removes', {
-  params: { id: 'goods ids, comma-separated', name: 'the user id' },
-  reply: 'not read',
-});
-const IS = endpoint('favourites', '/collection/isCollection', { params: { userId: 'the user id', goodsId: 'goods id' }, reply: 'a count: 0 = not a favourite' });
-const ADD = endpoint('favourites', '/collection/addCollection', { params: { userId: 'the user id', goodsId: 'goods id' }, reply: 'a count: 0 = failed' });
-const DEL = endpoint('favourites', '/collection/delCollection', { params: { userId: 'the user id', goodsId: 'goods id' }, reply: 'a count: 0 = failed' });
+import { LIST, REMOVES, IS, ADD, DEL } from '../../../contract/favourites';
 
 /** the user's favourite goods as received; null when no reply came, none for a reply that is no list */
 export async function favouriteGoods(b: Backend, userId: string | number): Promise<Goods[] | null> {

@@ -1,21 +1,14 @@
 import { isReply, type Backend } from '../client';
+import type { Endpoint } from '../../../contract/endpoint';
 import { asNumber } from '../reply';
-import { endpoint } from './endpoint';
-
-const VIDEO_URL = endpoint('live', '/login/getVideoUrl', { reply: 'the push address text (holds "rtmp" when usable)' });
-const PLAY_URL = endpoint('live', '/login/getPlayUrl', { reply: 'the play address text (holds ".flv" while the live is on)' });
-const AUDIENCE = endpoint('live', '/login/getAudience', {
-  params: { cid: '"in" counts a viewer in, "out" out; without it the count is only read' },
-  reply: 'the audience count, a number',
-});
-const STOP_PLAY = endpoint('live', '/login/stopPlay', { reply: 'not read: any reply means the live has ended' });
+import { VIDEO_URL, PLAY_URL, AUDIENCE, STOP_PLAY } from '../../../contract/live';
 
 function text(r: unknown): string {
   return r === null || r === undefined ? '' : typeof r === 'object' ? JSON.stringify(r) : String(r);
 }
 
 /** an address text; an error page in its place (a proxy's 502, say) is no address either */
-async function address(b: Backend, ep: string): Promise<string | null> {
+async function address(b: Backend, ep: Endpoint<unknown, unknown>): Promise<string | null> {
   const a = await b.call(ep);
   return isReply(a) && a.status < 400 ? text(a.reply) : null;
 }

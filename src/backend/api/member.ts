@@ -1,13 +1,7 @@
 import { NO_REPLY, type Backend } from '../client';
 import { readChange } from '../reply';
 import { memberDict, type User } from './account';
-import { endpoint } from './endpoint';
-
-const BUY_MEMBER = endpoint('member', '/login/buyMember', {
-  body: '{ user: User as loaded, info: { freight: price, kilograms: days } }',
-  reply: '{ code, msg }: code 500 refuses with msg',
-  changes: true,
-});
+import { BUY_MEMBER } from '../../../contract/member';
 
 /** A dictionary value as it came: a number or a text; null when there is none. */
 export type DictValue = number | string | null;

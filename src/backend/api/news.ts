@@ -1,18 +1,13 @@
-import type { Backend } from '../client';
-import { asRecord } from '../reply';
-import type { NewsItem as ListedNews } from './content';
-import { endpoint } from './endpoint';
+import { isReply, type Backend } from '../client';
+import { NEWS } from '../../../contract/news';
+import type { NewsDetails } from '../../../contract/news';
 
 export { newsItems as newsList } from './content';
 
-/** A notice (`type` 0) or a company news item (any other type); the details add `content`. */
-export interface NewsItem extends ListedNews {
-  /** the illustrated text, details only */
-  content?: string;
-}
-
-const NEWS = endpoint('news', '/info/getNew', { params: { id: 'news id' }, reply: 'NewsItem with content' });
+/** A notice (`type` 0) or a company news item (any other type), with its illustrated text. */
+export type NewsItem = NewsDetails;
 
 export async function newsItem(b: Backend, id: string | number): Promise<NewsItem | null> {
-  return asRecord<NewsItem>(await b.send(NEWS, { id }));
+  const r = await b.send(NEWS, { id });
+  return isReply(r) ? r : null;
 }

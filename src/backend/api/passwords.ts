@@ -1,14 +1,8 @@
 import type { Backend } from '../client';
 import type { Change } from '../reply';
-import { UPDATE_USER } from './account';
-import { endpoint } from './endpoint';
+import { UPDATE_USER } from '../../../contract/account';
+import { UPDATE_USER_INFO } from '../../../contract/passwords';
 import { accountChange } from './registration';
-
-const UPDATE_USER_INFO = endpoint('passwords', '/login/updateUserInfo', {
-  params: { tel: 'mobile number of the account', password: 'new login password', code: 'the verification code typed' },
-  reply: '{ code: 200, msg } when changed; 0 with 403 for a wrong code or a number without account',
-  changes: true,
-});
 
 export const CHANGE_FAILED_TEXT = '修改未成功，请稍后重试';
 

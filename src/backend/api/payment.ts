@@ -1,18 +1,7 @@
 import type { Backend, MaybeAnswer } from '../client';
 import { NO_REPLY } from '../client';
 import { isRecord, type Change } from '../reply';
-import { endpoint } from './endpoint';
-
-const WXPAY = endpoint('payment', '/order/WXPay', {
-  params: { money: 'the amount in yuan, shortest decimal text' },
-  reply: '{ appid, nonceStr, packageVal, partnerId, prepayId, timestamp, sign }',
-  changes: true,
-});
-const ALIPAY = endpoint('payment', '/order/aliPay', {
-  params: { money: 'the amount in yuan, shortest decimal text' },
-  reply: 'the signed order string (text: key=value pairs joined by "&", with app_id and sign)',
-  changes: true,
-});
+import { WXPAY, ALIPAY } from '../../../contract/payment';
 
 /** The WeChat Pay order information handed to the payment service, member by member from the preparation reply. */
 export interface WxOrderInfo {

@@ -1,19 +1,10 @@
-import type { Backend } from '../client';
-import { recordList } from '../reply';
-import { endpoint } from './endpoint';
+import { isReply, type Backend } from '../client';
+import { POSTERS, type PosterRecord } from '../../../contract/poster';
 
-const POSTERS = endpoint('poster', '/poster/getList', {
-  reply: '{ url: picture path, left, top: where the QR code goes (numbers or texts) }[]',
-});
-
-export interface PosterRecord {
-  url?: unknown;
-  left?: unknown;
-  top?: unknown;
-  [k: string]: unknown;
-}
+export type { PosterRecord };
 
 /** the share posters; null when no list came */
 export async function posterList(b: Backend): Promise<PosterRecord[] | null> {
-  return recordList<PosterRecord>(await b.send(POSTERS));
+  const r = await b.send(POSTERS);
+  return isReply(r) ? r : null;
 }

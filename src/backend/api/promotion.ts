@@ -1,27 +1,7 @@
 import type { Backend } from '../client';
 import { asNumber, asRecord, isRecord, recordList } from '../reply';
-import { endpoint } from './endpoint';
-
-const LEVEL_MISSION = endpoint('promotion', '/login/getLevelMission', {
-  params: { id: 'user id' },
-  reply: '{ pushNum, userPush, upMoney, upNum, userUp, teamTotal, userAchievement } towards the next level; empty for an unknown user',
-});
-const LEVEL_INFO = endpoint('promotion', '/login/getLevelInfo', {
-  params: { id: 'user id' },
-  reply: '{ levelId, levelName, achievement, levels: { id, levelName, levelMoney, sort }[] from the lowest level up }',
-});
-const TEAM = endpoint('promotion', '/login/getTeam', {
-  params: { parentId: 'user id' },
-  reply: '{ id, head, name, login, levelName, createTime, balance }[]: the users this user invited',
-});
-const ACHIEVEMENTS = endpoint('promotion', '/order/selectAchievementList', {
-  params: { page: 'rows to skip', pageSize: 'rows per page', userId: 'user id', createTime: 'the day, YYYY-MM-DD' },
-  reply: '{ description, money, createTime }[]: the commission entries of the day',
-});
-const PROFIT = endpoint('promotion', '/balanceLog/getProfitAchievement', {
-  params: { userId: 'user id' },
-  reply: '{ user: { balance: total, weekNum: this calendar week, lastWeek: the week before } }',
-});
+import { LEVEL_MISSION, LEVEL_INFO, TEAM, ACHIEVEMENTS, PROFIT } from '../../../contract/promotion';
+import { id as idOf, key } from '../../../contract/read';
 
 export interface Mission {
   pushNum?: unknown;
@@ -56,11 +36,12 @@ export async function levelInfo(b: Backend, id: string | number): Promise<LevelI
   const r = await b.send(LEVEL_INFO, { id });
   if (!isRecord(r)) return null;
   const levels = (recordList(r.levels) ?? []).map((l) => ({
-    id: l.id as number | string,
+    id: key(l.id),
     levelName: typeof l.levelName === 'string' ? l.levelName : '',
     levelMoney: asNumber(l.levelMoney) ?? 0,
   }));
-  const levelId = r.levelId === undefined || r.levelId === '' ? null : (r.levelId as number | string | null);
+  // ids as compared: the user's level is found in the ladder by value
+  const levelId = idOf(r.levelId);
   return { levelId, levelName: typeof r.levelName === 'string' ? r.levelName : '', levels };
 }
 

@@ -1,21 +1,7 @@
 import { isReply, NO_REPLY, type Answer, type Backend, type MaybeAnswer } from '../client';
 import { asNumber, asRecord, readChange, type Change } from '../reply';
 import { isEmpty, nonEmptyReply } from '../values';
-import { endpoint } from './endpoint';
-
-const PHONE_IS_HAVE = endpoint('registration', '/addUser/PhoneIsHave', {
-  params: { phone: 'mobile number' },
-  reply: 'number: the users the number belongs to',
-});
-const CHECK_RECOMMEND = endpoint('registration', '/login/checkRecommend', {
-  params: { recommend: 'inviter code' },
-  reply: '{ id } of the inviter; a record without id for an unknown code',
-});
-const ADD_USER = endpoint('registration', '/addUser/addUser', {
-  params: { parentId: 'inviter id', tel: 'mobile number, also the login', password: 'login password', payPassword: 'pay password', name: 'user name', code: 'the verification code typed' },
-  reply: '{ code: 200, msg } when created; 0 with 400 bad input, 403 wrong or spent code, 409 number taken',
-  changes: true,
-});
+import { PHONE_IS_HAVE, CHECK_RECOMMEND, ADD_USER } from '../../../contract/registration';
 
 /** What the account calls' refusals say, by status. */
 const REFUSALS: Record<number, string> = {

@@ -1,55 +1,9 @@
 import type { Backend } from '../client';
 import { isReply } from '../client';
-import { asNumber, asRecord, readChange, recordList } from '../reply';
-import { endpoint } from './endpoint';
+import { asNumber, asRecord, readChange } from '../reply';
+import { TYPES, LESSONS, LESSON, READ_LOG, READ_RULES, ADD_READ_LOG, type Lesson, type LessonType, type ReadRule } from '../../../contract/school';
 
-/** A lesson as the lists send it; the details add the media and the text. */
-export interface Lesson {
-  id: number | string;
-  title: string;
-  /** picture paths joined by "," (the lists show the whole text as one picture) */
-  url: string;
-  /** 0: free for members only; anything else: free for everyone */
-  freeFlag: number | string;
-  content?: string;
-  video?: string;
-  audio?: string;
-  [k: string]: unknown;
-}
-
-export interface LessonType {
-  id: number | string;
-  typeName: string;
-  icon: string;
-  [k: string]: unknown;
-}
-
-/** One step of the daily reading reward. */
-export interface ReadRule {
-  id: number | string;
-  /** the day's watch time at which the step is earned */
-  seconds: number | string;
-  /** the step's ordinal as the backend keeps it */
-  sort: number | string;
-  [k: string]: unknown;
-}
-
-const TYPES = endpoint('school', '/businessSchoolType/getType', { reply: 'LessonType[]' });
-const LESSONS = endpoint('school', '/businessSchool/getData', {
-  params: {
-    startPage: 'rows to skip', num: 'rows per page', typeId: 'lesson type, empty for all',
-    title: 'part of the title, empty for all', freeFlag: '0 members only, 1 free, empty for all',
-  },
-  reply: 'Lesson[]',
-});
-const LESSON = endpoint('school', '/businessSchool/getInfo', { params: { id: 'lesson id' }, reply: 'Lesson with content, video, audio' });
-const READ_LOG = endpoint('school', '/read/getLog', { params: { userId: 'the member' }, reply: '{ step } of today, or an empty body' });
-const READ_RULES = endpoint('school', '/read/getReadList', { reply: 'ReadRule[] (GET)' });
-const ADD_READ_LOG = endpoint('school', '/read/addLog', {
-  params: { userId: 'the member', step: 'id of the step earned' },
-  reply: '{ code, msg }: code 0 when the reward was credited',
-  changes: true,
-});
+export type { Lesson, LessonType, ReadRule };
 
 export interface LessonQuery {
   startPage: number;
@@ -61,21 +15,25 @@ export interface LessonQuery {
 
 /** null: no reply, or a reply that is no list */
 export async function lessonTypes(b: Backend): Promise<LessonType[] | null> {
-  return recordList<LessonType>(await b.send(TYPES));
+  const r = await b.send(TYPES);
+  return isReply(r) ? r : null;
 }
 
 /** a bare array of lessons by offset; null when no page came */
 export async function lessonPage(b: Backend, q: LessonQuery): Promise<Lesson[] | null> {
-  return recordList<Lesson>(await b.send(LESSONS, { startPage: q.startPage, num: q.num, typeId: q.typeId, title: q.title, freeFlag: q.freeFlag }));
+  const r = await b.send(LESSONS, { startPage: q.startPage, num: q.num, typeId: q.typeId, title: q.title, freeFlag: q.freeFlag });
+  return isReply(r) ? r : null;
 }
 
 /** the first ten lessons, as the tab recommends them */
 export async function recommendedLessons(b: Backend): Promise<Lesson[] | null> {
-  return recordList<Lesson>(await b.send(LESSONS, { startPage: 0, num: 10 }));
+  const r = await b.send(LESSONS, { startPage: 0, num: 10 });
+  return isReply(r) ? r : null;
 }
 
 export async function lesson(b: Backend, id: string | number): Promise<Lesson | null> {
-  return asRecord<Lesson>(await b.send(LESSON, { id }));
+  const r = await b.send(LESSON, { id });
+  return isReply(r) ? r : null;
 }
 
 /**
@@ -90,7 +48,8 @@ export async function stepsEarned(b: Backend, userId: string | number): Promise<
 }
 
 export async function readRules(b: Backend): Promise<ReadRule[] | null> {
-  return recordList<ReadRule>(await b.send(READ_RULES));
+  const r = await b.send(READ_RULES);
+  return isReply(r) ? r : null;
 }
 
 /**

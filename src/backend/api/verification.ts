@@ -1,11 +1,6 @@
 import { NO_REPLY, type Backend } from '../client';
 import { plainMessage, refusal } from '../reply';
-import { endpoint } from './endpoint';
-
-const GET_CODE = endpoint('verification', '/login/getCode', {
-  params: { login: 'the mobile number the code is sent to' },
-  reply: 'a text: "验证码:" + the code where the backend answers it, else "验证码已发送"; an error status or a refusal record with the reason when refused (429: asked again too soon)',
-});
+import { GET_CODE } from '../../../contract/verification';
 
 /** What became of a code request; null when no reply came. */
 export type CodeReply =

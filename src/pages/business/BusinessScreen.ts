@@ -4,7 +4,6 @@ import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonTypes, recommendedLessons, type Lesson, type LessonType } from '../../backend/api/school';
 import { banners, type Banner } from '../../backend/api/content';
 import type { User } from '../../backend/api/account';
-import { isEmpty } from '../../backend/values';
 import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
 
 export interface BusinessState {
@@ -34,7 +33,7 @@ export class BusinessScreen extends Screen<BusinessState> {
       if (list) s.bannerUrl = list;
     });
     this.loadRecommended();
-    if (!isEmpty(s.uid)) {
+    if (s.uid !== '') {
       // the live rooms read the user from the session
       void this.userStore.load({ keep: true }).then((r) => {
         if (r.kind === 'user') s.user = r.user;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Harness, userRecord } from '../../test/harness';
 import { BusinessScreen } from './BusinessScreen';
+import { readLesson } from '../../../contract/school';
 
 const ROUTE = 'pages/business/business';
 const LESSONS = [
@@ -70,7 +71,7 @@ describe('the lesson gate', () => {
     if (user) h.http.respond('/login/getUser', user);
     await h.flush();
     if (answer !== undefined) h.prompts.script(answer);
-    await c.tapLesson(lesson);
+    await c.tapLesson(readLesson(lesson));
     return h;
   }
 
@@ -95,7 +96,7 @@ describe('the lesson gate', () => {
 
   it('sends a user whose record has not come yet to sign in', async () => {
     const { h, c } = tab(userRecord({ id: 7, memberFlag: 1 }));
-    await c.tapLesson(LESSONS[0]);
+    await c.tapLesson(readLesson(LESSONS[0]));
     expect(h.nav.urls('open')).toEqual(['pages/login/login']);
   });
 
@@ -103,8 +104,8 @@ describe('the lesson gate', () => {
     const { h, c } = tab(userRecord({ id: 8 }));
     h.http.respond('/login/getUser', userRecord({ id: 8, memberFlag: 0 }));
     await h.flush();
-    void c.tapLesson(LESSONS[1]);
-    void c.tapLesson(LESSONS[1]);
+    void c.tapLesson(readLesson(LESSONS[1]));
+    void c.tapLesson(readLesson(LESSONS[1]));
     expect(h.prompts.modals).toHaveLength(1);
   });
 });

@@ -3,8 +3,8 @@ import { Screen, type ScreenContext } from '../../app/screen';
 import { lesson as getLesson, logReadStep, readRules, stepsEarned, type ReadRule } from '../../backend/api/school';
 import type { User } from '../../backend/api/account';
 import { prepareRichText } from '../../backend/richText';
-import { isEmpty, sameValue } from '../../backend/values';
 import { carriedOver, dayKey, tick, type CounterState } from './readingReward';
+import { factsOf } from '../../backend/api/account';
 
 export interface BusinessSchoolInfoState extends CounterState {
   id: string;
@@ -58,13 +58,13 @@ export class BusinessSchoolInfoScreen extends Screen<BusinessSchoolInfoState> {
   override onLoad(query: Query): void {
     const s = this.state;
     const uid = this.userId;
-    if (!isEmpty(uid)) {
+    if (uid !== '') {
       s.userId = uid;
       void this.userStore.load().then((r) => {
         if (r.kind === 'user' || r.kind === 'other') this.onUser(r.kind === 'user' ? r.user : null);
       });
     }
-    if (!isEmpty(query.id)) s.id = query.id;
+    if (query.id !== undefined && query.id !== '') s.id = query.id;
     void getLesson(this.ctx.backend, s.id).then((lesson) => {
       if (!lesson) return;
       s.title = text(lesson.title);
@@ -112,7 +112,7 @@ export class BusinessSchoolInfoScreen extends Screen<BusinessSchoolInfoState> {
     this.userHandled = true;
     s.user = user;
     Object.assign(s, carriedOver(this.session.get('watchTime'), this.session.get('watchTimeDate'), this.today()));
-    if (!user || !sameValue(user.memberFlag, 1)) return;
+    if (!user || factsOf(user).memberFlag !== 1) return;
     void stepsEarned(this.ctx.backend, s.userId).then((steps) => {
       if (steps === null) return;
       s.readIndex = steps;

@@ -1,5 +1,5 @@
 import type { ReadRule } from '../../backend/api/school';
-import { sameValue, toNumber } from '../../backend/values';
+import { toNumber } from '../../backend/values';
 
 export type { ReadRule };
 
@@ -47,7 +47,7 @@ export function tick(s: CounterState, today: string): TickOutcome {
   const rule = s.readRule[s.readIndex];
   let out: TickOutcome = { kind: 'count' };
   // equality only: a count already past a step's seconds does not earn it today
-  if (s.watchTime === toNumber(rule.seconds) && !sameValue(rule.sort, s.readIndex)) {
+  if (s.watchTime === rule.seconds && rule.sort !== s.readIndex) {
     s.readId = rule.id;
     out = { kind: 'log', rule };
   }

@@ -4,8 +4,8 @@ import type { Query } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { lessonPage, lessonTypes, type Lesson } from '../../backend/api/school';
 import type { User } from '../../backend/api/account';
-import { isEmpty, sameValue } from '../../backend/values';
 import { lessonLabel, lessonPicture, openLesson } from '../../flows/lessonGate';
+import { key } from '../../../contract/read';
 
 export interface ClassifyItem {
   typeId: number | string;
@@ -83,7 +83,7 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
 
   override onLoad(query: Query): void {
     const s = this.state;
-    if (!isEmpty(query.typeId)) s.classify = query.typeId;
+    if (query.typeId !== undefined && query.typeId !== '') s.classify = key(query.typeId);
     void lessonTypes(this.ctx.backend).then((list) => {
       if (list) s.classifyList = list.map((t) => ({ typeId: t.id, typeName: t.typeName }));
     });
@@ -94,7 +94,7 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
   // the user is asked on every show: coming back from the membership purchase finds the new record
   override onShow(): void {
     const s = this.state;
-    if (isEmpty(s.uid)) return;
+    if (s.uid === '') return;
     void this.userStore.load().then((r) => {
       if (r.kind === 'user') s.user = r.user;
     });
@@ -126,7 +126,7 @@ export class BusinessSchoolListScreen extends Screen<BusinessSchoolListState> {
   }
 
   isTypePicked(t: ClassifyItem): boolean {
-    return sameValue(t.typeId, this.state.classify);
+    return t.typeId === this.state.classify;
   }
 
   isVipPicked(v: VipItem): boolean {

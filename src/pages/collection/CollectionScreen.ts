@@ -3,8 +3,8 @@ import { ListLoad } from '../../app/listLoad';
 import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { favouriteGoods, removeFavourites } from '../../backend/api/favourites';
-import { sameValue } from '../../backend/values';
 import { listPrice, withListPictures, type Goods } from '../product/goods';
+import { goodsFacts } from '../../backend/api/catalogue';
 
 export interface CollectionState {
   uid: string | number;
@@ -84,7 +84,7 @@ export class CollectionScreen extends Screen<CollectionState> {
   }
 
   isTicked(g: Goods): boolean {
-    return this.state.selectedList.some((x) => sameValue(x.id, g.id));
+    return this.state.selectedList.some((x) => goodsFacts(x).id === goodsFacts(g).id);
   }
 
   // ---- actions ----
@@ -105,9 +105,10 @@ export class CollectionScreen extends Screen<CollectionState> {
 
   /** A tick box changed: the ticked goods, in the order of the boxes on the screen. */
   tick(g: Goods, on: boolean): void {
-    const ids = this.state.selectedList.map((x) => x.id).filter((id) => !sameValue(id, g.id));
-    if (on) ids.push(g.id);
-    this.state.selectedList = this.state.goodsList.filter((x) => ids.some((id) => sameValue(id, x.id)));
+    const key = (x: Goods) => goodsFacts(x).id;
+    const ids = this.state.selectedList.map(key).filter((id) => id !== key(g));
+    if (on) ids.push(key(g));
+    this.state.selectedList = this.state.goodsList.filter((x) => ids.includes(key(x)));
   }
 
   async remove(): Promise<void> {

@@ -1,7 +1,6 @@
 import { ListPager, type PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { myCoupons, type Coupon } from '../../backend/api/coupon';
-import { sameValue } from '../../backend/values';
 import { MORE_END, MORE_LOADING, MORE_NONE, moreText } from '../../flows/LedgerScreen';
 
 export interface CouponListState {
@@ -52,7 +51,7 @@ export class CouponListScreen extends Screen<CouponListState> {
 
   /** the coupons of a tab, in list order */
   rows(tab: number): Coupon[] {
-    return this.state.list.filter((c) => sameValue(c.status, tab));
+    return this.state.list.filter((c) => c.status === tab);
   }
 
   /** no coupons yet and the first page on its way: skeleton rows stand in for them */
@@ -71,8 +70,7 @@ export class CouponListScreen extends Screen<CouponListState> {
   }
 
   statusWord(c: Coupon): string {
-    const i = [0, 1, 2].find((s) => sameValue(c.status, s));
-    return i === undefined ? '' : TABS[i];
+    return (c.status !== null && TABS[c.status]) || '';
   }
 
   reachBottom(): void {

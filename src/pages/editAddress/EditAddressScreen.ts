@@ -1,14 +1,12 @@
 import type { Query } from '../../app/routes';
 import type { ScreenContext } from '../../app/screen';
 import { addressById, editAddress } from '../../backend/api/address';
-import { isEmpty } from '../../backend/values';
 import { AddressFormScreen, emptyForm, type AddressFormState } from '../../flows/addressForm';
+import { text } from '../../../contract/read';
 
 export interface EditAddressState extends AddressFormState {
   id: string;
 }
-
-const text = (v: unknown) => (isEmpty(v) ? '' : String(v));
 
 export class EditAddressScreen extends AddressFormScreen<EditAddressState> {
   private readonly touched = new Set<string>();

@@ -2,8 +2,8 @@ import { ListLoad } from '../../app/listLoad';
 import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { claimCoupon, couponsOnOffer, type Coupon } from '../../backend/api/coupon';
-import { sameValue } from '../../backend/values';
 import { validity } from './validity';
+import { id } from '../../../contract/read';
 
 export type OfferedCoupon = Coupon & { time: boolean; begin: boolean };
 
@@ -58,7 +58,8 @@ export class GetCouponScreen extends Screen<GetCouponState> {
   }
 
   held(c: Coupon): boolean {
-    return this.state.userId !== '' && sameValue(c.userId, this.state.userId);
+    // the stored id is read as the reply's ids are
+    return this.state.userId !== '' && c.userId === id(this.state.userId);
   }
 
   claimText(c: Coupon): string {

@@ -15,7 +15,7 @@ export function localTime(text: unknown): Date | null {
  * `time` is false once the coupon has ended, `begin` false before it begins; a time that cannot be read
  * decides nothing, so such a coupon stays on offer.
  */
-export function validity(c: Coupon, now: Date): { time: boolean; begin: boolean } {
+export function validity(c: Pick<Coupon, 'startTime' | 'endTime'>, now: Date): { time: boolean; begin: boolean } {
   const end = localTime(c.endTime);
   if (end && now.getTime() > end.getTime()) return { time: false, begin: true };
   const start = localTime(c.startTime);

@@ -1,7 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { homeGoodsTypes } from '../../backend/api/catalogue';
 import { banners, newsItems, type Banner, type NewsItem } from '../../backend/api/content';
-import { sameValue } from '../../backend/values';
 import { splitNews } from '../../flows/news';
 import { decodeEntities } from '../../backend/entities';
 
@@ -21,8 +20,6 @@ export interface HomeState {
   noticeList: NewsItem[];
   newsList: NewsItem[];
 }
-
-const filled = (v: unknown) => v !== undefined && v !== null && v !== '' && !sameValue(v, 0);
 
 /** The shop's front page, reloaded every time it shows. */
 export class HomeScreen extends Screen<HomeState> {
@@ -56,10 +53,11 @@ export class HomeScreen extends Screen<HomeState> {
   }
 
   tapBanner(b: Banner): void {
-    if (!filled(b.type) || !filled(b.target)) return;
-    if (sameValue(b.type, 1)) this.nav.open('pages/product/product', { id: b.target });
-    else if (sameValue(b.type, 2)) this.nav.open('pages/businessSchoolInfo/businessSchoolInfo', { id: b.target });
-    else if (sameValue(b.type, 3) || sameValue(b.type, 4)) this.nav.open('pages/newsInfo/newsInfo', { id: b.target });
+    // a banner without a target, or one of 0, opens nothing
+    if (b.target === null || b.target === 0) return;
+    if (b.type === 1) this.nav.open('pages/product/product', { id: b.target });
+    else if (b.type === 2) this.nav.open('pages/businessSchoolInfo/businessSchoolInfo', { id: b.target });
+    else if (b.type === 3 || b.type === 4) this.nav.open('pages/newsInfo/newsInfo', { id: b.target });
   }
 
   tapType(t: GoodsTypeItem): void {

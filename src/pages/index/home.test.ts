@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Harness } from '../../test/harness';
 import { HomeScreen } from './HomeScreen';
+import { readBanners, readNewsItem } from '../../../contract/content';
 
 const banners = [
   { url: '/profile/b1.png', type: 1, target: 3 },
@@ -78,7 +79,7 @@ describe('the home screen', () => {
   ])('a banner %j opens %s', (banner, url) => {
     const h = home();
     const c = h.mount(HomeScreen);
-    c.tapBanner({ url: '', ...banner } as never);
+    c.tapBanner(readBanners([{ url: '', ...banner }])[0]);
     expect(h.nav.urls()).toEqual(url ? [url] : []);
   });
 
@@ -88,7 +89,7 @@ describe('the home screen', () => {
     c.tapType(types[0]);
     c.moreNotices();
     c.moreNews();
-    c.tapNews(news[1]);
+    c.tapNews(readNewsItem(news[1]));
     expect(h.nav.urls('open')).toEqual([
       'pages/production/production?typeId=3&id=12',
       'pages/newList/newList?type=1',

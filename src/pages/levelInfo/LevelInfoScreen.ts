@@ -1,6 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { levelInfo, type LevelInfo } from '../../backend/api/promotion';
-import { sameValue } from '../../backend/values';
 
 export interface LevelInfoState {
   uid: string | number;
@@ -47,7 +46,7 @@ export class LevelInfoScreen extends Screen<LevelInfoState> {
       key: `${l.id}-${i}`,
       levelName: l.levelName,
       reach: `${l.levelMoney}元`,
-      own: sameValue(l.id, info.levelId),
+      own: l.id === info.levelId,
     }));
   }
 

@@ -2,8 +2,7 @@ import type { Query } from '../../app/routes';
 import { ListLoad } from '../../app/listLoad';
 import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
-import { addressBook, removeAddress, setDefaultAddress } from '../../backend/api/address';
-import { sameValue } from '../../backend/values';
+import { addressBook, readAddress, removeAddress, setDefaultAddress } from '../../backend/api/address';
 import { addressLine, isDefault, type Address } from './address';
 
 export interface MyAddressState {
@@ -101,8 +100,8 @@ export class MyAddressScreen extends Screen<MyAddressState> {
     const ok = await this.exclusive(`ask:${key}`, () => this.prompts.modal({ title: '提示', content: '确定删除吗？' }));
     if (!ok || this.removing.has(key)) return;
     this.removing.set(key, Infinity);
-    const stored = this.session.getRecord<Address>('address');
-    if (stored && sameValue(stored.id, a.id)) this.session.remove('address');
+    const stored = this.session.getRecord<Record<string, unknown>>('address');
+    if (stored && readAddress(stored).id === a.id) this.session.remove('address');
     if (!(await removeAddress(this.ctx.backend, a, this.state.userId))) {
       this.removing.delete(key);
       return;

@@ -1,5 +1,4 @@
 import type { Address } from '../../backend/api/address';
-import { sameValue } from '../../backend/values';
 
 export type { Address } from '../../backend/api/address';
 
@@ -16,5 +15,5 @@ export function addressLine(a: Partial<Address>): string {
 }
 
 export function isDefault(a: Partial<Address>): boolean {
-  return sameValue(a.defaultFlag, 1);
+  return a.defaultFlag === 1;
 }

@@ -3,7 +3,6 @@ import type { PagerStatus } from '../../app/pager';
 import { ENTRY_PATH } from '../../app/routes';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { applyRecords, confirmReceipt, orderRecords } from '../../backend/api/order';
-import { sameValue, toNumber } from '../../backend/values';
 import { applyWord, canConfirm, canReturn, orderStatusWord } from './orderWords';
 import { prepareApplies, prepareOrders, shown, type Order, type OrderApply } from './orders';
 
@@ -73,7 +72,7 @@ export class MyOrderScreen extends Screen<MyOrderState> {
   rows(index: number): OrderRow[] {
     const tab = TABS[index];
     if (!tab) return [];
-    const orders = tab.status === null ? this.state.orderList : this.state.orderList.filter((o) => sameValue(o.status, tab.status));
+    const orders = tab.status === null ? this.state.orderList : this.state.orderList.filter((o) => o.status === tab.status);
     const rows: OrderRow[] = orders.map((order, i) => ({ kind: 'order', key: `o${i}`, order }));
     if (tab.applies) this.state.applyList.forEach((apply, i) => rows.push({ kind: 'apply', key: `a${i}`, apply }));
     return rows;
@@ -138,7 +137,7 @@ export class MyOrderScreen extends Screen<MyOrderState> {
 
   /** A label on an application not yet completed; it has no action of its own (a tap opens the order). */
   showApplyLabel(apply: OrderApply): boolean {
-    return !sameValue(apply.status, 1) && toNumber(apply.goodsNum) > 0;
+    return apply.status !== 1 && apply.goodsNum > 0;
   }
 
   /** an order row or an application row */

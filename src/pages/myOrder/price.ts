@@ -1,14 +1,12 @@
-import { toNumber } from '../../backend/values';
-
 /** A price as the order screens draw it: "￥" `left` "." `right`. */
 export interface PriceSplit {
   left: string;
   right: string;
 }
 
-/** Two decimals, rounded, cut at the point: 12.5 gives "12" and "50". Unreadable prices count as 0. */
-export function splitPrice(price: unknown): PriceSplit {
-  const text = toNumber(price).toFixed(2);
+/** Two decimals, rounded, cut at the point: 12.5 gives "12" and "50". */
+export function splitPrice(price: number): PriceSplit {
+  const text = price.toFixed(2);
   const dot = text.indexOf('.');
   // toFixed writes huge numbers without a point
   if (dot < 0) return { left: text, right: '00' };

@@ -2,13 +2,15 @@ import type { Query } from '../../app/routes';
 import { ListLoad } from '../../app/listLoad';
 import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
-import { newsList, type NewsItem } from '../../backend/api/news';
+import { newsList } from '../../backend/api/news';
+import type { NewsItem } from '../../backend/api/content';
 import { decodeEntities } from '../../backend/entities';
-import { sameValue } from '../../backend/values';
+import { num } from '../../../contract/read';
 import { splitNews } from '../../flows/news';
 
 export interface NewListState {
-  type: string;
+  /** 1 the notices, 0 the news, as the address asks; null for anything else */
+  type: number | null;
   noticeList: NewsItem[];
   newsList: NewsItem[];
 }
@@ -18,14 +20,14 @@ export class NewListScreen extends Screen<NewListState> {
   private readonly news = new ListLoad((v) => this.ctx.state(v));
 
   constructor(ctx: ScreenContext) {
-    super(ctx, { type: '', noticeList: [], newsList: [] });
+    super(ctx, { type: null, noticeList: [], newsList: [] });
   }
 
   override onLoad(query: Query): void {
     const s = this.state;
-    s.type = query.type ?? '';
-    if (sameValue(s.type, 1)) this.ctx.setTitle('公告列表');
-    else if (sameValue(s.type, 0)) this.ctx.setTitle('新闻列表');
+    s.type = num(query.type);
+    if (s.type === 1) this.ctx.setTitle('公告列表');
+    else if (s.type === 0) this.ctx.setTitle('新闻列表');
     this.load();
   }
 
@@ -43,8 +45,8 @@ export class NewListScreen extends Screen<NewListState> {
 
   /** the rows the screen shows */
   get rows(): NewsItem[] {
-    if (sameValue(this.state.type, 1)) return this.state.noticeList;
-    if (sameValue(this.state.type, 0)) return this.state.newsList;
+    if (this.state.type === 1) return this.state.noticeList;
+    if (this.state.type === 0) return this.state.newsList;
     return [];
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Harness } from '../../test/harness';
 import { NewListScreen } from './NewListScreen';
+import { readNewsItem } from '../../../contract/content';
 
 const ITEMS = [
   { id: 1, type: 0, title: '公告一', img: '/n1.png', createTime: '2026-12-01 09:30:00' },
@@ -36,7 +37,7 @@ describe('the news list', () => {
 
   it('shows titles with their character references decoded', () => {
     const { c } = list('1');
-    expect(c.title({ ...ITEMS[0], title: '&quot;会员&amp;周&quot;' })).toBe('"会员&周"');
+    expect(c.title(readNewsItem({ ...ITEMS[0], title: '&quot;会员&amp;周&quot;' }))).toBe('"会员&周"');
   });
 
   it('opens a row\'s details', async () => {

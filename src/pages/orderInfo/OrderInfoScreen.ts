@@ -1,6 +1,6 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { orderRecords } from '../../backend/api/order';
-import { money, sameValue, toNumber } from '../../backend/values';
+import { money } from '../../backend/values';
 import { orderStatusWord } from '../myOrder/orderWords';
 import { prepareOrders, shown, type Order, type OrderGoods } from '../myOrder/orders';
 
@@ -34,14 +34,14 @@ export class OrderInfoScreen extends Screen<OrderInfoState> {
         if (shown(order.orderNo) !== this.state.orderNo) continue;
         this.state.order = order;
         this.state.goodsList = order.orderGoods;
-        this.state.total = order.orderGoods.reduce((sum, g) => sum + toNumber(g.goodsNum) * toNumber(g.goodsPrice), 0);
+        this.state.total = order.orderGoods.reduce((sum, g) => sum + g.goodsNum * g.goodsPrice, 0);
       }
     });
   }
 
   /** goods plus freight, two decimals */
   get totalText(): string {
-    return money(this.state.total + toNumber(this.state.order.freight));
+    return money(this.state.total + (this.state.order.freight ?? 0));
   }
 
   get freightText(): string {
@@ -65,8 +65,8 @@ export class OrderInfoScreen extends Screen<OrderInfoState> {
       row('支付余额', o.payBalance),
       row('购买时间', o.createTime),
       row('备注', o.remark),
-      row('是否自提', sameValue(o.take, 1) ? '是' : '否'),
-      row('当前状态', orderStatusWord(o.status)),
+      row('是否自提', o.take === 1 ? '是' : '否'),
+      row('当前状态', orderStatusWord(o.status ?? null)),
     );
     return rows;
   }

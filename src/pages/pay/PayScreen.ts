@@ -6,15 +6,15 @@ import { goodsByIds } from '../../backend/api/catalogue';
 import { createOrder, freightTiers } from '../../backend/api/order';
 import { isReply } from '../../backend/client';
 import { asNumber } from '../../backend/reply';
-import { isEmpty, sameValue } from '../../backend/values';
 import { isNothing, moneyText } from '../../payment/amount';
 import { FINISHED, PaymentFlow } from '../../payment/flow';
-import { isDefault } from '../myAddress/address';
+import { isDefault, regionLine } from '../myAddress/address';
 import { accountOptions, FLAG_OF, mayTick, payEntries, type AccountOption } from './accounts';
 import { calculate, stepCount, type AccountName, type Direction } from './calc';
 import { orderBodyOf } from './orderBody';
 import { passwordAmounts, submission } from './submission';
 import { initialPayState, PAY_TYPES, takeGoods, type PayLine, type PayState } from './payState';
+import { factsOf } from '../../backend/api/account';
 
 /** The checkout: loads the goods, address, freight tiers and dictionary, works out the amounts and submits the order. */
 export class PayScreen extends Screen<PayState> {
@@ -118,7 +118,7 @@ export class PayScreen extends Screen<PayState> {
 
   get regionText(): string {
     const a = this.firstAddress;
-    return a ? [a.province, a.city, a.area].map((x) => (isEmpty(x) ? '' : String(x))).join('') : '';
+    return a ? regionLine(a) : '';
   }
 
   get freightText(): string {
@@ -197,8 +197,8 @@ export class PayScreen extends Screen<PayState> {
     void userByLogin(this.ctx.backend, text).then((u) => {
       // only the reply for the text now in the field may name the shop
       if (!isReply(u) || text !== this.state.uname) return;
-      const shop = u && sameValue(u.shopFlag, 1);
-      this.state.shopName = shop ? (isEmpty(u.name) ? '' : String(u.name)) : '未找到店铺';
+      const shop = u && factsOf(u).shopFlag === 1;
+      this.state.shopName = shop ? factsOf(u).name : '未找到店铺';
       this.state.shopId = shop ? (u.id ?? '') : '';
     });
   }

@@ -1,5 +1,5 @@
 import type { User } from '../../backend/records';
-import { sameValue } from '../../backend/values';
+import { goodsFacts } from '../../backend/api/catalogue';
 import { isNothing } from '../../payment/amount';
 import { ACCOUNTS, type AccountEntry, type AccountName } from './calc';
 
@@ -69,5 +69,6 @@ export function payEntries(s: AccountView): AccountEntry[] {
 
 /** a goods that forbids an account (its flag 0) switches it off for the whole checkout */
 export function forbiddenBy(goods: Record<string, unknown>, flags: Record<FlagName, number>): void {
-  for (const flag of Object.values(FLAG_OF)) if (sameValue(goods[flag], 0)) flags[flag] = 0;
+  const facts = goodsFacts(goods);
+  for (const flag of Object.values(FLAG_OF)) if (facts[flag] === 0) flags[flag] = 0;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { calculate, freightFor, stepCount, type AccountEntry, type AccountName } from './calc';
+import { readFreightTiers } from '../../../contract/order';
 
 const TIERS = [
   { kilograms: 0, freight: 8 },
@@ -33,7 +34,7 @@ describe('freight by weight', () => {
   });
 
   it('reads tiers, bounds and amounts that arrive as text', () => {
-    const tiers = [{ kilograms: '0', freight: '8' }, { kilograms: '1', freight: '10' }, { kilograms: '3', freight: '15' }];
+    const tiers = readFreightTiers([{ kilograms: '0', freight: '8' }, { kilograms: '1', freight: '10' }, { kilograms: '3', freight: '15' }]);
     expect(freightFor(50, 3.2, tiers, RULES)).toBe(17);
   });
 

@@ -1,3 +1,4 @@
+import type { FreightTier } from '../../backend/api/order';
 import { toNumber } from '../../backend/values';
 
 /** The accounts a checkout may pay with, in the order they are shown and entered into `pay`. */
@@ -11,11 +12,7 @@ export interface AccountEntry {
   num: unknown;
 }
 
-export interface FreightTier {
-  kilograms: unknown;
-  freight: unknown;
-  [k: string]: unknown;
-}
+export type { FreightTier };
 
 export interface CalcLine {
   count: unknown;
@@ -66,13 +63,13 @@ export function freightFor(
   if (fen(goodsSum) >= fen(o.freeMoney) || o.noFreight) return 0;
   if (tiers.length === 0) return o.previous;
   const w = kg(weight);
-  const bound = (i: number) => toNumber(tiers[i].kilograms);
-  if (w < bound(0)) return toNumber(tiers[0].freight);
+  const bound = (i: number) => tiers[i].kilograms;
+  if (w < bound(0)) return tiers[0].freight;
   for (let i = 0; i < tiers.length - 1; i++) {
-    if (w >= bound(i) && w < bound(i + 1)) return toNumber(tiers[i].freight);
+    if (w >= bound(i) && w < bound(i + 1)) return tiers[i].freight;
   }
   const last = tiers.length - 1;
-  return toNumber(tiers[last].freight) + Math.ceil(kg(w - bound(last))) * o.upWeight;
+  return tiers[last].freight + Math.ceil(kg(w - bound(last))) * o.upWeight;
 }
 
 /** Takes what an account can give towards `remaining`; the amount it gives keeps the form it came in when whole. */

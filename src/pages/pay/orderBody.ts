@@ -1,5 +1,6 @@
 import type { Address } from '../../backend/api/address';
-import { isEmpty } from '../../backend/values';
+import { goodsFacts } from '../../backend/api/catalogue';
+import { text } from '../../../contract/read';
 import { moneyText } from '../../payment/amount';
 import { addressLine } from '../myAddress/address';
 import type { AccountEntry, AccountName } from './calc';
@@ -39,7 +40,7 @@ export interface OrderBodyInput {
  * backend gave it), else the whole address, picture server included.
  */
 export function picturePath(listImg: unknown): string {
-  const s = isEmpty(listImg) ? '' : String(listImg);
+  const s = text(listImg);
   const i = s.indexOf('/profile');
   return i < 0 ? s : s.slice(i);
 }
@@ -64,7 +65,7 @@ export function buildOrderBody(x: OrderBodyInput): { order: Record<string, unkno
       userId: x.userId,
       total: x.total,
       levelFlag: first.levelFlag,
-      levelmoney: isEmpty(first.levelMoney) ? 0 : first.levelMoney,
+      levelmoney: goodsFacts(first).levelMoney ?? 0,
       status: 0,
       shopName: x.shopId,
       remark: x.remark,

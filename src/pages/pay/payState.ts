@@ -1,7 +1,7 @@
 import type { Address } from '../../backend/api/address';
 import type { Goods } from '../../backend/api/catalogue';
 import type { User } from '../../backend/records';
-import { isEmpty, sameValue } from '../../backend/values';
+import { goodsFacts } from '../../backend/api/catalogue';
 import { forbiddenBy, type FlagName } from './accounts';
 import type { AccountEntry, FreightTier } from './calc';
 
@@ -110,12 +110,14 @@ export function takeGoods(s: PayState, goods: readonly Goods[], picture: (path: 
   const parts = s.nums.split(',');
   s.production = goods.map((g, i) => {
     forbiddenBy(g, s.flagList);
-    if (sameValue(g.levelFlag, 1)) s.isLevelFlag = true;
-    if (sameValue(g.welfareFlag, 1)) s.isWelfareFlag = true;
+    const facts = goodsFacts(g);
+    if (facts.levelFlag === 1) s.isLevelFlag = true;
+    if (facts.welfareFlag === 1) s.isWelfareFlag = true;
     return {
       ...(g as PayLine),
       listImg: picture(g.listImg),
-      price: isEmpty(g.memberPrice) ? g.normalPrice : g.memberPrice,
+      // the price goes into the order as received
+      price: facts.memberPrice === null ? g.normalPrice : g.memberPrice,
       count: many ? (parts[i] ?? '') : s.nums,
     };
   });

@@ -1,5 +1,6 @@
 import { toNumber } from '../../backend/values';
 import { isNothing, toFen } from '../../payment/amount';
+import { factsOf } from '../../backend/api/account';
 
 /** What "提交订单" does with the amounts: open the pay-password dialog, refuse, or pay the rest through a gateway. */
 export type Submission =
@@ -31,7 +32,7 @@ function accountsPay(s: SubmissionInput): boolean {
  */
 export function submission(s: SubmissionInput): Submission {
   const due = s.realPay;
-  const benefit = toNumber(s.user.benefitIntegral);
+  const benefit = factsOf(s.user).benefitIntegral;
   const pointsCover = (amount: number) => toFen(amount) <= toFen(benefit);
   if (isNothing(due) || (s.isWelfareFlag && pointsCover(due))) return { kind: 'password' };
   if (!s.isWelfareFlag) return { kind: 'gateway', money: due, payWelfare: 0, confirm: accountsPay(s) };

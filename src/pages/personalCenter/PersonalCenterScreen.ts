@@ -2,10 +2,11 @@ import { Screen, type ScreenContext } from '../../app/screen';
 import { noPicture } from '../../backend/pictures';
 import { asUser, signOut } from '../../backend/api/account';
 import type { User } from '../../backend/records';
-import { datePart, isEmpty, money, sameValue } from '../../backend/values';
+import { datePart, money } from '../../backend/values';
 import { liveService } from '../../live/service';
 import { signInToLive } from '../../live/signIn';
 import { passBankCardGate } from './bankCardGate';
+import { factsOf } from '../../backend/api/account';
 
 export interface PersonalCenterState {
   uid: string | number;
@@ -119,7 +120,7 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
   }
 
   get isMember(): boolean {
-    return sameValue(this.state.user.memberFlag, 1);
+    return factsOf(this.state.user).memberFlag === 1;
   }
 
   /** "(date)" after a member's name; nothing for others or without a date */
@@ -131,8 +132,8 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
 
   /** the level's name, only for a user who has a level */
   get levelText(): string {
-    const u = this.state.user;
-    return isEmpty(u.levelId) || isEmpty(u.levelName) ? '' : String(u.levelName);
+    const u = factsOf(this.state.user);
+    return u.levelId === null ? '' : u.levelName;
   }
 
   get figures(): { field: Figure['field']; label: string; value: string }[] {
@@ -144,7 +145,7 @@ export class PersonalCenterScreen extends Screen<PersonalCenterState> {
   }
 
   get menu(): readonly MenuEntry[] {
-    return sameValue(this.state.user.pushFlag, 1) ? [LIVE, ...MENU] : MENU;
+    return factsOf(this.state.user).pushFlag === 1 ? [LIVE, ...MENU] : MENU;
   }
 
   tapHeader(): void {

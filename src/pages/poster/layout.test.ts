@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { drawingSize, INVITATION, posterFileName, posterLayout, posterWidth, shareAddress } from './layout';
+import { readPoster } from '../../../contract/poster';
 
 const picture = (p: unknown) => `http://shop.test${String(p)}`;
 const inviter = { name: '张晓明', avatar: 'http://shop.test/profile/head.png' };
@@ -10,7 +11,7 @@ describe('the poster layout', () => {
     ['texts of numbers', { url: '/profile/p1.png', left: '262', top: ' 790.4 ' }, 262, 790],
     ['missing or unreadable places as 0', { url: '/profile/p1.png', left: 'x' }, 0, 0],
   ])('keeps the picture in its aspect and puts the square code at its place in the picture, given %s', (_, poster, x, y) => {
-    const { size, layers } = posterLayout(poster, 'data:qr', picture, { width: 750, height: 1334 }, 750, inviter);
+    const { size, layers } = posterLayout(readPoster(poster), 'data:qr', picture, { width: 750, height: 1334 }, 750, inviter);
     expect(size).toEqual({ width: 750, height: 1334 });
     expect(layers.slice(0, 2)).toEqual([
       { src: 'http://shop.test/profile/p1.png', x: 0, y: 0, width: 750, height: 1334 },
@@ -19,28 +20,28 @@ describe('the poster layout', () => {
   });
 
   it('scales the code\'s place and size with the drawing, so it stays in the frame of a larger or smaller picture', () => {
-    const { size, layers } = posterLayout({ url: '/p.png', left: 262, top: 790 }, 'data:qr', picture, { width: 750, height: 1334 }, 1125, inviter);
+    const { size, layers } = posterLayout(readPoster({ url: '/p.png', left: 262, top: 790 }), 'data:qr', picture, { width: 750, height: 1334 }, 1125, inviter);
     expect(size).toEqual({ width: 1125, height: 2001 });
     expect(layers[1]).toEqual({ src: 'data:qr', x: 393, y: 1185, width: 338, height: 338 });
     // a picture of another size: the place is in its own pixels
-    const small = posterLayout({ url: '/p.png', left: 189, top: 569 }, 'data:qr', picture, { width: 540, height: 960 }, 750, inviter);
+    const small = posterLayout(readPoster({ url: '/p.png', left: 189, top: 569 }), 'data:qr', picture, { width: 540, height: 960 }, 750, inviter);
     expect(small.size).toEqual({ width: 750, height: 1333 });
     expect(small.layers[1]).toMatchObject({ x: 263, y: 790 });
   });
 
   it('lays a picture that cannot be measured out as a phone-shaped poster', () => {
-    expect(posterLayout({ url: '/gone.png' }, 'data:qr', picture, null, 750, inviter).size).toEqual({ width: 750, height: 1334 });
+    expect(posterLayout(readPoster({ url: '/gone.png' }), 'data:qr', picture, null, 750, inviter).size).toEqual({ width: 750, height: 1334 });
   });
 
   it('puts the inviter\'s round avatar, name and the invitation on a band at the foot; without an avatar, the first character', () => {
-    const withAvatar = posterLayout({ url: '/p.png' }, 'data:qr', picture, null, 750, inviter).layers.slice(2);
+    const withAvatar = posterLayout(readPoster({ url: '/p.png' }), 'data:qr', picture, null, 750, inviter).layers.slice(2);
     expect(withAvatar).toEqual([
       { fill: 'rgba(255, 255, 255, 0.94)', x: 40, y: 1184, width: 670, height: 110, radius: 20 },
       { src: 'http://shop.test/profile/head.png', x: 58, y: 1194, width: 90, height: 90, round: true },
       { text: '张晓明', x: 168, y: 1236, size: 32, color: '#222222', bold: true, maxWidth: 520 },
       { text: INVITATION, x: 168, y: 1276, size: 24, color: '#555555', maxWidth: 520 },
     ]);
-    const without = posterLayout({ url: '/p.png' }, 'data:qr', picture, null, 750, { name: '李雨桐', avatar: '' }).layers;
+    const without = posterLayout(readPoster({ url: '/p.png' }), 'data:qr', picture, null, 750, { name: '李雨桐', avatar: '' }).layers;
     expect(without.filter((l) => 'text' in l).map((l) => ('text' in l ? l.text : ''))).toEqual(['李', '李雨桐', INVITATION]);
     expect(without.some((l) => 'src' in l && l.round)).toBe(false);
   });

@@ -1,14 +1,9 @@
-import { toNumber } from '../../backend/values';
 import { dateText } from '../../flows/dates';
 import type { DrawnLayer } from '../../ports';
+import type { PosterRecord } from '../../backend/api/poster';
 
-/** A poster record: picture path below the picture base, where its QR code goes (numbers, or texts of them). */
-export interface Poster {
-  url?: unknown;
-  left?: unknown;
-  top?: unknown;
-  [k: string]: unknown;
-}
+/** A poster record: picture path below the picture base, where its QR code goes. */
+export type Poster = PosterRecord;
 
 /** The QR code's side as a share of the poster's width; its quiet zone is inside the code picture. */
 export const QR_SHARE = 0.3;
@@ -63,7 +58,7 @@ export function posterLayout(poster: Poster, qr: string, picture: (path: unknown
     size: { width, height },
     layers: [
       { src: picture(poster.url), x: 0, y: 0, width, height },
-      { src: qr, x: Math.round(toNumber(poster.left) * scale), y: Math.round(toNumber(poster.top) * scale), width: side, height: side },
+      { src: qr, x: Math.round(poster.left * scale), y: Math.round(poster.top * scale), width: side, height: side },
       { fill: 'rgba(255, 255, 255, 0.94)', x: u(40), y: band, width: u(670), height: u(110), radius: u(20) },
       // without an avatar, the name's first character in the shop's red
       ...(inviter.avatar

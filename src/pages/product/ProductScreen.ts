@@ -3,14 +3,14 @@ import { Screen, type ScreenContext } from '../../app/screen';
 import type { ToastExtras } from '../../app/prompts';
 import { levelRecords, type LevelRecord } from '../../backend/api/account';
 import { cartCount, putIntoCart, takeOutOfCart } from '../../backend/api/cart';
-import { goodsInfo } from '../../backend/api/catalogue';
+import { goodsFacts, goodsInfo, referencePrice, shownPrice } from '../../backend/api/catalogue';
 import { favouriteCount, setFavourite } from '../../backend/api/favourites';
 import { isReply } from '../../backend/client';
 import type { User } from '../../backend/records';
 import { prepareDescription } from '../../backend/richText';
-import { isEmpty, sameValue, toNumber } from '../../backend/values';
 import { passBankCardGate } from '../personalCenter/bankCardGate';
 import type { Goods } from './goods';
+import { factsOf } from '../../backend/api/account';
 
 export type { LevelRecord } from '../../backend/api/account';
 
@@ -45,7 +45,7 @@ export interface ProductState {
 const DONE: ToastExtras = { icon: 'success', mask: true, centered: true };
 const FAILED: ToastExtras = { icon: 'error', mask: true, centered: true };
 
-const hasId = (u: User | null | undefined) => !!u && !isEmpty(u.id);
+const hasId = (u: User | null | undefined) => !!u && factsOf(u).id !== null;
 
 /** Product details with the cart and favourite marks and the buying gates. */
 export class ProductScreen extends Screen<ProductState> {
@@ -143,9 +143,9 @@ export class ProductScreen extends Screen<ProductState> {
     s.achievements = g.levelMoney;
     s.goods = g;
     // empty entries would only be broken pictures
-    s.imgList = isEmpty(g.detailImgs) ? [] : String(g.detailImgs).split(',').filter((p) => p !== '');
+    s.imgList = goodsFacts(g).pictures;
     this.ctx.guards.forget('cartMark');
-    if (sameValue(g.carFlag, 0)) {
+    if (goodsFacts(g).carFlag === 0) {
       s.carFlag = false;
       s.favorite = false;
       return;
@@ -159,9 +159,11 @@ export class ProductScreen extends Screen<ProductState> {
 
   private loadLevels(user: User): void {
     const first: Record<string, unknown> = {};
-    if (!isEmpty(user.levelId)) first.id = user.levelId;
+    // the level id goes out as received
+    if (factsOf(user).levelId !== null) first.id = user.levelId;
     const second: Record<string, unknown> = {};
-    if (!isEmpty(this.state.achievements)) second.upAchievement = this.state.achievements;
+    const levelMoney = goodsFacts(this.state.goods).levelMoney;
+    if (levelMoney !== null) second.upAchievement = levelMoney;
     this.levelsPending = true;
     const levels = levelRecords(this.ctx.backend, [first, second]);
     // the newest check ends the wait; only one of this show may fill the list
@@ -184,18 +186,18 @@ export class ProductScreen extends Screen<ProductState> {
   /** "¥" and the member price, or the normal price when there is no member price */
   get mainPrice(): string {
     const s = this.state;
-    return `¥${String(isEmpty(s.memberPrice) ? (s.normalPrice ?? '') : s.memberPrice)}`;
+    return `¥${shownPrice(s.goods)}`;
   }
 
   /** the normal price beside a member price; empty when there is nothing to compare */
   get referencePrice(): string {
     const s = this.state;
-    return !isEmpty(s.memberPrice) && !isEmpty(s.normalPrice) ? `¥${String(s.normalPrice)}` : '';
+    const normal = referencePrice(s.goods);
+    return normal === '' ? '' : `¥${normal}`;
   }
 
   get specs(): string {
-    const v = this.state.goods.specs;
-    return isEmpty(v) ? '' : String(v);
+    return goodsFacts(this.state.goods).specs;
   }
 
   // ---- the bottom bar ----
@@ -253,7 +255,7 @@ export class ProductScreen extends Screen<ProductState> {
       }
       return;
     }
-    if (sameValue(s.welfareFlag, 1)) s.carFlag = false;
+    if (goodsFacts(s.goods).welfareFlag === 1) s.carFlag = false;
     if (!s.carFlag) {
       this.toast('该商品不可以添加到购物车！', FAILED);
       return;
@@ -279,7 +281,7 @@ export class ProductScreen extends Screen<ProductState> {
   /** Blocked when the first level record ranks at or below the second (a larger or equal `sort`). */
   get levelTooLow(): boolean {
     const [a, b] = this.state.levelList;
-    return sameValue(this.state.levelFlag, 1) && this.state.levelList.length > 1 && toNumber(a.sort) >= toNumber(b.sort);
+    return goodsFacts(this.state.goods).levelFlag === 1 && this.state.levelList.length > 1 && a.sort >= b.sort;
   }
 
   async buyNow(): Promise<void> {
@@ -289,7 +291,7 @@ export class ProductScreen extends Screen<ProductState> {
       return;
     }
     if (!(await passBankCardGate(s.user, this.prompts, this.nav))) return;
-    if (!this.goodsKnown || (sameValue(s.levelFlag, 1) && this.levelsPending)) return;
+    if (!this.goodsKnown || (goodsFacts(s.goods).levelFlag === 1 && this.levelsPending)) return;
     if (this.levelTooLow) {
       this.prompts.brief('等级不足');
       return;

@@ -2,13 +2,13 @@ import type { LoadMoreStatus } from '../../app/loadMore';
 import type { Query } from '../../app/routes';
 import type { ScreenContext } from '../../app/screen';
 import { goodsTypesByParent, secondGoodsTypes, type GoodsType } from '../../backend/api/catalogue';
-import { sameValue } from '../../backend/values';
+import { key, type Id } from '../../../contract/read';
 import { GoodsListScreen, type GoodsListState } from '../../flows/goodsList';
 
 export type { GoodsType } from '../../backend/api/catalogue';
 
 export interface ProductionState extends GoodsListState {
-  classify2: string | number;
+  classify2: Id;
   classiflListParent: GoodsType[];
   classifyList: GoodsType[];
   allList: GoodsType[];
@@ -46,8 +46,8 @@ export class ProductionScreen extends GoodsListScreen<ProductionState> {
 
   override onLoad(query: Query): void {
     const s = this.state;
-    if (given(query.typeId)) s.classify2 = query.typeId;
-    if (given(query.id)) s.classify = query.id;
+    if (given(query.typeId)) s.classify2 = key(query.typeId);
+    if (given(query.id)) s.classify = key(query.id);
     void goodsTypesByParent(this.ctx.backend).then((r) => {
       const list = withAll(r);
       if (list) s.classiflListParent = list;
@@ -62,7 +62,7 @@ export class ProductionScreen extends GoodsListScreen<ProductionState> {
 
   // Nothing on show: coming back from product details finds the list as it was left.
 
-  private loadChildren(parentId: string | number): void {
+  private loadChildren(parentId: Id): void {
     // only the reply to the latest request for the second-level panel may fill it
     void this.latest('children', secondGoodsTypes(this.ctx.backend, parentId)).then((r) => {
       const list = withAll(r);
@@ -72,8 +72,8 @@ export class ProductionScreen extends GoodsListScreen<ProductionState> {
 
   // ---- display ----
 
-  private label(list: GoodsType[], id: string | number): string {
-    return list.find((t) => sameValue(t.id, id))?.typeName ?? '';
+  private label(list: GoodsType[], id: Id): string {
+    return list.find((t) => t.id === id)?.typeName ?? '';
   }
 
   get firstLabel(): string {
@@ -85,11 +85,11 @@ export class ProductionScreen extends GoodsListScreen<ProductionState> {
   }
 
   isFirstChosen(t: GoodsType): boolean {
-    return sameValue(t.id, this.state.classify2);
+    return t.id === this.state.classify2;
   }
 
   isSecondChosen(t: GoodsType): boolean {
-    return sameValue(t.id, this.state.classify);
+    return t.id === this.state.classify;
   }
 
   // ---- actions ----

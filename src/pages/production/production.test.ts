@@ -65,8 +65,8 @@ describe('the goods list: load', () => {
   it.each([
     [{}, '', ''],
     [{ typeId: '', id: '' }, '', ''],
-    [{ typeId: '3' }, '3', ''],
-    [{ id: '12' }, '', '12'],
+    [{ typeId: '3' }, 3, ''],
+    [{ id: '12' }, '', 12],
   ])('takes only the parameters given and not empty: %j', (query, classify2, classify) => {
     const { c } = screen({ query });
     expect([c.state.classify2, c.state.classify]).toEqual([classify2, classify]);
@@ -304,7 +304,7 @@ describe('the goods list: search and filters', () => {
     expect(h.http.last('/goods/getSecondGoodsType')!.params).toEqual({ parentId: '2' });
     await h.flush();
     expect(c.state.classifyList.map((t) => t.typeName)).toEqual(['全部', '面部护理']);
-    expect(c.state.classify).toBe('5');
+    expect(c.state.classify).toBe(5);
     expect(h.http.calls('/goods/getGoodsList')).toHaveLength(1);
     c.confirm();
     expect(c.state.index).toBe(0);

@@ -2,7 +2,6 @@ import type { LoadMoreStatus } from '../../app/loadMore';
 import type { ScreenContext } from '../../app/screen';
 import { goodsTypeEntries, type GoodsTypeEntry } from '../../backend/api/catalogue';
 import { banners, type Banner } from '../../backend/api/content';
-import { sameValue } from '../../backend/values';
 import { GoodsListScreen, type GoodsListState } from '../../flows/goodsList';
 
 export type { GoodsTypeEntry } from '../../backend/api/catalogue';
@@ -43,7 +42,7 @@ export class Production2Screen extends GoodsListScreen<Production2State> {
   }
 
   isChosen(t: GoodsTypeEntry): boolean {
-    return sameValue(t.typeId, this.state.classify);
+    return t.typeId === this.state.classify;
   }
 
   chooseCategory(t: GoodsTypeEntry): void {

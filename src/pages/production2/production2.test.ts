@@ -36,7 +36,7 @@ describe('the second goods list', () => {
   it('reads the categories by goodsName and typeId after "全部", and the banners with the picture base', async () => {
     const { h, c } = screen();
     await h.flush();
-    expect(c.state.classifyList.map((t) => [t.goodsName, t.typeId])).toEqual([['全部', ''], ['维生素矿物质', 5], ['蛋白营养', '6']]);
+    expect(c.state.classifyList.map((t) => [t.goodsName, t.typeId])).toEqual([['全部', ''], ['维生素矿物质', 5], ['蛋白营养', 6]]);
     expect(c.state.swiperList.map((b) => b.url)).toEqual(['http://shop.test/b/1.png', 'http://shop.test/b/2.png']);
     expect(c.isChosen(c.state.classifyList[0])).toBe(true);
   });

@@ -1,13 +1,23 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { applyReturns, orderRecords } from '../../backend/api/order';
 import { toNumber } from '../../backend/values';
-import { prepareOrders, shown, type OrderGoods } from '../myOrder/orders';
+import { shown } from '../myOrder/orders';
+import { splitPrice } from '../myOrder/price';
 
-/** A line as sent with an application: the line itself with the chosen count, kind and user. */
-export interface ReturnLine extends OrderGoods {
+/**
+ * A line as sent with an application: the line as received (its counts sent back as they came),
+ * with its picture address, its price split, and the chosen count, kind and user.
+ */
+export interface ReturnLine {
+  goodsName?: unknown;
+  goodsUrl: string;
+  left: string;
+  right: string;
+  num?: unknown;
   orderNo?: string;
   type?: number;
   userId?: string | number;
+  [k: string]: unknown;
 }
 
 export interface ReturnGoodsState {
@@ -16,6 +26,8 @@ export interface ReturnGoodsState {
   list: ReturnLine[];
   /** per position in `list`: the count still open, as received */
   num: unknown[];
+  /** the same counts, as read */
+  open: number[];
   type: number;
   /** the ticked lines themselves, in list order */
   returnList: ReturnLine[];
@@ -23,10 +35,13 @@ export interface ReturnGoodsState {
 
 const NOTE_MS = 1200;
 
+/** the chosen count: the line's open count as received until it is stepped, so an untouched line goes back as it came */
+const chosen = (line: ReturnLine) => toNumber(line.num);
+
 /** Files return or exchange applications for lines of one order. */
 export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
   constructor(ctx: ScreenContext) {
-    super(ctx, { gid: '', uid: '', list: [], num: [], type: 1, returnList: [] });
+    super(ctx, { gid: '', uid: '', list: [], num: [], open: [], type: 1, returnList: [] });
   }
 
   override onLoad(query: Record<string, string>): void {
@@ -40,9 +55,12 @@ export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
     if (this.state.uid === '' || this.state.gid === '') return;
     void orderRecords(this.ctx.backend, this.state.uid, this.state.gid).then((r) => {
       if (!r) return;
-      const orders = prepareOrders(r, (p) => this.picture(p));
-      const lines: ReturnLine[] = (orders[0]?.orderGoods ?? []).map((line) => ({ ...line, orderNo: orders[0].orderNo }));
+      const order = r[0];
+      const lines: ReturnLine[] = (order?.orderGoods ?? []).map(({ received, goodsUrl, goodsPrice }) => ({
+        ...received, goodsUrl: this.picture(goodsUrl), ...splitPrice(goodsPrice), orderNo: order.orderNo,
+      }));
       this.state.num = lines.map((line) => line.num);
+      this.state.open = (order?.orderGoods ?? []).map((line) => line.num);
       this.state.list = lines;
       // ticks on the lines just replaced would otherwise be sent unseen
       this.state.returnList = [];
@@ -59,22 +77,22 @@ export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
 
   plus(i: number): void {
     const line = this.state.list[i];
-    if (line && toNumber(line.num) + 1 <= toNumber(this.state.num[i])) line.num = toNumber(line.num) + 1;
+    if (line && this.canPlus(i)) line.num = chosen(line) + 1;
   }
 
   minus(i: number): void {
     const line = this.state.list[i];
-    if (line && toNumber(line.num) - 1 > 0) line.num = toNumber(line.num) - 1;
+    if (line && this.canMinus(i)) line.num = chosen(line) - 1;
   }
 
   canPlus(i: number): boolean {
     const line = this.state.list[i];
-    return !!line && toNumber(line.num) + 1 <= toNumber(this.state.num[i]);
+    return !!line && chosen(line) + 1 <= (this.state.open[i] ?? 0);
   }
 
   canMinus(i: number): boolean {
     const line = this.state.list[i];
-    return !!line && toNumber(line.num) - 1 > 0;
+    return !!line && chosen(line) - 1 > 0;
   }
 
   isTicked(i: number): boolean {
@@ -96,7 +114,7 @@ export class ReturnGoodsScreen extends Screen<ReturnGoodsState> {
     const lines = this.state.returnList;
     if (!lines.length || this.isBusy('submit')) return;
     for (const line of lines) {
-      if (toNumber(line.num) === 0) {
+      if (chosen(line) === 0) {
         this.toast('数量不能为空！', { icon: 'success', duration: NOTE_MS });
         return;
       }

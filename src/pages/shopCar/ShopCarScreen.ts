@@ -4,8 +4,10 @@ import type { PagerStatus } from '../../app/pager';
 import { Screen, type ScreenContext } from '../../app/screen';
 import { cartGoods, removeCartEntries } from '../../backend/api/cart';
 import type { User } from '../../backend/records';
-import { isEmpty, money, sameValue, toNumber } from '../../backend/values';
+import { money } from '../../backend/values';
 import { passBankCardGate } from '../personalCenter/bankCardGate';
+import { factsOf } from '../../backend/api/account';
+import { goodsFacts } from '../../backend/api/catalogue';
 
 /** A cart line: the goods record whose `typeId` is the cart entry, with the quantity chosen here. */
 export interface CartLine {
@@ -89,7 +91,7 @@ export class ShopCarScreen extends Screen<ShopCarState> {
 
   /** what a line shows: its member price when it has one, else its normal price */
   linePrice(line: CartLine): unknown {
-    return isEmpty(line.memberPrice) ? line.normalPrice : line.memberPrice;
+    return goodsFacts(line).memberPrice === null ? line.normalPrice : line.memberPrice;
   }
 
   isTicked(line: CartLine): boolean {
@@ -148,9 +150,10 @@ export class ShopCarScreen extends Screen<ShopCarState> {
 
   /** A tick box changed: the ticked goods, in screen order. */
   tick(line: CartLine, on: boolean): void {
-    const ticked = this.state.selectedList.map((l) => l.id).filter((id) => !sameValue(id, line.id));
+    const key = (l: CartLine) => goodsFacts(l).id;
+    const ticked = this.state.selectedList.map(key).filter((id) => id !== key(line));
     if (on) ticked.push(line.id);
-    this.state.selectedList = this.state.goodsList.filter((l) => ticked.some((id) => sameValue(id, l.id)));
+    this.state.selectedList = this.state.goodsList.filter((l) => ticked.includes(key(l)));
     this.recompute();
   }
 
@@ -161,17 +164,18 @@ export class ShopCarScreen extends Screen<ShopCarState> {
   }
 
   plus(line: CartLine): void {
-    if (line.count >= toNumber(line.num)) return;
+    if (line.count >= goodsFacts(line).num) return;
     line.count += 1;
     this.recompute();
   }
 
   private recompute(): void {
-    const member = sameValue(this.state.user.memberFlag, 1);
+    const member = factsOf(this.state.user).memberFlag === 1;
     // a member's line without a member price counts at the normal price it shows
     this.state.total = this.state.selectedList.reduce((sum, l) => {
-      const unit = member && !isEmpty(l.memberPrice) ? l.memberPrice : l.normalPrice;
-      return sum + l.count * toNumber(unit);
+      const f = goodsFacts(l);
+      const unit = member && f.memberPrice !== null ? f.memberPrice : (f.normalPrice ?? 0);
+      return sum + l.count * unit;
     }, 0);
   }
 

@@ -1,6 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
 import { goodsTypesByParent, type GoodsType } from '../../backend/api/catalogue';
-import { sameValue } from '../../backend/values';
 
 export interface TypeState {
   typeList: GoodsType[];
@@ -35,7 +34,7 @@ export class TypeScreen extends Screen<TypeState> {
   }
 
   tapFirst(t: GoodsType): void {
-    if (sameValue(t.id, this.state.pid)) return;
+    if (t.id === this.state.pid) return;
     this.state.pid = t.id;
     this.loadChildren(t.id);
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Harness, type RecordedRequest } from '../../test/harness';
 import { TypeScreen } from './TypeScreen';
+import { readGoodsType } from '../../../contract/catalogue';
 
 const FIRST = [
   { id: 1, typeName: '营养保健', parentId: 0, icon: '/t/1.png' },
@@ -45,7 +46,7 @@ describe('the category tab', () => {
     c.tapFirst(FIRST[1]);
     await h.flush();
     expect(c.state.secondList).toEqual(SECOND['2']);
-    c.tapFirst({ ...FIRST[1], id: '2' } as never);
+    c.tapFirst(readGoodsType({ ...FIRST[1], id: '2' }));
     expect(parents(h)).toEqual(['', '1', '2']);
     c.tapFirst(FIRST[0]);
     await h.flush();

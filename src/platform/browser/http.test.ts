@@ -3,6 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendClient, NO_REPLY } from '../../backend/client';
 import { FetchHttp } from './http';
+import { form } from '../../../contract/endpoint';
+import { GET_USER } from '../../../contract/account';
+import { FREIGHT } from '../../../contract/order';
+
+const CODE = form('test', '/code', { reply: 'a text' });
+const ERROR = form('test', '/error', { reply: 'an error page' });
 
 interface Seen {
   method: string;
@@ -39,7 +45,7 @@ describe('the backend client over real HTTP', () => {
 
   it('posts a form body with only the content type, and no cookies', async () => {
     const client = new BackendClient(new FetchHttp(), `${base}/api`);
-    expect(await client.send('/login/getUser', { id: 7, name: '张 三&x=1' })).toEqual({ id: 1 });
+    expect(await client.send(GET_USER, { id: 7, name: '张 三&x=1' } as never)).toEqual({ id: 1 });
     const s = seen.at(-1)!;
     expect(s.method).toBe('POST');
     expect(s.url).toBe('/api/login/getUser');
@@ -51,20 +57,20 @@ describe('the backend client over real HTTP', () => {
 
   it('sends the GET endpoints with the parameters in the query', async () => {
     const client = new BackendClient(new FetchHttp(), `${base}/api`);
-    await client.send('/freight/getFreight', { weight: 2.5 });
+    await client.send(FREIGHT, { weight: 2.5 } as never);
     expect(seen.at(-1)!).toMatchObject({ method: 'GET', url: '/api/freight/getFreight?weight=2.5', body: '' });
   });
 
   it('keeps a non-JSON body as text and reads an error page as a reply', async () => {
     const client = new BackendClient(new FetchHttp(), `${base}/api`);
-    expect(await client.send('/code')).toBe('验证码:4321');
-    expect(await client.send('/error')).toBe('<html>Internal Server Error</html>');
+    expect(await client.send(CODE)).toBe('验证码:4321');
+    expect(await client.send(ERROR)).toBe('<html>Internal Server Error</html>');
   });
 
   it('gives up after the time-out with no reply, and on a refused connection', async () => {
     const http = new FetchHttp();
     expect(await http.request({ method: 'POST', url: `${base}/api/hang`, headers: {}, body: '', timeoutMs: 50 })).toBeNull();
     const client = new BackendClient(http, 'http://127.0.0.1:1/api');
-    expect(await client.send('/login/getUser')).toBe(NO_REPLY);
+    expect(await client.send(GET_USER)).toBe(NO_REPLY);
   });
 });
