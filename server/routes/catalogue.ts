@@ -105,7 +105,8 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       const skip = Math.max(0, int(p.takeDown, 0));
       const size = Math.min(MAX_PAGE, Math.max(0, int(p.num, 10)));
       // the whole list's ids in order, kept until the goods' names, categories or order change;
-      // then only the page's rows are read
+      // then only the page's rows are read (the aggregate takes the ids in the subquery's index order:
+      // an ORDER BY inside the aggregate would sort them all again)
       const { n: generation } = db.prepare('SELECT n FROM goods_generation').get() as { n: number };
       const ids = lists.get(`${type.kind === 'id' ? type.id : ''}\n${name}`, generation, () =>
         JSON.parse((db.prepare(`SELECT json_group_array(id) AS ids FROM (SELECT id FROM goods ${cond} ORDER BY sort, id)`).get(...args) as { ids: string }).ids) as number[]);
