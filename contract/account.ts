@@ -59,7 +59,7 @@ export interface LevelBody {
 
 export const LOGIN = form('account', '/login/login', {
   params: { login: 'login account', password: 'password' },
-  reply: 'User (a record with a non-empty id) or anything else for a wrong sign-in',
+  reply: 'User (a record with a non-empty id); HTTP 429 or 5xx a refusal whose msg is shown; anything else a wrong sign-in',
 });
 export const GET_USER = form('account', '/login/getUser', {
   params: { id: 'the user id', login: 'or: a login account (the shop look-up)' },

@@ -8,6 +8,7 @@
  *   ROUNDS=50 ONLY=product npm run bench:memory
  *   SNAPSHOT_DIR=snaps ...               # also write a heap snapshot before and after each screen
  *   NO_BUILD=1 DIST_DIR=other-dist ...   # measure a build made elsewhere
+ *   JS_FLAGS="--no-opt --no-maglev --no-sparkplug" ...  # V8 without its optimising tiers: the code stays flat
  */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -18,7 +19,7 @@ import { startTestServer } from '../server/testing.ts';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 200);
 const GROWTH_LIMIT = 0.1;
-const WARM_UP = Number(process.env.WARM_UP ?? 10);
+const WARM_UP = Number(process.env.WARM_UP ?? 20);
 
 interface Case {
   name: string;
@@ -43,22 +44,46 @@ const only = process.env.ONLY?.split(',').map((s) => s.trim());
 const chosen = only ? CASES.filter((c) => only.includes(c.name)) : CASES;
 
 /**
- * `heap`: V8's used heap, compiled code and the spare room of its hash tables included; `objects`: how many
- * objects, closures, arrays and strings the page's JavaScript holds (a heap snapshot's count), which a
- * retained screen raises and a table's spare room does not
+ * `heap`: V8's used heap (`Runtime.getHeapUsage`), compiled code included; `objects`: how many objects,
+ * closures, arrays and strings the page's JavaScript holds (a heap snapshot's count); `jsHeap`: the bytes
+ * of those and of their shapes, V8's root caches left out; `code`: the bytes of compiled code,
+ * bytecode and their feedback (a snapshot's "code" nodes), which grows as V8 optimises more of the code
+ * the rounds run, and levels off, retained screens or not
  */
-interface Figures { nodes: number; listeners: number; heap: number; objects: number }
+interface Figures { nodes: number; listeners: number; heap: number; objects: number; jsHeap: number; code: number }
 
 // the kinds of a heap snapshot's nodes that the page's own code makes; compiled code, V8's and Blink's
 // own records (and DevTools' copies of the responses) are left out
 const JS_KINDS = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'symbol', 'bigint']);
+const JS_HEAP_KINDS = new Set([...JS_KINDS, 'object shape', 'hidden']);
 
 interface Snapshot {
-  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[] } };
   nodes: number[];
+  edges: number[];
+  strings: string[];
 }
 
-async function snapshot(cdp: CDPSession, file?: string): Promise<number> {
+/** V8's own caches among its roots (the number-string cache grows to its size over the first rounds) */
+function rootCaches(snap: Snapshot): Set<number> {
+  const { node_fields: fields, edge_fields: edgeFields } = snap.snapshot.meta;
+  const [name, edgeCount] = [fields.indexOf('name'), fields.indexOf('edge_count')];
+  const [edgeName, toNode] = [edgeFields.indexOf('name_or_index'), edgeFields.indexOf('to_node')];
+  const found = new Set<number>();
+  for (let i = 0, e = 0; i < snap.nodes.length; i += fields.length) {
+    const n = snap.nodes[i + edgeCount];
+    if (snap.strings[snap.nodes[i + name]] === '(Strong root list)') {
+      for (let k = 0; k < n; k++) {
+        const at = (e + k) * edgeFields.length;
+        if (/_cache$/.test(String(snap.strings[snap.edges[at + edgeName]]))) found.add(snap.edges[at + toNode]);
+      }
+    }
+    e += n;
+  }
+  return found;
+}
+
+async function snapshot(cdp: CDPSession, file?: string): Promise<Pick<Figures, 'objects' | 'jsHeap' | 'code'>> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -69,10 +94,16 @@ async function snapshot(cdp: CDPSession, file?: string): Promise<number> {
   const snap = JSON.parse(text) as Snapshot;
   const fields = snap.snapshot.meta.node_fields;
   const kinds = snap.snapshot.meta.node_types[0];
-  const type = fields.indexOf('type');
-  let count = 0;
-  for (let i = 0; i < snap.nodes.length; i += fields.length) if (JS_KINDS.has(kinds[snap.nodes[i + type]])) count++;
-  return count;
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  const out = { objects: 0, jsHeap: 0, code: 0 };
+  const caches = rootCaches(snap);
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const kind = kinds[snap.nodes[i + type]];
+    if (JS_KINDS.has(kind)) out.objects++;
+    if (JS_HEAP_KINDS.has(kind) && !caches.has(i)) out.jsHeap += snap.nodes[i + size];
+    if (kind === 'code') out.code += snap.nodes[i + size];
+  }
+  return out;
 }
 
 async function measure(cdp: CDPSession, file?: string): Promise<Figures> {
@@ -80,8 +111,7 @@ async function measure(cdp: CDPSession, file?: string): Promise<Figures> {
   for (let i = 0; i < 2; i++) await cdp.send('HeapProfiler.collectGarbage');
   const dom = await cdp.send('Memory.getDOMCounters');
   const heap = await cdp.send('Runtime.getHeapUsage');
-  const objects = await snapshot(cdp, file);
-  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize, objects };
+  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize, ...(await snapshot(cdp, file)) };
 }
 
 const routeOf = (page: Page) => visible(page).getAttribute('data-route');
@@ -96,7 +126,7 @@ async function until(what: string, check: () => Promise<boolean>): Promise<void>
 
 if (!process.env.NO_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: ['ignore', 'ignore', 'inherit'] });
 const server = await startTestServer({ distDir: process.env.DIST_DIR || 'dist' });
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--js-flags=--expose-gc'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', `--js-flags=--expose-gc ${process.env.JS_FLAGS ?? ''}`.trim()] });
 const rows: [string, Figures, Figures][] = [];
 
 try {
@@ -145,12 +175,14 @@ const growth = (a: number, b: number) => (b - a) / a;
 const pct = (a: number, b: number) => `${growth(a, b) >= 0 ? '+' : ''}${(growth(a, b) * 100).toFixed(1)} %`;
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`;
 console.log(`\n${ROUNDS} opens and closes of each screen, after a forced GC (goal: growth at most ${GROWTH_LIMIT * 100} %):\n`);
-console.log('| screen | DOM nodes before → after | listeners before → after | JS objects before → after | V8 heap before → after |');
-console.log('|---|---:|---:|---:|---:|');
+console.log('| screen | DOM nodes before → after | listeners before → after | JS objects before → after | JS heap before → after | V8 heap less code before → after | V8 heap before → after | of it code |');
+console.log('|---|---:|---:|---:|---:|---:|---:|---:|');
 let over = false;
 for (const [name, b, a] of rows) {
-  console.log(`| ${name} | ${b.nodes} → ${a.nodes} (${pct(b.nodes, a.nodes)}) | ${b.listeners} → ${a.listeners} (${pct(b.listeners, a.listeners)}) | ${b.objects} → ${a.objects} (${pct(b.objects, a.objects)}) | ${mb(b.heap)} → ${mb(a.heap)} (${pct(b.heap, a.heap)}) |`);
-  // compiled code grows as V8 optimises more of the screens' code: that is no retained screen
-  if ([growth(b.nodes, a.nodes), growth(b.listeners, a.listeners), growth(b.objects, a.objects)].some((g) => g > GROWTH_LIMIT)) over = true;
+  const change = (x: number, y: number, show: (n: number) => string = String) => `${show(x)} → ${show(y)} (${pct(x, y)})`;
+  const [bData, aData] = [b.heap - b.code, a.heap - a.code];
+  console.log(`| ${name} | ${change(b.nodes, a.nodes)} | ${change(b.listeners, a.listeners)} | ${change(b.objects, a.objects)} | ${change(b.jsHeap, a.jsHeap, mb)} | ${change(bData, aData, mb)} | ${change(b.heap, a.heap, mb)} | ${change(b.code, a.code, mb)} |`);
+  // the heap is judged without its compiled code, which grows as V8 optimises and is no retained screen
+  if ([growth(b.nodes, a.nodes), growth(b.listeners, a.listeners), growth(b.objects, a.objects), growth(b.jsHeap, a.jsHeap), growth(bData, aData)].some((g) => g > GROWTH_LIMIT)) over = true;
 }
 process.exitCode = over ? 1 : 0;

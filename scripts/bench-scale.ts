@@ -1,22 +1,27 @@
 /**
  * The development backend at a shop's size: seeds 100,000 goods, 50,000 users and a million orders and
  * ledger rows into a fresh database (scripts/scale-server.ts, a process of its own), then sends each
- * request `COUNT` times (default 2000) over 50 connections and prints p50/p99 (goal: p99 at most 20 ms).
+ * request `COUNT` times (default 2000, after `WARMUP` unmeasured ones, default 500) over 50 connections
+ * and prints p50/p99 (goal: p99 at most 20 ms), beside the time of the very first such request alone.
  * Not part of `npm test`.
  *
  *   npm run bench:scale
  *   CONNECTIONS=10 COUNT=500 npm run bench:scale
+ *   CPU_PROF=prof npm run bench:scale     # the server's CPU profile goes to prof/
+ *   ONLY=search npm run bench:scale       # only the requests whose name contains it
  */
 import { spawn } from 'node:child_process';
 import { Agent, request } from 'node:http';
 
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 50);
 const COUNT = Number(process.env.COUNT ?? 2000);
+const WARMUP = Number(process.env.WARMUP ?? 500);
 const GOAL_MS = 20;
 const scaleLogin = (i: number) => `15${String(i).padStart(9, '0')}`;
 
 const started = performance.now();
-const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/scale-server.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
+const profile = process.env.CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CPU_PROF}`] : [];
+const child = spawn(process.execPath, [...profile, '--expose-gc', '--import', 'tsx', 'scripts/scale-server.ts'], { stdio: ['ignore', 'pipe', 'inherit'], env: process.env });
 const info = await new Promise<{ url: string; firstUser: number; types: number[] }>((resolve, reject) => {
   let out = '';
   child.stdout.on('data', (d: Buffer) => {
@@ -67,6 +72,8 @@ try {
     { name: 'product', ask: (i) => post('/goods/getGoodsInfo', { id: 1 + ((i * 7919) % 100_000) }) },
     { name: 'search "鱼油软胶"', ask: () => post('/goods/getGoodsList', { goodsName: '鱼油软胶', takeDown: 0, num: 10 }) },
     { name: 'search "维生素C咀嚼片 12"', ask: () => post('/goods/getGoodsList', { goodsName: '维生素C咀嚼片 12', takeDown: 0, num: 10 }) },
+    // never asked before: what the index itself costs, nothing kept
+    { name: 'search, a new name each time', ask: (i) => post('/goods/getGoodsList', { goodsName: ` ${1 + ((i * 7919) % 100_000)}号`, takeDown: 0, num: 10 }) },
     { name: 'search "钙" (one character)', ask: () => post('/goods/getGoodsList', { goodsName: '钙', takeDown: 0, num: 10 }) },
     { name: 'order list', ask: (i) => { const s = sessions[i % sessions.length]; return post('/order/getOrderList', { userId: s.id }, s.cookie); } },
     { name: 'ledger day', ask: (i) => { const s = sessions[i % sessions.length]; return post('/balanceLog/getList', { userId: s.id, type: 1 + (i % 5), action: '1,2,3', createTime: day(i % 30), page: 0, pageSize: 20 }, s.cookie); } },
@@ -74,25 +81,39 @@ try {
 
   const rows: string[] = [];
   let over = false;
-  for (const c of cases) {
-    const first = await c.ask(0);
+  const chosen = cases.filter((k) => k.name.includes(process.env.ONLY ?? ''));
+  // rounds unmeasured first, so that compiled code, the collector and the caches are the steady state's
+  const warmUp = async (c: (typeof cases)[number]) => {
+    let warm = 0;
+    await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
+      while (warm < WARMUP) await c.ask(warm++);
+    }));
+  };
+  // each request's first time alone, before any of them warmed the server
+  const firsts = new Map<string, { ms: number; status: number; body: string }>();
+  for (const c of chosen) firsts.set(c.name, await c.ask(0));
+  for (const c of chosen) await warmUp(c);
+  for (const c of chosen) {
+    const first = firsts.get(c.name)!;
     if (first.status !== 200) throw new Error(`${c.name}: ${first.status} ${first.body.slice(0, 100)}`);
+    await warmUp(c);
     const times: number[] = [];
     let next = 0;
     await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
       while (next < COUNT) {
-        const r = await c.ask(next++);
+        // past the warm-up's
+        const r = await c.ask(WARMUP + next++);
         if (r.status !== 200) throw new Error(`${c.name}: ${r.status}`);
         times.push(r.ms);
       }
     }));
     const [p50, p99] = [pct(times, 50), pct(times, 99)];
     if (p99 > GOAL_MS) over = true;
-    rows.push(`| ${c.name} | ${first.body.length} B | ${p50.toFixed(1)} ms | ${p99.toFixed(1)} ms |`);
+    rows.push(`| ${c.name} | ${first.body.length} B | ${first.ms.toFixed(1)} ms | ${p50.toFixed(1)} ms | ${p99.toFixed(1)} ms |`);
   }
   console.log(`\n100,000 goods, 50,000 users, a million orders and ledger rows; ${COUNT} requests each over ${CONNECTIONS} connections (goal: p99 ≤ ${GOAL_MS} ms):\n`);
-  console.log('| request | reply | p50 | p99 |');
-  console.log('|---|---:|---:|---:|');
+  console.log('| request | reply | first, alone | p50 | p99 |');
+  console.log('|---|---:|---:|---:|---:|');
   for (const r of rows) console.log(r);
   process.exitCode = over ? 1 : 0;
 } finally {

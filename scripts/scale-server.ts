@@ -4,6 +4,7 @@
  * million ledger rows over the last 50 days. Prints its address once the data is in.
  */
 import { startTestServer } from '../server/testing.ts';
+import { optimizeSearch } from '../server/db.ts';
 
 const GOODS = Number(process.env.SCALE_GOODS ?? 100_000);
 const USERS = Number(process.env.SCALE_USERS ?? 50_000);
@@ -55,6 +56,9 @@ db.transaction(() => {
 })();
 db.pragma('synchronous = NORMAL');
 db.exec('ANALYZE');
+optimizeSearch(db);
+// the seeding's garbage is no part of a running shop's
+(globalThis as { gc?: () => void }).gc?.();
 
 console.log(JSON.stringify({ url: s.url, firstUser, types }));
 process.on('SIGTERM', () => s.close().then(() => process.exit(0)));

@@ -19,14 +19,6 @@ export class Recent {
     else this.times.set(key, [now]);
   }
 
-  /** takes back the latest event (an attempt counted in advance that turned out right) */
-  undo(key: string): void {
-    const t = this.times.get(key);
-    if (!t) return;
-    t.pop();
-    if (!t.length) this.times.delete(key);
-  }
-
   clear(key: string): void {
     this.times.delete(key);
   }
@@ -70,5 +62,66 @@ export class Slowdown {
 
   clear(key: string): void {
     this.next.delete(key);
+  }
+}
+
+type Waiter = () => void;
+
+/**
+ * Sign-in attempts per key that may still turn out wrong: the failures of the window and the attempts
+ * under way. An attempt starts only while, for each of its keys, the two together stay below that key's
+ * limit; otherwise it waits for an attempt under way on that key to end instead of being turned away.
+ * So no more wrong passwords are ever tried on a key than its limit, however many arrive together, and
+ * right ones arriving together are only delayed, never refused; only a right attempt's count is given back.
+ */
+export class Attempts {
+  private readonly running = new Map<string, number>();
+  private readonly waiting = new Map<string, Set<Waiter>>();
+  private waiters = 0;
+
+  constructor(readonly failures: Recent, private readonly maxWaiting = 1000) {}
+
+  /**
+   * Waits for room on every key and takes it. `locked`: a key's failures reach its limit (`past` may still
+   * let that one go, for a slowdown instead of a lock); `busy`: too many attempts wait already.
+   */
+  async start(keys: { key: string; limit: number; past?: () => boolean }[]): Promise<'go' | 'locked' | 'busy'> {
+    for (;;) {
+      const over = keys.filter((k) => this.failures.count(k.key) >= k.limit);
+      if (over.some((k) => !k.past)) return 'locked';
+      const full = keys.find((k) => !over.includes(k) && this.failures.count(k.key) + (this.running.get(k.key) ?? 0) >= k.limit);
+      if (!full) {
+        if (!over.every((k) => k.past!())) return 'locked';
+        for (const { key } of keys) this.running.set(key, (this.running.get(key) ?? 0) + 1);
+        return 'go';
+      }
+      if (this.waiters >= this.maxWaiting) return 'busy';
+      await this.turnOf(full.key);
+    }
+  }
+
+  /** the attempt on these keys ended: a wrong one stays counted as a failure */
+  end(keys: string[], failed: boolean): void {
+    for (const key of keys) {
+      const n = (this.running.get(key) ?? 1) - 1;
+      if (n > 0) this.running.set(key, n);
+      else this.running.delete(key);
+      if (failed) this.failures.add(key);
+      const woken = this.waiting.get(key);
+      this.waiting.delete(key);
+      for (const w of woken ?? []) w();
+    }
+  }
+
+  private turnOf(key: string): Promise<void> {
+    this.waiters++;
+    return new Promise<void>((resolve) => {
+      const set = this.waiting.get(key) ?? new Set<Waiter>();
+      set.add(() => {
+        this.waiters--;
+        resolve();
+      });
+      this.waiting.set(key, set);
+    });
   }
 }

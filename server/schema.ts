@@ -316,8 +316,8 @@ CREATE TABLE live (
 
 /**
  * What keeps the lists fast at shop scale, made on every start (a database of an older schema gets it
- * too): the lists' indexes, the goods counts kept by triggers (a list's total is read, not counted
- * again), and the names' trigram index for the search.
+ * too): the lists' indexes, the generations of the goods' lists and of each user's orders (bumped by
+ * triggers; what a kept list is checked against), and the names' trigram index for the search.
  */
 export const SCALE_SCHEMA = `
 DROP INDEX IF EXISTS goods_type;
@@ -326,17 +326,44 @@ CREATE INDEX IF NOT EXISTS goods_type_order ON goods(typeId, sort, id);
 CREATE INDEX IF NOT EXISTS goods_order ON goods(sort, id);
 CREATE INDEX IF NOT EXISTS orders_user_time ON orders(userId, createTime, id);
 
--- typeId -1: all goods
-CREATE TABLE IF NOT EXISTS goods_count (typeId INTEGER PRIMARY KEY, n INTEGER NOT NULL);
-CREATE TRIGGER IF NOT EXISTS goods_count_insert AFTER INSERT ON goods BEGIN
-  INSERT INTO goods_count (typeId, n) VALUES (new.typeId, 1), (-1, 1) ON CONFLICT (typeId) DO UPDATE SET n = n + 1;
+-- goods counts are no longer kept: a total is the length of the list of ids kept in memory
+DROP TRIGGER IF EXISTS goods_count_insert;
+DROP TRIGGER IF EXISTS goods_count_delete;
+DROP TRIGGER IF EXISTS goods_count_move;
+DROP TABLE IF EXISTS goods_count;
+
+-- bumped by every change to which goods a list or search holds and in which order
+CREATE TABLE IF NOT EXISTS goods_generation (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO goods_generation (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS goods_generation_insert AFTER INSERT ON goods BEGIN
+  UPDATE goods_generation SET n = n + 1;
 END;
-CREATE TRIGGER IF NOT EXISTS goods_count_delete AFTER DELETE ON goods BEGIN
-  UPDATE goods_count SET n = n - 1 WHERE typeId IN (old.typeId, -1);
+CREATE TRIGGER IF NOT EXISTS goods_generation_delete AFTER DELETE ON goods BEGIN
+  UPDATE goods_generation SET n = n + 1;
 END;
-CREATE TRIGGER IF NOT EXISTS goods_count_move AFTER UPDATE OF typeId ON goods WHEN old.typeId IS NOT new.typeId BEGIN
-  UPDATE goods_count SET n = n - 1 WHERE typeId = old.typeId;
-  INSERT INTO goods_count (typeId, n) VALUES (new.typeId, 1) ON CONFLICT (typeId) DO UPDATE SET n = n + 1;
+CREATE TRIGGER IF NOT EXISTS goods_generation_update AFTER UPDATE OF goodsName, typeId, sort ON goods BEGIN
+  UPDATE goods_generation SET n = n + 1;
+END;
+
+-- bumped by every change to a user's orders or their lines: what a user's kept order list is checked against
+CREATE TABLE IF NOT EXISTS order_generation (userId INTEGER PRIMARY KEY, n INTEGER NOT NULL);
+CREATE TRIGGER IF NOT EXISTS order_generation_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_generation (userId, n) VALUES (new.userId, 1) ON CONFLICT (userId) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_generation_update AFTER UPDATE ON orders BEGIN
+  INSERT INTO order_generation (userId, n) VALUES (old.userId, 1), (new.userId, 1) ON CONFLICT (userId) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_generation_delete AFTER DELETE ON orders BEGIN
+  INSERT INTO order_generation (userId, n) VALUES (old.userId, 1) ON CONFLICT (userId) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_generation_line_insert AFTER INSERT ON order_goods BEGIN
+  INSERT INTO order_generation (userId, n) SELECT userId, 1 FROM orders WHERE id = new.orderId ON CONFLICT (userId) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_generation_line_update AFTER UPDATE ON order_goods BEGIN
+  INSERT INTO order_generation (userId, n) SELECT userId, 1 FROM orders WHERE id IN (old.orderId, new.orderId) ON CONFLICT (userId) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_generation_line_delete AFTER DELETE ON order_goods BEGIN
+  INSERT INTO order_generation (userId, n) SELECT userId, 1 FROM orders WHERE id = old.orderId ON CONFLICT (userId) DO UPDATE SET n = n + 1;
 END;
 
 CREATE VIRTUAL TABLE IF NOT EXISTS goods_name USING fts5(goodsName, content = 'goods', content_rowid = 'id', tokenize = 'trigram');
@@ -354,7 +381,5 @@ END;
 
 /** Fills what `SCALE_SCHEMA` made empty beside goods that were already there. */
 export const SCALE_FILL = `
-INSERT INTO goods_count (typeId, n) SELECT typeId, count(*) FROM goods GROUP BY typeId;
-INSERT INTO goods_count (typeId, n) SELECT -1, count(*) FROM goods;
 INSERT INTO goods_name (goods_name) VALUES ('rebuild');
 `;

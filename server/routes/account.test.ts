@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { SEED_ACCOUNTS } from '../seed-accounts.ts';
 import { postForm, readReply, seededSessions, signIn, startTestServer, type TestServer } from '../testing.ts';
 import { outboxOf } from '../sms.ts';
-import { MAX_UPLOAD_BYTES, SIGN_IN_FAILURES_PER_PAIR, pictureExtension } from './account.ts';
+import { MAX_UPLOAD_BYTES, SIGN_IN_FAILURES_PER_ADDRESS, SIGN_IN_FAILURES_PER_PAIR, pictureExtension } from './account.ts';
 
 let server: TestServer;
 let as: ReturnType<typeof seededSessions>;
@@ -90,6 +90,37 @@ describe('/login/login', () => {
     } finally {
       await other.close();
     }
+  });
+
+  describe('attempts arriving together', () => {
+    let other: TestServer;
+    beforeEach(async () => {
+      other = await startTestServer();
+      return () => other.close();
+    });
+    const attempt = (password: string) => postForm(other, '/login/login', { login: noCard.login, password });
+
+    it('lets in every right sign-in, however many more than the limits arrive at once from one address', async () => {
+      const answers = await Promise.all(Array.from({ length: SIGN_IN_FAILURES_PER_ADDRESS + 10 }, () => attempt(noCard.password)));
+      expect(answers.map((a) => [a.status, (a.body as Row).id])).toEqual(answers.map(() => [200, noCard.id]));
+      // and none counted as a failure
+      for (let i = 0; i < SIGN_IN_FAILURES_PER_PAIR - 1; i++) await attempt('wrong');
+      expect((await attempt(noCard.password)).body).toMatchObject({ id: noCard.id });
+    });
+
+    it('still judges no more wrong passwords than the limit, however many arrive at once', async () => {
+      const answers = await Promise.all(Array.from({ length: 4 * SIGN_IN_FAILURES_PER_PAIR }, (_, i) => attempt(`wrong-${i}`)));
+      expect(answers.filter((a) => a.status === 200 && (a.body as Row).msg === '账号或密码错误').length).toBe(SIGN_IN_FAILURES_PER_PAIR);
+      expect(answers.filter((a) => a.status === 429).length).toBe(3 * SIGN_IN_FAILURES_PER_PAIR);
+      expect((await attempt(noCard.password)).status).toBe(429);
+    });
+
+    it('a right sign-in among wrong ones waits for its turn and gets in while the limit is not reached', async () => {
+      const wrong = Array.from({ length: SIGN_IN_FAILURES_PER_PAIR - 1 }, () => attempt('wrong'));
+      const right = attempt(noCard.password);
+      expect((await right).body).toMatchObject({ id: noCard.id });
+      expect((await Promise.all(wrong)).every((a) => a.status === 200)).toBe(true);
+    });
   });
 
   it('lets right sign-ins through however many there are', async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isMobile } from '../../rules/mobile.ts';
 import type { ServerContext } from '../context.ts';
 import { actingUser, endSession, endSessionsOf, sessionUser, spendingRefusal, startSession, takeAccountPermit } from '../auth.ts';
-import { Recent, Slowdown } from '../limits.ts';
+import { Attempts, Recent, Slowdown } from '../limits.ts';
 import { TAKES_FILES } from '../origins.ts';
 import { apiRoutes, params, sendText, route } from '../http.ts';
 import * as accountApi from '../../contract/account.ts';
@@ -34,6 +34,7 @@ const OWN_ADDRESSES = 20;
 /** The changes that hand the account over: where recovery codes and withdrawals go. */
 const HANDOVER_FIELDS = ['tel', 'bankCard', 'bankName', 'bankAddress'] as const;
 const TOO_MANY = '尝试次数过多，请稍后再试';
+const BUSY = '请稍后再试';
 
 // compared against when the account does not exist, so both cases take as long
 const DUMMY_HASH = hashPassword(randomBytes(12).toString('hex'));
@@ -57,8 +58,9 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
   const { db } = ctx;
   db.exec(UPLOADS_SCHEMA);
 
-  // every attempt is counted as it starts and taken back when right, so attempts arriving together see each other
+  // attempts under way count until they end, so attempts arriving together see each other
   const failures = new Recent(SIGN_IN_WINDOW);
+  const attempts = new Attempts(failures);
   const slowdown = new Slowdown({ after: SIGN_IN_SLOW_AFTER, baseMs: 1000, maxMs: 60_000 });
   const ownAddresses = new Map<string, string[]>();
   const isOwn = (login: string, ip: string) => ownAddresses.get(login)?.includes(ip) === true;
@@ -77,15 +79,32 @@ export default function account(app: FastifyInstance, ctx: ServerContext): void 
       const p = params(req);
       const login = p.login ?? '';
       const keys = [`pair:${login}\n${req.ip}`, `address:${req.ip}`, `account:${login}`];
-      // a stranger's failures lock out only the stranger's address; the account itself only slows down
-      if (failures.count(keys[0]) >= SIGN_IN_FAILURES_PER_PAIR || failures.count(keys[1]) >= SIGN_IN_FAILURES_PER_ADDRESS) return reply.code(429).send({ msg: TOO_MANY });
-      if (!isOwn(login, req.ip) && !slowdown.take(login, failures.count(keys[2]))) return reply.code(429).send({ msg: TOO_MANY });
-      for (const k of keys) failures.add(k);
-      const row = db.prepare('SELECT id, password FROM users WHERE login = ?').get(login) as { id: number; password: string } | undefined;
-      const ok = await verifyPasswordAsync(p.password ?? '', row?.password ?? DUMMY_HASH);
-      const user = ok && row ? userById(db, row.id) : undefined;
-      if (!user) return { msg: '账号或密码错误' };
-      for (const k of keys) failures.undo(k);
+      // a stranger's failures lock out only the stranger's address; the account itself only slows down,
+      // and not for its owner's own addresses (whose failures still count for the others)
+      const own = isOwn(login, req.ip);
+      const limits = [
+        { key: keys[0], limit: SIGN_IN_FAILURES_PER_PAIR },
+        { key: keys[1], limit: SIGN_IN_FAILURES_PER_ADDRESS },
+        ...(own ? [] : [{ key: keys[2], limit: SIGN_IN_SLOW_AFTER, past: () => slowdown.take(login, failures.count(keys[2])) }]),
+      ];
+      const turn = await attempts.start(limits);
+      if (turn === 'locked') return reply.code(429).send({ msg: TOO_MANY });
+      if (turn === 'busy') return reply.code(503).send({ code: 503, msg: BUSY });
+      let user: ReturnType<typeof userById>;
+      try {
+        const row = db.prepare('SELECT id, password FROM users WHERE login = ?').get(login) as { id: number; password: string } | undefined;
+        const ok = await verifyPasswordAsync(p.password ?? '', row?.password ?? DUMMY_HASH);
+        user = ok && row ? userById(db, row.id) : undefined;
+      } catch (e) {
+        // a busy pool judged nothing: no failure
+        attempts.end(limits.map((l) => l.key), false);
+        throw e;
+      }
+      attempts.end(limits.map((l) => l.key), !user);
+      if (!user) {
+        if (own) failures.add(keys[2]);
+        return { msg: '账号或密码错误' };
+      }
       remember(login, req.ip);
       startSession(req, reply, user.id);
       return user;

@@ -34,6 +34,12 @@ const NAMES = ['Omega-3 深海鱼油软胶囊', 'ÄRZTE Vitamin "Plus"', 'ärzte
 const QUERIES = ['鱼油', '深海鱼', 'omega', 'OMEGA-3', 'ärzte', 'ÄRZTE', 'Ärz', '"plus"', 'vitamin "plus', 'AND OR', 'NOT *', 'ωmega', 'ab', 'ａｂｃ', ' 鱼 ', '维生素', 'x', '不存在的商品'];
 
 describe('the goods list at shop scale answers as a scan would', () => {
+  it('answers JSON as every other reply is typed', async () => {
+    const res = await postForm(server, '/goods/getGoodsList', { typeId: 5 });
+    expect([res.status, res.contentType]).toEqual([200, 'application/json; charset=utf-8']);
+    expect((await postForm(server, '/goods/getGoodsInfo', { id: 1 })).contentType).toBe(res.contentType);
+  });
+
   it('searches: every query, for all goods and in a category, over every page, as the comparison decides', async () => {
     for (const n of NAMES) add(n, 5, 3);
     for (const goodsName of QUERIES) {
@@ -47,7 +53,10 @@ describe('the goods list at shop scale answers as a scan would', () => {
   });
 
   it('keeps totals and the search right as goods are added, renamed, moved and removed', async () => {
-    const forms: Record<string, string | number>[] = [{}, { typeId: 5 }, { typeId: 6 }, { typeId: 6, takeDown: 8, num: 5 }, { goodsName: '新品鱼油' }, { goodsName: '改名后的' }];
+    const forms: Record<string, string | number>[] = [
+      {}, { typeId: 5 }, { typeId: 6 }, { typeId: 6, takeDown: 8, num: 5 }, { goodsName: '新品鱼油' }, { goodsName: '改名后的' },
+      { takeDown: 5, num: 0 }, { takeDown: 100_000, num: 10 }, { typeId: 5, takeDown: 1, num: 100 }, { goodsName: '号', takeDown: 1, num: 1 },
+    ];
     const check = async () => {
       for (const f of forms) expect(await listed(f), JSON.stringify(f)).toBe(JSON.stringify(scanned(f as Parameters<typeof scanned>[0])));
     };
@@ -57,6 +66,11 @@ describe('the goods list at shop scale answers as a scan would', () => {
     await check();
     server.db.prepare('UPDATE goods SET goodsName = ? WHERE id = ?').run('改名后的一号', a);
     server.db.prepare('UPDATE goods SET typeId = 6, sort = 99 WHERE id = ?').run(b);
+    await check();
+    // an order alone, and what no list depends on (a price, the stock): both seen at once
+    server.db.prepare('UPDATE goods SET sort = -5 WHERE id = ?').run(b);
+    await check();
+    server.db.prepare('UPDATE goods SET normalPrice = 77.5, num = 3 WHERE id IN (?, ?)').run(a, b);
     await check();
     server.db.prepare('DELETE FROM goods WHERE id IN (?, ?)').run(a, b);
     await check();

@@ -7,6 +7,8 @@ import * as cartApi from '../../contract/cart.ts';
 import * as catalogueApi from '../../contract/catalogue.ts';
 import * as favouritesApi from '../../contract/favourites.ts';
 import { idList } from './cart.ts';
+import { IdLists } from '../idLists.ts';
+import { rowTexts } from '../db.ts';
 
 /** The payment flags that must agree between all goods of one cart. */
 export const PAYMENT_FLAGS = ['levelFlag', 'integralFlag', 'balanceFlag', 'walletFlag', 'orderMoneyFlag'] as const;
@@ -59,6 +61,8 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
   const inFavourites = (userId: number, goodsId: number) =>
     db.prepare('SELECT 1 FROM collections WHERE userId = ? AND goodsId = ?').get(userId, goodsId) !== undefined;
 
+  const lists = new IdLists();
+
   apiRoutes(app, (api) => {
     // parentId empty or missing: the first level; a first-level id: its children
     route(api, catalogueApi.TYPES_BY_PARENT, async (req) => {
@@ -76,7 +80,7 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
 
     // typeId: a second-level category, empty for all goods; takeDown goods skipped, num per page,
     // goodsName a part of the name; total counts every match
-    route(api, catalogueApi.GOODS_LIST, async (req) => {
+    route(api, catalogueApi.GOODS_LIST, async (req, reply) => {
       const p = params(req);
       const type = optionalId(p.typeId);
       if (type.kind === 'bad') return { list: [], total: 0 };
@@ -100,17 +104,15 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       const cond = where.length ? `WHERE ${where.join(' AND ')}` : '';
       const skip = Math.max(0, int(p.takeDown, 0));
       const size = Math.min(MAX_PAGE, Math.max(0, int(p.num, 10)));
-      // the page's ids from the index alone, then only those rows
-      if (name) {
-        // a search is counted in the same pass that finds its page
-        const found = db.prepare(`SELECT id, count(*) OVER () AS matches FROM goods ${cond} ORDER BY sort, id LIMIT ? OFFSET ?`).all(...args, size, skip) as { id: number; matches: number }[];
-        const list = found.length ? db.prepare('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id').all(JSON.stringify(found.map((f) => f.id))) : [];
-        const total = found.length ? found[0].matches : (db.prepare(`SELECT count(*) AS n FROM goods ${cond}`).get(...args) as { n: number }).n;
-        return { list, total };
-      }
-      const list = db.prepare(`SELECT * FROM goods WHERE id IN (SELECT id FROM goods ${cond} ORDER BY sort, id LIMIT ? OFFSET ?) ORDER BY sort, id`).all(...args, size, skip);
-      const total = (db.prepare('SELECT n FROM goods_count WHERE typeId = ?').get(type.kind === 'id' ? type.id : -1) as { n: number } | undefined)?.n ?? 0;
-      return { list, total };
+      // the whole list's ids in order, kept until the goods' names, categories or order change;
+      // then only the page's rows are read (the aggregate takes the ids in the subquery's index order:
+      // an ORDER BY inside the aggregate would sort them all again)
+      const { n: generation } = db.prepare('SELECT n FROM goods_generation').get() as { n: number };
+      const ids = lists.get(`${type.kind === 'id' ? type.id : ''}\n${name}`, generation, () =>
+        JSON.parse((db.prepare(`SELECT json_group_array(id) AS ids FROM (SELECT id FROM goods ${cond} ORDER BY sort, id)`).get(...args) as { ids: string }).ids) as number[]);
+      const page = Array.from(ids.subarray(skip, skip + size));
+      const list = page.length ? rowTexts(db, 'SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id', [JSON.stringify(page)]).texts : [];
+      return reply.type('application/json; charset=utf-8').send(`{"list":[${list.join(',')}],"total":${ids.length}}`);
     });
 
     route(api, catalogueApi.GOODS_INFO, async (req, reply) => {

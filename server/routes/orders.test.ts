@@ -70,6 +70,49 @@ describe('/order/getOrderList and /order/getApplyList', () => {
     expect(list[0].orderGoods[0]).toMatchObject({ productionId: expect.any(Number), goodsName: expect.any(String), num: expect.any(Number) });
   });
 
+  it('answers the very text of the orders\' objects with their lines, an order without lines too', async () => {
+    const bare = server.db.prepare("INSERT INTO orders (orderNo, userId, total, remark, createTime) VALUES ('BARE1', ?, 0.1 + 0.2, '备注 \"引号\"', '2020-01-01 00:00:00')").run(full.id).lastInsertRowid;
+    try {
+      const res = await (await as(full.id)).postForm('/order/getOrderList', { userId: full.id });
+      const orders = server.db.prepare('SELECT * FROM orders WHERE userId = ? ORDER BY createTime DESC, id DESC').all(full.id) as Row[];
+      const lines = server.db.prepare('SELECT * FROM order_goods WHERE orderId = ? ORDER BY id');
+      expect(res.text).toBe(JSON.stringify(orders.map((o) => ({ ...o, orderGoods: lines.all(o.id) }))));
+      expect(res.contentType).toBe('application/json; charset=utf-8');
+    } finally {
+      server.db.prepare('DELETE FROM orders WHERE id = ?').run(bare);
+    }
+  });
+
+  it('answers each change to the orders and their lines at once, though the list is kept', async () => {
+    const expected = (userId: number) => {
+      const orders = server.db.prepare('SELECT * FROM orders WHERE userId = ? ORDER BY createTime DESC, id DESC').all(userId) as Row[];
+      const lines = server.db.prepare('SELECT * FROM order_goods WHERE orderId = ? ORDER BY id');
+      return JSON.stringify(orders.map((o) => ({ ...o, orderGoods: lines.all(o.id) })));
+    };
+    const check = async () => {
+      for (const u of [full, noCard]) {
+        expect((await (await as(u.id)).postForm('/order/getOrderList', { userId: u.id })).text).toBe(expected(u.id));
+      }
+    };
+    await check();
+    const o = await book(noCard.id, [{ goodsId: 3, num: 2 }, { goodsId: 5, num: 1 }]);
+    await check();
+    const run = (sql: string, ...args: unknown[]) => server.db.prepare(sql).run(...args);
+    for (const change of [
+      () => run('UPDATE orders SET status = 2 WHERE id = ?', o.id),
+      () => run('UPDATE order_goods SET num = 0 WHERE orderId = ? AND goodsId = 3', o.id),
+      () => run("INSERT INTO order_goods (orderId, orderNo, goodsId, goodsName, goodsPrice, goodsNum, num) VALUES (?, ?, 7, '加一件', 1, 1, 1)", o.id, o.orderNo),
+      () => run('DELETE FROM order_goods WHERE orderId = ? AND goodsId = 5', o.id),
+      () => run('UPDATE orders SET userId = ? WHERE id = ?', full.id, o.id),
+      () => run('DELETE FROM order_goods WHERE orderId = ?', o.id),
+      () => run("INSERT INTO orders (orderNo, userId, createTime) VALUES ('KEPT1', ?, '2021-01-01 00:00:00')", noCard.id),
+      () => run("DELETE FROM orders WHERE orderNo = 'KEPT1'"),
+    ]) {
+      change();
+      await check();
+    }
+  });
+
   it('narrows to one order with orderNo, and to none for another user\'s or an empty number', async () => {
     const mine = await book(noCard.id, [{ goodsId: 3, num: 1 }]);
     const one = (await (await as(noCard.id)).postForm('/order/getOrderList', { userId: noCard.id, orderNo: mine.orderNo })).body as Row[];

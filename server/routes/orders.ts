@@ -6,6 +6,8 @@ import { actingUser, sessionUser } from '../auth.ts';
 import { apiRoutes, dateTime, int, num, params, route } from '../http.ts';
 import * as orderApi from '../../contract/order.ts';
 import { userById } from '../users.ts';
+import { rowTexts } from '../db.ts';
+import { KeptReplies } from '../keptReplies.ts';
 
 type Row = Record<string, unknown>;
 
@@ -37,16 +39,18 @@ function booked<T>(db: Database, work: () => T): T | Refused {
   }
 }
 
-/** Orders of a user, newest first, each with its lines in booking order. */
-export function ordersOf(db: Database, userId: number, orderNo?: string): Row[] {
-  const orders = (orderNo === undefined
-    ? db.prepare('SELECT * FROM orders WHERE userId = ? ORDER BY createTime DESC, id DESC').all(userId)
-    : db.prepare('SELECT * FROM orders WHERE userId = ? AND orderNo = ?').all(userId, orderNo)) as Row[];
+/** Orders of a user, newest first, each with its lines in booking order: the JSON text of the list. */
+export function ordersOf(db: Database, userId: number, orderNo?: string): string {
+  const { texts, picked: ids } = orderNo === undefined
+    ? rowTexts(db, 'SELECT * FROM orders WHERE userId = ? ORDER BY createTime DESC, id DESC', [userId], 'id')
+    : rowTexts(db, 'SELECT * FROM orders WHERE userId = ? AND orderNo = ?', [userId, orderNo], 'id');
   // every order's lines in one query rather than one each
-  const byOrder = new Map<unknown, Row[]>(orders.map((o) => [o.id, []]));
-  const lines = orders.length ? db.prepare(`SELECT * FROM order_goods WHERE orderId IN (SELECT value FROM json_each(?)) ORDER BY id`).all(JSON.stringify(orders.map((o) => o.id))) as Row[] : [];
-  for (const l of lines) byOrder.get(l.orderId)?.push(l);
-  return orders.map((o) => ({ ...o, orderGoods: byOrder.get(o.id) }));
+  const byOrder = new Map<unknown, string[]>(ids.map((id) => [id, []]));
+  if (ids.length) {
+    const lines = rowTexts(db, 'SELECT * FROM order_goods WHERE orderId IN (SELECT value FROM json_each(?)) ORDER BY id', [JSON.stringify(ids)], 'orderId');
+    lines.texts.forEach((t, i) => byOrder.get(lines.picked[i])?.push(t));
+  }
+  return `[${texts.map((t, i) => `${t.slice(0, -1)},"orderGoods":[${byOrder.get(ids[i])!.join(',')}]}`).join(',')}]`;
 }
 
 function orderById(db: Database, id: number): Row | undefined {
@@ -172,6 +176,7 @@ export const STAFF_ORDERS_SCHEMA = 'CREATE TABLE IF NOT EXISTS staff_orders (ord
 export default function orders(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   db.exec(STAFF_ORDERS_SCHEMA);
+  const kept = new KeptReplies();
 
   apiRoutes(app, (api) => {
     // Every order of the user, or just the one named by `orderNo`.
@@ -179,7 +184,11 @@ export default function orders(app: FastifyInstance, ctx: ServerContext): void {
       const p = params(req);
       const userId = actingUser(req, reply, p.userId);
       if (userId === undefined) return [];
-      return ordersOf(db, userId, 'orderNo' in p ? p.orderNo : undefined);
+      const orderNo = 'orderNo' in p ? p.orderNo : undefined;
+      // kept per user until the user's orders or their lines change
+      const generation = (db.prepare('SELECT n FROM order_generation WHERE userId = ?').get(userId) as { n: number } | undefined)?.n ?? 0;
+      const text = kept.get(`${userId}\n${orderNo === undefined ? '' : `=${orderNo}`}`, generation, () => ordersOf(db, userId, orderNo));
+      return reply.type('application/json; charset=utf-8').send(text);
     });
 
     route(api, orderApi.APPLY_LIST, async (req, reply) => {

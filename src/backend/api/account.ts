@@ -13,10 +13,24 @@ export function asUser(reply: unknown): User | null {
   return r && r.id !== undefined && r.id !== null && r.id !== '' ? r : null;
 }
 
-/** signs in: the user, null for any other reply (a wrong sign-in), NO_REPLY when no reply came */
-export async function signIn(b: Backend, login: string, password: string): Promise<User | null | typeof NO_REPLY> {
-  const r = await b.send(LOGIN, { login, password });
-  return isReply(r) ? asUser(r) : NO_REPLY;
+/** A sign-in the backend turned away without judging the password (too many tries, or too busy): what to tell the user. */
+export class SignInRefused {
+  constructor(readonly message: string) {}
+}
+
+export const BUSY_TEXT = '请稍后再试';
+
+/**
+ * signs in: the user; a refusal (HTTP 429 or 5xx) with the backend's message, which must never read as a
+ * wrong password; null for any other reply (a wrong sign-in); NO_REPLY when no reply came
+ */
+export async function signIn(b: Backend, login: string, password: string): Promise<User | SignInRefused | null | typeof NO_REPLY> {
+  const a = await b.call(LOGIN, { login, password });
+  if (!isReply(a)) return NO_REPLY;
+  const user = asUser(a.reply);
+  if (user || (a.status !== 429 && a.status < 500)) return user;
+  const msg = isRecord(a.reply) ? a.reply.msg : undefined;
+  return new SignInRefused(typeof msg === 'string' && msg.trim() !== '' ? msg : BUSY_TEXT);
 }
 
 /**

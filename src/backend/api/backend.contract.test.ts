@@ -39,7 +39,7 @@ const MODULES: Record<string, Record<string, unknown>> = {
   registration, school, verification, wallet,
 };
 /** exports that read or write values without a request, and another name of one that does (news.newsList) */
-const NO_REQUEST = new Set(['account.asUser', 'catalogue.goodsFacts', 'catalogue.referencePrice', 'address.readAddress', 'account.factsOf', 'catalogue.pictureOf', 'news.newsList', 'catalogue.shownPrice', 'catalogue.listPrice', 'catalogue.withListPictures', 'payment.wxOrderInfo', 'payment.looksLikeAlipayOrder', 'registration.accountChange']);
+const NO_REQUEST = new Set(['account.asUser', 'account.SignInRefused', 'catalogue.goodsFacts', 'catalogue.referencePrice', 'address.readAddress', 'account.factsOf', 'catalogue.pictureOf', 'news.newsList', 'catalogue.shownPrice', 'catalogue.listPrice', 'catalogue.withListPictures', 'payment.wxOrderInfo', 'payment.looksLikeAlipayOrder', 'registration.accountChange']);
 
 const { full, noCard, levelMember, shop, broadcaster } = SEED_ACCOUNTS;
 type Row = Record<string, any>;

@@ -1,5 +1,5 @@
 import { Screen, type ScreenContext } from '../../app/screen';
-import { signIn } from '../../backend/api/account';
+import { SignInRefused, signIn } from '../../backend/api/account';
 import { isReply } from '../../backend/client';
 import type { Query } from '../../app/routes';
 import { returnAddress } from '../../flows/guestGate';
@@ -44,6 +44,7 @@ export class LoginScreen extends Screen<LoginState> {
       this.prompts.hideLoading();
       if (!isReply(user)) return this.say(NO_REPLY_TEXT);
       if (!user) return this.say('账号或密码错误！');
+      if (user instanceof SignInRefused) return this.say(user.message);
       this.retire('login');
       // the session is written before the delay, so a relaunch always finds it
       this.session.set('userId', user.id as string | number);

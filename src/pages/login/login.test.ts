@@ -92,6 +92,35 @@ describe('the login screen', () => {
     expect(h.nav.log).toEqual([]);
   });
 
+  it.each([
+    ['a full hashing queue', 503, { code: 503, msg: '请稍后再试' }, '请稍后再试'],
+    ['too many tries', 429, { msg: '尝试次数过多，请稍后再试' }, '尝试次数过多，请稍后再试'],
+    ['a proxy\'s error page', 502, '<html>Bad Gateway</html>', '请稍后再试'],
+    ['a server error without a message', 500, { code: 500 }, '请稍后再试'],
+  ])('a refusal for %s says so, never that the password is wrong, and keeps the fields', async (_, status, reply, message) => {
+    vi.useFakeTimers();
+    const { h, c } = login({ index: true, userLogin: '13800138000', password: '123456' });
+    h.http.on('/login/login', reply, status);
+    await c.tapLogin();
+    await h.flush();
+    expect(h.prompts.log).toEqual(['loading:加载中...', 'hideLoading', `toast:${message}`]);
+    expect(c.state).toEqual({ userLogin: '13800138000', password: '123456', index: true });
+    expect(h.session.get('userId')).toBe('');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.nav.log).toEqual([]);
+  });
+
+  it('a refused attempt can be tried again and then signs in', async () => {
+    const { h, c } = login({ index: true, userLogin: '13800138000', password: '123456' });
+    h.http.on('/login/login', { code: 503, msg: '请稍后再试' }, 503);
+    await c.tapLogin();
+    h.http.on('/login/login', userRecord({ id: 1 }));
+    await c.tapLogin();
+    await h.flush();
+    expect(h.prompts.log).toEqual(['loading:加载中...', 'hideLoading', 'toast:请稍后再试', 'loading:加载中...', 'hideLoading', 'toast:登录成功！']);
+    expect(h.session.get('userId')).toBe(1);
+  });
+
   it('without a reply closes the indicator, says so and keeps the fields', async () => {
     const { h, c } = login({ index: true, userLogin: '13800138000', password: '123456' });
     h.http.fail('/login/login');

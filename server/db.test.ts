@@ -1,0 +1,60 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { openDatabase, rowTexts } from './db.ts';
+
+describe('rowTexts', () => {
+  const db = new BetterSqlite3(':memory:');
+  db.exec(`CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT, money REAL, note TEXT, data BLOB, "1" TEXT);
+    INSERT INTO t VALUES
+      (1, '维生素C "咀嚼片"', 99.0, NULL, NULL, 'a'),
+      (2, 'tab\tnew\nline\\\\back \u0001 \u2028 😀', 0.1 + 0.2, '', x'00ff', 'b'),
+      (3, '', -0.0, 'x', NULL, NULL),
+      (4, 'big', 1e21, '1e-7', NULL, NULL),
+      (5, 'small', 1.5e-7, '12345678901234567890', NULL, NULL),
+      (9007199254740993, 'over 2^53', 123456789.125, 'Ä', NULL, NULL);`);
+
+  it.each([
+    ['every kind of value', 'SELECT id, name, money, note, data FROM t ORDER BY id', []],
+    ['a repeated column name', 'SELECT id, name, money AS name, note FROM t WHERE id < ?', [4]],
+    ['an index-like column name', 'SELECT * FROM t', []],
+    ['no rows', 'SELECT * FROM t WHERE id < 0', []],
+    ['an expression', "SELECT id, money * 3 AS m, name || '!' AS n FROM t", []],
+  ])('writes exactly what JSON.stringify of the row objects gives: %s', (_, sql, args) => {
+    const rows = db.prepare(sql).all(...args) as Record<string, unknown>[];
+    const { texts, picked } = rowTexts(db, sql, args, 'id');
+    expect(`[${texts.join(',')}]`).toBe(JSON.stringify(rows));
+    expect(picked).toEqual(rows.map((r) => r.id));
+    // a second time from the kept statement, and the shared statement keeps answering objects
+    expect(rowTexts(db, sql, args).texts).toEqual(texts);
+    expect(db.prepare(sql).all(...args)).toEqual(rows);
+  });
+});
+
+describe('openDatabase', () => {
+  it('brings a database of the older schema (goods counts, no generation) up to date, and the generation follows the goods', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qelvanto-db-'));
+    try {
+      const file = join(dir, 'shop.db');
+      const old = openDatabase(file, join(dir, 'profile'));
+      old.exec(`DROP TRIGGER goods_generation_insert; DROP TRIGGER goods_generation_delete; DROP TRIGGER goods_generation_update; DROP TABLE goods_generation;
+        CREATE TABLE goods_count (typeId INTEGER PRIMARY KEY, n INTEGER NOT NULL);`);
+      old.close();
+      const db = openDatabase(file, join(dir, 'profile'));
+      const tables = () => (db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'goods_c%' OR name LIKE 'goods_gen%'").all() as { name: string }[]).map((t) => t.name).sort();
+      expect(tables()).toEqual(['goods_generation', 'goods_generation_delete', 'goods_generation_insert', 'goods_generation_update']);
+      const generation = () => (db.prepare('SELECT n FROM goods_generation').get() as { n: number }).n;
+      const start = generation();
+      db.prepare('UPDATE goods SET num = num + 1, normalPrice = normalPrice WHERE id = 1').run();
+      expect(generation()).toBe(start);
+      db.prepare("UPDATE goods SET goodsName = goodsName || '!' WHERE id = 1").run();
+      db.prepare('UPDATE goods SET sort = sort + 1 WHERE id = 1').run();
+      expect(generation()).toBe(start + 2);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

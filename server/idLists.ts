@@ -1,0 +1,38 @@
+/**
+ * Whole lists of ids in their order (a category's goods, a search's matches), kept while the data's
+ * generation stays the same: a page is then a slice however deep, and the total the list's length.
+ * Bounded by the number of ids and of lists kept (the list used least recently goes first); a list of a
+ * long key (a long search) is read each time, not kept.
+ */
+export class IdLists {
+  private readonly lists = new Map<string, Float64Array>();
+  private kept = 0;
+  private generation: number | undefined;
+
+  constructor(private readonly maxIds = 2_000_000, private readonly maxLists = 1000, private readonly maxKey = 200) {}
+
+  /** the list for `key`, read by `read` unless kept from the same generation */
+  get(key: string, generation: number, read: () => number[]): Float64Array {
+    if (generation !== this.generation) {
+      this.lists.clear();
+      this.kept = 0;
+      this.generation = generation;
+    }
+    const known = this.lists.get(key);
+    if (known) {
+      this.lists.delete(key);
+      this.lists.set(key, known);
+      return known;
+    }
+    const ids = Float64Array.from(read());
+    if (ids.length > this.maxIds || key.length > this.maxKey) return ids;
+    for (const [k, v] of this.lists) {
+      if (this.kept + ids.length <= this.maxIds && this.lists.size < this.maxLists) break;
+      this.lists.delete(k);
+      this.kept -= v.length;
+    }
+    this.lists.set(key, ids);
+    this.kept += ids.length;
+    return ids;
+  }
+}
