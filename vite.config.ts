@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { linkIconsLate, paintSplashFirst, precompress, preloadRouteChunks, runEntryAfterFirstPaint } from './scripts/vite-startup.ts';
 import { svgIcons } from './scripts/vite-icons.ts';
+import { dropApiWords } from './scripts/vite-contract.ts';
 import { ICON_SET } from './src/ui/iconSet.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -14,6 +15,7 @@ export default defineConfig({
     // Vant's icon font goes: the icons are SVG masks, the names in src/ui/iconSet.ts
     svgIcons(() => ICON_SET),
     vue(),
+    dropApiWords(/[\\/]contract[\\/][^\\/]+\.ts$/),
     // Vant components and their styles are pulled in per use, never as a whole.
     Components({ resolvers: [VantResolver()], dts: false }),
     preloadRouteChunks(/src\/pages\/([^/]+)\/screen\.ts$/, /src\/ui\/screens\.ts$/),

@@ -1,4 +1,4 @@
-import { asUser, userAnswer, type User } from '../backend/api/account';
+import { asUser, userAnswer, type User } from '../backend/api/user';
 import type { Backend } from '../backend/client';
 import { NO_REPLY } from '../backend/client';
 import type { ScreenGuards } from './scope';

@@ -1,17 +1,14 @@
 import { isReply, NO_REPLY, type Backend, type MaybeReply } from '../client';
 import type { PickedFile } from '../../ports';
 import { asRecord, isRecord } from '../reply';
+import { asUser, userAnswer } from './user';
 import { LOGIN, GET_USER, UPDATE_USER, CHECK_PAY_PWD, LOGOUT, MEMBER_DICT, UPLOAD_PATH, LEVEL_LIST } from '../../../contract/account';
 import { factsOf, type LevelRecord, type User, type UserFacts } from '../../../contract/account';
 
 export type { User, UserFacts };
 export { factsOf };
-
-/** A reply is a user only when it carries a non-empty `id`. */
-export function asUser(reply: unknown): User | null {
-  const r = asRecord<User>(reply);
-  return r && r.id !== undefined && r.id !== null && r.id !== '' ? r : null;
-}
+// the user load every screen's start needs lives apart, so the other account calls stay out of the start-up
+export { asUser, userAnswer };
 
 /** A sign-in the backend turned away without judging the password (too many tries, or too busy): what to tell the user. */
 export class SignInRefused {
@@ -31,15 +28,6 @@ export async function signIn(b: Backend, login: string, password: string): Promi
   if (user || (a.status !== 429 && a.status < 500)) return user;
   const msg = isRecord(a.reply) ? a.reply.msg : undefined;
   return new SignInRefused(typeof msg === 'string' && msg.trim() !== '' ? msg : BUSY_TEXT);
-}
-
-/**
- * The user with that id: the record whole as received (null for a reply that is no user) and whether the
- * backend refused the request for want of a session (HTTP 401); NO_REPLY when none came.
- */
-export async function userAnswer(b: Backend, id: string | number): Promise<{ user: User | null; refused: boolean } | typeof NO_REPLY> {
-  const a = await b.call(GET_USER, { id });
-  return a === NO_REPLY ? NO_REPLY : { user: asUser(a.reply), refused: a.status === 401 };
 }
 
 /** the user with that login account; null when there is none, NO_REPLY when no reply came */
