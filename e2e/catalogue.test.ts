@@ -291,6 +291,51 @@ describe('product details, the cart and favourites', () => {
   });
 });
 
+describe('the product as it starts', () => {
+  const app = useApp();
+  const { full } = SEED_ACCOUNTS;
+
+  it("shows the goods before its marks have come, the marks off, and nothing moves when they come", async () => {
+    const goodsId = 4;
+    expect(await app.api('/collection/addCollection', { userId: full.id, goodsId })).not.toBe(0);
+    const inCart = (await app.api('/car/isAlreadyCar', { userId: full.id, goodsId })) !== 0;
+    await app.signInAs(full.login, full.password);
+    // the marks' replies are held while the screen is looked at (should the screen wait for them, they give up after a while)
+    let shown!: () => void;
+    const showing = new Promise<'shown'>((r) => (shown = () => r('shown')));
+    const heldBy: string[] = [];
+    for (const path of ['/api/collection/isCollection', '/api/car/isAlreadyCar']) {
+      await app.page.route(`**${path}`, async (r) => {
+        heldBy.push(await Promise.race([showing, new Promise<'waited'>((res) => setTimeout(() => res('waited'), 1500))]));
+        await r.continue();
+      });
+    }
+    await app.page.addInitScript(() => {
+      const w = window as unknown as { shifts: number[] };
+      w.shifts = [];
+      // shifts once the screen shows: a shift under the start picture moves nothing anyone sees
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries() as unknown as { value: number; hadRecentInput: boolean }[]) {
+          if (!e.hadRecentInput && !document.getElementById('splash')) w.shifts.push(e.value);
+        }
+      }).observe({ type: 'layout-shift' });
+    });
+    await app.page.goto(`${app.url}/#/${PRODUCT}?id=${goodsId}`);
+    await app.page.locator('#splash').waitFor({ state: 'detached' });
+    const star = hook(app, 'bar-collect');
+    expect(await hook(app, 'product-name').textContent()).toBe('天然维生素E软胶囊');
+    expect(await star.getAttribute('class')).not.toContain('marked');
+    expect(await hook(app, 'cart-button').textContent()).toBe('加入购物车');
+    shown();
+
+    await expect.poll(() => star.getAttribute('class')).toContain('marked');
+    await expect.poll(() => hook(app, 'cart-button').textContent()).toBe(inCart ? '移出购物车' : '加入购物车');
+    expect(heldBy).toEqual(['shown', 'shown']);
+    await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await app.page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+  });
+});
+
 describe('the goods list before its first page and when nothing is found', () => {
   const app = useApp();
 

@@ -150,6 +150,30 @@ describe('the business school', () => {
   });
 });
 
+describe('a lesson as it starts', () => {
+  const app = useApp();
+
+  it("shows a deep-linked lesson to a member before the user's record has come", async () => {
+    await app.signInAs(full.login, full.password);
+    // the user's reply is held while the lesson is looked at (should the lesson wait for it, it gives up after a while)
+    let shown!: () => void;
+    const showing = new Promise<'shown'>((r) => (shown = () => r('shown')));
+    const heldBy: string[] = [];
+    await app.page.route('**/api/login/getUser', async (r) => {
+      heldBy.push(await Promise.race([showing, new Promise<'waited'>((res) => setTimeout(() => res('waited'), 1500))]));
+      await r.continue();
+    });
+    const rules = app.page.waitForResponse((r) => r.url().endsWith('/api/read/getReadList'));
+    await app.page.goto(`${app.url}/#/${INFO}?id=${LESSON_IDS.freeWithMedia}`);
+    await app.page.locator('#splash').waitFor({ state: 'detached' });
+    expect(await hook(app, 'lesson-title').textContent()).not.toBe('');
+    shown();
+    // the reading reward still starts once the record has come
+    await rules;
+    expect(heldBy).toEqual(['shown']);
+  });
+});
+
 describe('the lesson list', () => {
   const app = useApp();
 

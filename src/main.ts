@@ -92,7 +92,14 @@ async function boot() {
   );
   const nav = host.navigator;
   // the first screen starts, and asks for its data, before anything is drawn: its replies are on the
-  // way while the shell renders
+  // way while the shell renders. The replies it names as `later` change no box of it: those requests go
+  // once it is painted, so they take neither a connection nor a share of the line from what it shows
+  const decidesLayout = (url: string) => {
+    const later = nav.top ? host.frames.get(nav.top.key)?.later ?? [] : [];
+    const path = new URL(url, document.baseURI).pathname;
+    return !later.some((p) => path.endsWith(p));
+  };
+  http.holdWhere((url) => !decidesLayout(url));
   openRequested(nav, AddressBar.requested());
   await Promise.all([firstScreenStarted(host, 300), appStyles()]);
   const app = createApp(AppShell, { host });
@@ -111,10 +118,12 @@ async function boot() {
   // the start picture goes once the first screen is drawn with its first data; what the first screen
   // does not need (the other screens' table, the toast) follows when the page is idle,
   // and the update check never holds up the start
-  liftSplash(() => !!nav.top?.drawn, () => http.pending, undefined, () => {
+  liftSplash(() => !!nav.top?.drawn, () => http.pendingWhere(decidesLayout), undefined, () => {
     // once the screen has been painted (a page not on view gets no frames: a moment later all the same)
     requestAnimationFrame(() => setTimeout(markShown, 0));
     setTimeout(markShown, 100);
+    requestAnimationFrame(() => setTimeout(() => http.release(), 0));
+    setTimeout(() => http.release(), 100);
     // a second on, so the first screen's pictures have the line to themselves
     const idle = (f: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200));
     const later = (f: () => void) => setTimeout(() => idle(f), 1000);

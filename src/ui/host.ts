@@ -42,6 +42,8 @@ export interface FrameState {
   refreshing: boolean;
   view: Component | null;
   controller: Screen | null;
+  /** the paths of the endpoints whose replies the start picture does not wait for */
+  later: readonly string[];
 }
 
 /** Wraps a controller so that whatever a view calls on it runs guarded; an error is logged with the route and the action. */
@@ -89,7 +91,7 @@ export class ScreenHost {
   private frame(entry: ScreenEntry): FrameState {
     let f = this.frames.get(entry.key);
     if (!f) {
-      f = reactive({ key: entry.key, entry: markRaw(entry), title: entry.title, refreshing: false, view: null, controller: null }) as FrameState;
+      f = reactive({ key: entry.key, entry: markRaw(entry), title: entry.title, refreshing: false, view: null, controller: null, later: [] }) as FrameState;
       this.frames.set(entry.key, f);
     }
     return f;
@@ -112,6 +114,7 @@ export class ScreenHost {
     const controller = new mod.default.controller(ctx);
     frame.controller = markRaw(guarded(controller, this.shell.log, entry.route.path)) as Screen;
     frame.view = markRaw(mod.default.view);
+    frame.later = (mod.default.later ?? []).map((e) => e.path);
     return { controller, view: mod.default.view };
   }
 

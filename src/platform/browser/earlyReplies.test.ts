@@ -56,3 +56,53 @@ describe('replies the page asked for before the app started', () => {
     }
   });
 });
+
+describe('the requests under way, by address', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('counts each request until its own reply, two to the same address apart', async () => {
+    const replies: (() => void)[] = [];
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => replies.push(() => r(new Response('ok'))))));
+    vi.stubGlobal('window', {} as Window);
+    const http = new CountingHttp('http://shop.test');
+    const mark = 'http://shop.test/api/car/isAlreadyCar';
+    const at = (url: string): HttpRequest => ({ ...req(''), url });
+    const sent = [http.request(at(URL_)), http.request(at(mark)), http.request(at(mark))];
+    const notMarks = () => http.pendingWhere((u) => !u.endsWith('/car/isAlreadyCar'));
+    expect([http.pending, notMarks()]).toEqual([3, 1]);
+    await vi.waitFor(() => expect(replies).toHaveLength(3));
+    replies[0]();
+    await sent[0];
+    expect([http.pending, notMarks()]).toEqual([2, 0]);
+    replies[1]();
+    await sent[1];
+    expect([http.pending, http.pendingWhere((u) => u === mark)]).toEqual([1, 1]);
+    replies[2]();
+    await sent[2];
+    expect(http.pending).toBe(0);
+  });
+});
+
+describe('requests held until the first screen is painted', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('sends the held ones on release only, the others at once, and holds nothing after', async () => {
+    const fetched: string[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => (fetched.push(url), new Response('ok'))));
+    vi.stubGlobal('window', {} as Window);
+    const http = new CountingHttp('http://shop.test');
+    const mark = 'http://shop.test/api/car/isAlreadyCar';
+    const at = (url: string): HttpRequest => ({ ...req(''), url });
+    http.holdWhere((u) => u === mark);
+    const held = http.request(at(mark));
+    await http.request(at(URL_));
+    expect(fetched).toEqual([URL_]);
+    // a held request is under way all the same: it is counted until its reply
+    expect(http.pending).toBe(1);
+    http.release();
+    expect((await held)?.text).toBe('ok');
+    await http.request(at(mark));
+    expect(fetched).toEqual([URL_, mark, mark]);
+    expect(http.pending).toBe(0);
+  });
+});

@@ -84,11 +84,35 @@ export function earlyKey(req: Pick<HttpRequest, 'method' | 'url' | 'body'>): str
  * that failed is sent again.
  */
 export class CountingHttp extends FetchHttp {
-  pending = 0;
+  /** the addresses of the requests under way, one entry per request */
+  private readonly underWay: string[] = [];
+
+  get pending(): number {
+    return this.underWay.length;
+  }
+
+  /** the requests under way whose address `counts` accepts */
+  pendingWhere(counts: (url: string) => boolean): number {
+    return this.underWay.filter(counts).length;
+  }
+
+  private held: ((url: string) => boolean) | null = null;
+  private readonly waiting: (() => void)[] = [];
+
+  /** until `release`, the requests whose address `later` accepts wait before they go */
+  holdWhere(later: (url: string) => boolean): void {
+    this.held = later;
+  }
+
+  release(): void {
+    this.held = null;
+    for (const go of this.waiting.splice(0)) go();
+  }
 
   override request(req: HttpRequest): Promise<HttpResponse | null> {
-    this.pending++;
-    return (this.early(req) ?? super.request(req)).finally(() => this.pending--);
+    this.underWay.push(req.url);
+    const wait = this.held?.(req.url) ? new Promise<void>((go) => this.waiting.push(go)) : Promise.resolve();
+    return wait.then(() => this.early(req) ?? super.request(req)).finally(() => this.underWay.splice(this.underWay.indexOf(req.url), 1));
   }
 
   private early(req: HttpRequest): Promise<HttpResponse | null> | undefined {
