@@ -18,7 +18,10 @@ export default defineConfig({
     dropApiWords(/[\\/]contract[\\/][^\\/]+\.ts$/),
     // Vant components and their styles are pulled in per use, never as a whole.
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadRouteChunks(/src\/pages\/([^/]+)\/screen\.ts$/, /src\/ui\/screens\.ts$/),
+    preloadRouteChunks(/src\/pages\/([^/]+)\/screen\.ts$/, /src\/ui\/screens\.ts$/, {
+      live: /src\/platform\/browser\/live\/index\.ts$/,
+      canvas: /src\/platform\/browser\/canvas\.ts$/,
+    }),
     paintSplashFirst(),
     runEntryAfterFirstPaint(),
     // installable, with the shell offline: the service worker is src/sw.ts, the icons are drawn from the shop's logo

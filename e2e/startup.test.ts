@@ -61,6 +61,28 @@ describe('starting the app', () => {
     await expect.poll(() => last.evaluate((i: HTMLImageElement) => i.complete && i.currentSrc)).toMatch(/\?w=360$/);
   });
 
+  it.each([
+    ['pages/live_room/live_room', 'screen-live_room', 'live'],
+    ['pages/poster/poster', 'screen-poster', 'canvas'],
+  ])('asks for %s with the adapter its screen names, before the entry has run', async (route, screen, adapter) => {
+    // the host loads a named service's adapter before it makes the screen: the page asks for it with the
+    // screen's chunks, not one round trip after them
+    const asked = new Set<string>();
+    let release = () => {};
+    const allAsked = new Promise<void>((resolve) => (release = resolve));
+    app.page.on('request', (r) => {
+      const m = new URL(r.url()).pathname.match(/^\/assets\/(screen-[\w]+|live|canvas)-[\w-]+\.js$/);
+      if (m && (m[1] === screen || m[1] === adapter)) asked.add(m[1]);
+      if (asked.size === 2) release();
+    });
+    await app.page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await Promise.race([allAsked, new Promise((r) => setTimeout(r, 5000))]);
+      await route.continue();
+    });
+    await app.open(route);
+    expect([...asked].sort()).toEqual([adapter, screen].sort());
+  });
+
   it("sends a deep-linked news item's first request with the page, and the app takes that reply instead of asking again", async () => {
     const asked: string[] = [];
     let release = () => {};

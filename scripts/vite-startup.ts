@@ -21,9 +21,11 @@ export const FIRST_REQUESTS: Record<string, [path: string, form: string][]> = {
  * A deep link (a reload on any screen) must not wait for the entry to learn which chunks its screen needs:
  * a few lines at the top of the body read the route from the address and preload that screen's chunks and
  * CSS with the entry; on the home (part of the entry) they preload its first banner, which the backend
- * names in `<meta name="first-picture">`.
+ * names in `<meta name="first-picture">`. A screen that names preloaded services (`uses: ['live']` in its
+ * module) gets their adapters' chunks too (`services`: the service's name -> its adapter module), since
+ * the host loads them before it makes the screen.
  */
-export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp): Plugin {
+export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp, services: Record<string, RegExp> = {}): Plugin {
   return {
     name: 'preload-route-chunks',
     apply: 'build',
@@ -49,10 +51,20 @@ export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp): P
         const files: string[] = [];
         const index = (f: string) => { const n = f.replace(/^assets\//, ''); let i = files.indexOf(n); if (i < 0) i = files.push(n) - 1; return i; };
         const routes: Record<string, number[]> = {};
+        const adapters = (screen: string): Rollup.OutputChunk[] => {
+          const uses = readFileSync(screen, 'utf8').match(/\buses:\s*\[([^\]]*)\]/)?.[1] ?? '';
+          return [...uses.matchAll(/['"](\w+)['"]/g)].flatMap(([, name]) => {
+            const chunk = services[name] && chunks.find((x) => x.facadeModuleId && services[name].test(x.facadeModuleId));
+            if (services[name] && !chunk) throw new Error(`no chunk for the preloaded service ${name}`);
+            return chunk ? [chunk] : [];
+          });
+        };
         for (const c of chunks) {
           const folder = c.facadeModuleId?.match(screenModule)?.[1];
           if (!folder || c === entry) continue;
-          const js = [...walk(c, walk(table, new Set()))].filter((f) => !loaded.has(f));
+          const needed = walk(c, walk(table, new Set()));
+          for (const a of adapters(c.facadeModuleId!)) walk(a, needed);
+          const js = [...needed].filter((f) => !loaded.has(f));
           const sheets = [...new Set(css(js))].filter((f) => !loadedCss.has(f));
           if (js.length) routes[folder] = [...sheets, ...js].map(index);
         }
