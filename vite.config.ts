@@ -3,7 +3,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { linkIconsLate, paintSplashFirst, precompress, preloadRouteChunks, runEntryAfterFirstPaint } from './scripts/vite-startup.ts';
+import { entryStyleInPage, linkIconsLate, paintSplashFirst, precompress, preloadRouteChunks, runEntryAfterFirstPaint } from './scripts/vite-startup.ts';
 import { svgIcons } from './scripts/vite-icons.ts';
 import { dropApiWords } from './scripts/vite-contract.ts';
 import { ICON_SET } from './src/ui/iconSet.ts';
@@ -23,6 +23,7 @@ export default defineConfig({
       canvas: /src\/platform\/browser\/canvas\.ts$/,
     }),
     paintSplashFirst(),
+    entryStyleInPage(),
     runEntryAfterFirstPaint(),
     // installable, with the shell offline: the service worker is src/sw.ts, the icons are drawn from the shop's logo
     VitePWA({

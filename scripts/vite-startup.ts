@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip as gzipAsync } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
@@ -12,9 +12,22 @@ import type { Plugin, Rollup } from 'vite';
  * a wrong reply. Only where it pays: on a screen whose other first requests wait for the code anyway (the
  * goods list, the product, the school tab) an early one only takes a connection from the code.
  */
-export const FIRST_REQUESTS: Record<string, [path: string, form: string][]> = {
+export interface FirstPictures {
+  /** the records holding the pictures: a list field of the reply, or the reply itself */
+  list?: string;
+  /** the field with the picture's path (the first of a comma-separated list) */
+  field: string;
+  /** how many */
+  count: number;
+  /** the narrow and the full width, as the screen's `srcsetOf` asks, and its `sizes` */
+  srcset?: [narrow: number, full: number, sizes: string];
+}
+
+export const FIRST_REQUESTS: Record<string, [path: string, form: string, pictures?: FirstPictures][]> = {
   businessSchoolInfo: [['/businessSchool/getInfo', 'id={id}']],
   newsInfo: [['/info/getNew', 'id={id}']],
+  product: [['/goods/getGoodsInfo', 'id={id}', { field: 'detailImgs', count: 1 }], ['/login/getUser', 'id={@userId}']],
+  production: [['/goods/getGoodsList', 'typeId={id}&takeDown=0&num=10&goodsName=', { list: 'list', field: 'listImg', count: 2, srcset: [360, 750, '(min-width: 750px) 360px, calc(50vw - 12px)'] }]],
 };
 
 /**
@@ -76,12 +89,12 @@ export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp, se
           // the home's banner as it asks for it (srcsetOf(url, 750, 900), sizes 100vw), so the preload is the one used
           + `p=d.querySelector('meta[name=first-picture]');if(k==='index'&&p&&p.content)a(p.content,{rel:'preload',as:'image',fetchPriority:'high',imageSrcset:p.content+(p.content.indexOf('?')<0?'?':'&')+'w=750 750w, '+p.content+' 900w',imageSizes:'100vw'});`
           // the screen's first request, to the backend named in the settings when it is this page's own
-          + `try{var c=JSON.parse(d.getElementById('app-config').textContent).baseURL,q={},w=window.qvEarly={};`
+          + `try{var C=JSON.parse(d.getElementById('app-config').textContent),c=C.baseURL,P=C.basePicURL||'',q={},w=window.qvEarly={};`
           + `if(new URL(c,d.baseURI).origin!==location.origin||!e[k])return;`
           + `(location.hash.split('?')[1]||'').split('&').forEach(function(s){var i=s.indexOf('=');if(i>0)q[decodeURIComponent(s.slice(0,i))]=decodeURIComponent(s.slice(i+1).replace(/\\+/g,' '))});`
-          + `e[k].forEach(function(x){var ok=1,b=x[1].replace(/\\{(\\w+)\\}/g,function(_,n){if(q[n]===undefined||q[n]==='')ok=0;return encodeURIComponent(q[n]||'')});`
+          + `e[k].forEach(function(x){var ok=1,b=x[1].replace(/\\{(@?\\w+)\\}/g,function(_,n){var v=q[n];if(n[0]==='@')try{v=String(JSON.parse(localStorage.getItem(n.slice(1))).v)}catch(y){v=''}if(v===undefined||v==='')ok=0;return encodeURIComponent(v||'')});`
           + `if(ok)w['POST '+c+x[0]+'\\n'+b]=fetch(c+x[0],{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:b,credentials:'include'})`
-          + `.then(function(s){return s.text().then(function(t){return{status:s.status,text:t}})},function(){return null})})}catch(x){}})()`;
+          + `.then(function(s){return s.text().then(function(t){var g=x[2];if(g&&s.status===200)try{var r=JSON.parse(t),o=g.list?r[g.list]:[r],j,u,v;for(j=0;o&&j<o.length&&j<g.count;j++){u=String(o[j]&&o[j][g.field]||'').split(',').filter(Boolean)[0];if(!u)continue;u=P+u;v={rel:'preload',as:'image',fetchPriority:'high'};if(g.srcset&&(/^(https?:)?\\/\\//.test(u)||u[0]==='/')&&!/[\\s,]/.test(u)){v.imageSrcset=u+(u.indexOf('?')<0?'?':'&')+'w='+g.srcset[0]+' '+g.srcset[0]+'w, '+u+' '+g.srcset[1]+'w';v.imageSizes=g.srcset[2]}a(u,v)}}catch(y){}return{status:s.status,text:t}})},function(){return null})})}catch(x){}})()`;
         return html.replace(/<body>/, `<body>\n    <script>${script}</script>`);
       },
     },
@@ -89,9 +102,10 @@ export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp, se
 }
 
 /**
- * The start picture is styled inline; the app's stylesheets are not needed to paint it. They load beside
- * it without holding the first paint (media "print" until the app takes them, see `appStyles`), and sit
- * after the picture.
+ * The start picture is styled inline; the app's stylesheets are not needed to paint it. They sit after the
+ * picture without holding the first paint (media "print" until the app takes them, see `appStyles`). The
+ * entry's own stylesheet is written into the page: it fits in the page's first round trip, where a file of
+ * its own would take a connection and a share of the line from the first screen's code.
  */
 export function paintSplashFirst(): Plugin {
   return {
@@ -99,13 +113,49 @@ export function paintSplashFirst(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
         const links: string[] = [];
         const rest = html.replace(/\s*<link rel="stylesheet"([^>]*)>/g, (_tag, attrs: string) => {
-          links.push(`<link rel="stylesheet"${attrs} media="print" data-app-style>`);
+          const href = attrs.match(/href="\.\/([^"]+)"/)?.[1];
+          const sheet = href && ctx.bundle?.[href];
+          const css = sheet && sheet.type === 'asset' ? String(sheet.source) : null;
+          links.push(css !== null && !/<\/style/i.test(css)
+            ? `<style media="print" data-app-style>${css}</style>`
+            : `<link rel="stylesheet"${attrs} media="print" data-app-style>`);
           return '';
         });
         return rest.replace(/(<div id="splash">.*?<\/div>)/s, `$1\n    ${links.join('\n    ')}`);
+      },
+    },
+  };
+}
+
+
+/**
+ * The entry's stylesheet is written into the page (`paintSplashFirst`), so a screen's chunk must not ask for
+ * it again: every chunk that lists it among the files to load with it (Vite's `__vite__mapDeps`) leaves it
+ * out.
+ */
+export function entryStyleInPage(): Plugin {
+  return {
+    name: 'entry-style-in-page',
+    apply: 'build',
+    generateBundle: {
+      // after Vite has written the lists
+      order: 'post',
+      handler(_opts, bundle) {
+        const entry = Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry);
+        const sheets = [...(entry?.viteMetadata?.importedCss ?? [])];
+        if (!sheets.length) return;
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk' || !c.code.includes('const __vite__mapDeps=')) continue;
+          const names = sheets.map((f) => JSON.stringify(relative(dirname(c.fileName), f).replace(/^(?!\.)/, './')));
+          const listed = names.filter((n) => c.code.includes(n));
+          if (!listed.length) continue;
+          const fixed = c.code.replace(/(const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=\[[^\]]*\]\)\)\)=>i\.map\(i=>d\[i\]\))/, `$1.filter(f=>![${listed.join(',')}].includes(f))`);
+          if (fixed === c.code) throw new Error(`${c.fileName}: the list of files to load with it has a shape this build does not know`);
+          c.code = fixed;
+        }
       },
     },
   };
@@ -126,8 +176,17 @@ export function runEntryAfterFirstPaint(): Plugin {
         const m = html.match(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/);
         if (!m) return html;
         const start = `var go=function(){go=function(){};import(${JSON.stringify(m[1])})};requestAnimationFrame(function(){setTimeout(function(){go()},0)});setTimeout(function(){go()},100)`;
-        return html
-          .replace(m[0], `\n    <link rel="modulepreload" crossorigin href="${m[1]}">`)
+        // the entry and what it imports are asked for by a script at the top of the body, the entry first,
+        // before the screen's chunks: the parser's own preloads go out in the task that opens the page, and
+        // then wait on it, while the screen's chunks are already on their way
+        const early: string[] = [m[1]];
+        const rest = html.replace(m[0], '').replace(/\s*<link rel="modulepreload" crossorigin href="([^"]+)">/g, (_tag, href: string) => {
+          early.push(href);
+          return '';
+        });
+        const ask = `(function(){${JSON.stringify(early)}.forEach(function(h){var e=document.createElement('link');e.rel='modulepreload';e.crossOrigin='';e.href=h;document.head.appendChild(e)})})()`;
+        return rest
+          .replace(/<body>/, `<body>\n    <script>${ask}</script>`)
           .replace('</body>', `  <script type="module">${start}</script>\n  </body>`);
       },
     },

@@ -27,10 +27,11 @@ export function liftSplash(drawn: () => boolean, pending: () => number, maxMs = 
  * the app takes them before it draws anything, waiting for those still on their way (at most `maxMs`).
  */
 export function appStyles(maxMs = 3000): Promise<void> {
-  const links = [...document.querySelectorAll<HTMLLinkElement>('link[data-app-style]')];
+  const links = [...document.querySelectorAll<HTMLLinkElement | HTMLStyleElement>('[data-app-style]')];
   const loads = links.map((link) => {
     link.media = 'all';
-    if (link.sheet) return Promise.resolve();
+    // a sheet written into the page is there already
+    if (link.sheet || link instanceof HTMLStyleElement) return Promise.resolve();
     return new Promise<void>((resolve) => {
       link.addEventListener('load', () => resolve(), { once: true });
       link.addEventListener('error', () => resolve(), { once: true });
