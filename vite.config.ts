@@ -77,9 +77,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // Vue comes beside the entry, not in it: two files of a like size on two connections arrive
-            // sooner than one of twice the size
-            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 3 },
+            // Vue's core comes beside the entry, not in it: two files of a like size on two connections
+            // arrive sooner than one of twice the size. Its DOM part goes with the entry, which is asked for
+            // first and has the page's warmed connection
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/](runtime-core|reactivity|shared)[\\/]/, priority: 3 },
             // what the start-up loads stays in the entry
             { name: 'start', tags: ['$initial'], priority: 2 },
             // what several screens share comes as two files (Vant's parts, the app's own), not a dozen

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Response } from 'playwright-core';
 import { hook, useApp } from './support';
+import { SEED_ACCOUNTS } from '../server/seed-accounts.ts';
 
 describe('starting the app', () => {
   const app = useApp();
@@ -19,11 +20,16 @@ describe('starting the app', () => {
     // the home is part of the entry: the entry (with Vue beside it) and one stylesheet, no screen chunk; neither
     // holds the start picture (the entry runs after it is painted, the stylesheet is the app's to take)
     const html = await page.text();
-    const entry = html.match(/<link rel="modulepreload" crossorigin href="(\.\/assets\/index-[\w-]+\.js)">/)?.[1];
+    // the page asks for the entry first, and for what it imports, from the top of its body
+    const entry = html.match(/<body>\s*<script>\(function\(\)\{\["(\.\/assets\/index-[\w-]+\.js)","\.\/assets\/vue-[\w-]+\.js"\]/)?.[1];
+    expect(entry).toBeDefined();
     expect(html).toContain(`<script type="module">var go=function(){go=function(){};import(${JSON.stringify(entry)})}`);
-    expect(html).toMatch(/<link rel="stylesheet" crossorigin href="\.\/assets\/index-[\w-]+\.css" media="print" data-app-style>/);
+    expect(html).not.toMatch(/<link rel="modulepreload"/);
+    // the entry's stylesheet is in the page, and no chunk asks for its file
+    expect(html).toMatch(/<style media="print" data-app-style>:root/);
+    expect(urls.filter((u) => /\.css$/.test(u))).toEqual([]);
     expect(html).not.toMatch(/screen-index-/);
-    expect(await app.page.locator('link[data-app-style]').evaluate((l: HTMLLinkElement) => l.media)).toBe('all');
+    expect(await app.page.locator('style[data-app-style]').evaluate((l: HTMLStyleElement) => l.media)).toBe('all');
 
     const assets = responses.filter((r) => new URL(r.url()).pathname.startsWith('/assets/'));
     expect(assets.length).toBeGreaterThanOrEqual(2);
@@ -105,6 +111,59 @@ describe('starting the app', () => {
     await app.page.waitForLoadState('networkidle');
     expect(beforeEntry).toBe(true);
     expect(asked).toEqual(['id=1']);
+  });
+
+  it.each([
+    ['the product', 'pages/product/product?id=3', true, ['/api/goods/getGoodsInfo id=3', `/api/login/getUser id=${SEED_ACCOUNTS.full.id}`], [/\/profile\/seed\/goods-3\.png$/]],
+    ['the goods list', 'pages/production/production?typeId=1&id=5', false, ['/api/goods/getGoodsList typeId=5&takeDown=0&num=10&goodsName='], [/\/profile\/seed\/goods-\d+\.png\?w=360$/, /\/profile\/seed\/goods-\d+\.png\?w=360$/]],
+    ['the business school', 'pages/business/business', false, ['/api/banner/getBannerList position=2', '/api/businessSchool/getData startPage=0&num=10', '/api/businessSchoolType/getType '], [/\/profile\/seed\/banner-school-1\.png$/]],
+  ])("asks for %s's first replies with the page, and for its first pictures as they come, each once", async (_, route, signedIn, first, pictures) => {
+    if (signedIn) await app.signInAs(SEED_ACCOUNTS.full.login, SEED_ACCOUNTS.full.password);
+    const asked: string[] = [];
+    const shots: string[] = [];
+    let beforeEntry: string[] | null = null;
+    let shotsBeforeEntry: string[] = [];
+    app.page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (u.pathname.startsWith('/api/')) asked.push(`${u.pathname} ${r.postData() ?? ''}`);
+      if (u.pathname.startsWith('/profile/')) shots.push(u.pathname + u.search);
+    });
+    // the entry is held back a while: what was asked for meanwhile, the page asked for itself
+    await app.page.route(/\/assets\/index-[\w-]+\.js$/, async (r) => {
+      await new Promise((res) => setTimeout(res, 600));
+      beforeEntry ??= [...asked];
+      if (!shotsBeforeEntry.length) shotsBeforeEntry = [...shots];
+      await r.continue();
+    });
+    await app.open(route);
+    await app.page.locator('#splash').waitFor({ state: 'detached' });
+    await app.page.waitForLoadState('networkidle');
+    expect(beforeEntry).toEqual(expect.arrayContaining(first));
+    for (const f of first) expect(asked.filter((a) => a === f), f).toHaveLength(1);
+    // the first pictures too were asked for before the entry ran, and they are the ones the screen shows:
+    // none is fetched twice
+    expect(shotsBeforeEntry).toHaveLength(pictures.length);
+    shotsBeforeEntry.forEach((s, i) => expect(s).toMatch(pictures[i]));
+    expect(new Set(shots).size).toBe(shots.length);
+  });
+
+  it("leaves the goods list's filter arrows in their place when the category names come after the goods", async () => {
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await app.page.route(/\/api\/goods\/(getGoodsTypeByParent|getSecondGoodsType)$/, async (r) => {
+      await held;
+      await r.continue();
+    });
+    await app.open('pages/production/production?typeId=1&id=5');
+    await app.page.locator('#splash').waitFor({ state: 'detached' });
+    await hook(app, 'goods-item').first().waitFor();
+    const arrows = () => app.screen().locator('.filter .van-icon').evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)));
+    const before = await arrows();
+    expect(await hook(app, 'filter-first').textContent()).toBe('');
+    release();
+    await expect.poll(() => hook(app, 'filter-first').textContent()).toBe('营养保健');
+    expect(await hook(app, 'filter-second').textContent()).not.toBe('');
+    expect(await arrows()).toEqual(before);
   });
 
   it('marks the current tab in a navigation and opens a category from the keyboard', async () => {

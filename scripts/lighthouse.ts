@@ -132,6 +132,7 @@ try {
             }
           }
         }
+        if (process.env.ART_DIR) { const a = run.artifacts as unknown as Record<string, unknown>; (await import('node:fs')).writeFileSync(`${process.env.ART_DIR}/${screen.name.replace(/ /g, '-')}-${i + 1}.json`, JSON.stringify({ Trace: a.Trace, DevtoolsLog: a.DevtoolsLog, GatherContext: a.GatherContext, URL: a.URL, settings: lhr.configSettings })); }
         if (process.env.LANTERN) await lanternDetail(screen.name, run.artifacts as unknown as Record<string, unknown>, lhr.configSettings);
         rows.push({
           performance: Math.round((lhr.categories.performance.score ?? 0) * 100),

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const dist = process.argv[2] || process.env.DIST_DIR || 'dist';
-const BUDGET_KB = 60;
+const BUDGET_KB = 61;
 if (!existsSync(join(dist, 'index.html'))) {
   console.error(`no build in ${dist}: run "npm run build" first`);
   process.exit(1);

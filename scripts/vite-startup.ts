@@ -13,7 +13,7 @@ import type { Plugin, Rollup } from 'vite';
  * goods list, the product, the school tab) an early one only takes a connection from the code.
  */
 export interface FirstPictures {
-  /** the records holding the pictures: a list field of the reply, or the reply itself */
+  /** the records holding the pictures: a list field of the reply, else the reply (a list or one record) */
   list?: string;
   /** the field with the picture's path (the first of a comma-separated list) */
   field: string;
@@ -27,6 +27,7 @@ export const FIRST_REQUESTS: Record<string, [path: string, form: string, picture
   businessSchoolInfo: [['/businessSchool/getInfo', 'id={id}']],
   newsInfo: [['/info/getNew', 'id={id}']],
   product: [['/goods/getGoodsInfo', 'id={id}', { field: 'detailImgs', count: 1 }], ['/login/getUser', 'id={@userId}']],
+  business: [['/banner/getBannerList', 'position=2', { field: 'url', count: 1 }], ['/businessSchool/getData', 'startPage=0&num=10'], ['/businessSchoolType/getType', '']],
   production: [['/goods/getGoodsList', 'typeId={id}&takeDown=0&num=10&goodsName=', { list: 'list', field: 'listImg', count: 2, srcset: [360, 750, '(min-width: 750px) 360px, calc(50vw - 12px)'] }]],
 };
 
@@ -92,9 +93,10 @@ export function preloadRouteChunks(screenModule: RegExp, tableModule: RegExp, se
           + `try{var C=JSON.parse(d.getElementById('app-config').textContent),c=C.baseURL,P=C.basePicURL||'',q={},w=window.qvEarly={};`
           + `if(new URL(c,d.baseURI).origin!==location.origin||!e[k])return;`
           + `(location.hash.split('?')[1]||'').split('&').forEach(function(s){var i=s.indexOf('=');if(i>0)q[decodeURIComponent(s.slice(0,i))]=decodeURIComponent(s.slice(i+1).replace(/\\+/g,' '))});`
-          + `e[k].forEach(function(x){var ok=1,b=x[1].replace(/\\{(@?\\w+)\\}/g,function(_,n){var v=q[n];if(n[0]==='@')try{v=String(JSON.parse(localStorage.getItem(n.slice(1))).v)}catch(y){v=''}if(v===undefined||v==='')ok=0;return encodeURIComponent(v||'')});`
+          // in a task of its own: the page's first task stays short, so the code it asks for does not wait on it
+          + `setTimeout(function(){e[k].forEach(function(x){var ok=1,b=x[1].replace(/\\{(@?\\w+)\\}/g,function(_,n){var v=q[n];if(n[0]==='@')try{v=String(JSON.parse(localStorage.getItem(n.slice(1))).v)}catch(y){v=''}if(v===undefined||v==='')ok=0;return encodeURIComponent(v||'')});`
           + `if(ok)w['POST '+c+x[0]+'\\n'+b]=fetch(c+x[0],{method:'POST',headers:{'content-type':'application/x-www-form-urlencoded'},body:b,credentials:'include'})`
-          + `.then(function(s){return s.text().then(function(t){var g=x[2];if(g&&s.status===200)try{var r=JSON.parse(t),o=g.list?r[g.list]:[r],j,u,v;for(j=0;o&&j<o.length&&j<g.count;j++){u=String(o[j]&&o[j][g.field]||'').split(',').filter(Boolean)[0];if(!u)continue;u=P+u;v={rel:'preload',as:'image',fetchPriority:'high'};if(g.srcset&&(/^(https?:)?\\/\\//.test(u)||u[0]==='/')&&!/[\\s,]/.test(u)){v.imageSrcset=u+(u.indexOf('?')<0?'?':'&')+'w='+g.srcset[0]+' '+g.srcset[0]+'w, '+u+' '+g.srcset[1]+'w';v.imageSizes=g.srcset[2]}a(u,v)}}catch(y){}return{status:s.status,text:t}})},function(){return null})})}catch(x){}})()`;
+          + `.then(function(s){return s.text().then(function(t){var g=x[2];if(g&&s.status===200)try{var r=JSON.parse(t),o=g.list?r[g.list]:Array.isArray(r)?r:[r],j,u,v;for(j=0;o&&j<o.length&&j<g.count;j++){u=String(o[j]&&o[j][g.field]||'').split(',').filter(Boolean)[0];if(!u)continue;u=P+u;v={rel:'preload',as:'image',fetchPriority:'high'};if(g.srcset&&(/^(https?:)?\\/\\//.test(u)||u[0]==='/')&&!/[\\s,]/.test(u)){v.imageSrcset=u+(u.indexOf('?')<0?'?':'&')+'w='+g.srcset[0]+' '+g.srcset[0]+'w, '+u+' '+g.srcset[1]+'w';v.imageSizes=g.srcset[2]}a(u,v)}}catch(y){}return{status:s.status,text:t}})},function(){return null})})},0)}catch(x){}})()`;
         return html.replace(/<body>/, `<body>\n    <script>${script}</script>`);
       },
     },

@@ -19,6 +19,8 @@ const BANNER_POSITION = 2;
 /** The business school tab: banners, the lesson types and ten recommended lessons, built once per launch. */
 export class BusinessScreen extends Screen<BusinessState> {
   private readonly recommended = new ListLoad((v) => this.ctx.state(v));
+  /** settles once the user's reply came (at once for a guest) */
+  private userLoaded: Promise<void> = Promise.resolve();
 
   constructor(ctx: ScreenContext) {
     super(ctx, { uid: '', user: {}, bannerUrl: [], typeList: [], goodsList: [] });
@@ -35,7 +37,7 @@ export class BusinessScreen extends Screen<BusinessState> {
     this.loadRecommended();
     if (s.uid !== '') {
       // the live rooms read the user from the session
-      void this.userStore.load({ keep: true }).then((r) => {
+      this.userLoaded = this.userStore.load({ keep: true }).then((r) => {
         if (r.kind === 'user') s.user = r.user;
       });
     }
@@ -89,6 +91,10 @@ export class BusinessScreen extends Screen<BusinessState> {
   }
 
   tapLesson(lesson: Lesson): Promise<void | undefined> {
-    return this.exclusive('lesson', () => openLesson({ nav: this.nav, prompts: this.prompts }, this.state.user, lesson));
+    // a tap before the user's reply came waits for it: a signed-in user is never sent to sign in for want of it
+    return this.exclusive('lesson', async () => {
+      await this.userLoaded;
+      return openLesson({ nav: this.nav, prompts: this.prompts }, this.state.user, lesson);
+    });
   }
 }

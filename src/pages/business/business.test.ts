@@ -94,10 +94,17 @@ describe('the lesson gate', () => {
     expect(h.nav.urls('open')).toEqual(urls);
   });
 
-  it('sends a user whose record has not come yet to sign in', async () => {
+  it.each([
+    ['opens the lesson once the record comes', userRecord({ id: 7, memberFlag: 1 }), 'pages/businessSchoolInfo/businessSchoolInfo?id=1'],
+    ['sends to sign in when the reply is no user', '<html>500</html>', 'pages/login/login'],
+  ])('waits for the user of a tap made before the record came: %s', async (_, reply, url) => {
     const { h, c } = tab(userRecord({ id: 7, memberFlag: 1 }));
-    await c.tapLesson(readLesson(LESSONS[0]));
-    expect(h.nav.urls('open')).toEqual(['pages/login/login']);
+    const tapped = c.tapLesson(readLesson(LESSONS[0]));
+    await h.flush();
+    expect(h.nav.urls('open')).toEqual([]);
+    h.http.respond('/login/getUser', reply);
+    await tapped;
+    expect(h.nav.urls('open')).toEqual([url]);
   });
 
   it('asks once when the lesson is tapped twice', async () => {
@@ -106,6 +113,7 @@ describe('the lesson gate', () => {
     await h.flush();
     void c.tapLesson(readLesson(LESSONS[1]));
     void c.tapLesson(readLesson(LESSONS[1]));
+    await h.flush();
     expect(h.prompts.modals).toHaveLength(1);
   });
 });

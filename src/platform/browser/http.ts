@@ -125,7 +125,11 @@ export class CountingHttp extends FetchHttp {
     const late = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), req.timeoutMs)));
     return Promise.race([reply, late]).then((r) => {
       clearTimeout(timer);
-      return r === 'late' ? null : r ?? super.request(req);
+      if (r === 'late') return null;
+      if (!r) return super.request(req);
+      // handed over in a task of its own: the screen is drawn first and its data in the next task, so
+      // neither holds the page for long
+      return new Promise<HttpResponse>((resolve) => setTimeout(() => resolve(r), 0));
     });
   }
 }
