@@ -334,6 +334,21 @@ describe('the product as it starts', () => {
     await app.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await app.page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
   });
+
+  it('asks for the marks only once the goods picture is drawn', async () => {
+    await app.signInAs(full.login, full.password);
+    const events: string[] = [];
+    // a slow picture: the marks wait for it, not merely for the screen's first paint
+    await app.page.route(/\/profile\/seed\/goods-4\.png/, async (r) => {
+      await new Promise((res) => setTimeout(res, 500));
+      await r.continue();
+    });
+    app.page.on('requestfinished', (r) => { if (/goods-4\.png/.test(r.url())) events.push('picture'); });
+    app.page.on('request', (r) => { if (/\/api\/(collection\/isCollection|car\/isAlreadyCar)$/.test(r.url())) events.push('mark'); });
+    await app.page.goto(`${app.url}/#/${PRODUCT}?id=4`);
+    await expect.poll(() => events.length).toBe(3);
+    expect(events[0]).toBe('picture');
+  });
 });
 
 describe('the goods list before its first page and when nothing is found', () => {

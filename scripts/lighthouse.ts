@@ -11,6 +11,7 @@
  *   LHR_DIR=/tmp/lhr TRACE_DIR=/tmp/lhr ...      # keep each run's report and trace
  *   NO_BUILD=1 DIST_DIR=other-dist ...           # measure a build made elsewhere
  *   LANTERN=1 ...                                # what the simulated LCP counts: each request and task in its graph
+ *   ARTIFACTS_DIR=/tmp/art ...                   # keep each run's trace and network log for scripts/lantern-whatif.ts
  */
 import { execFileSync } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
@@ -132,7 +133,12 @@ try {
             }
           }
         }
-        if (process.env.ART_DIR) { const a = run.artifacts as unknown as Record<string, unknown>; (await import('node:fs')).writeFileSync(`${process.env.ART_DIR}/${screen.name.replace(/ /g, '-')}-${i + 1}.json`, JSON.stringify({ Trace: a.Trace, DevtoolsLog: a.DevtoolsLog, GatherContext: a.GatherContext, URL: a.URL, settings: lhr.configSettings })); }
+        if (process.env.ARTIFACTS_DIR) {
+          // what scripts/lantern-whatif.ts needs to simulate the run again
+          const a = run.artifacts as unknown as Record<string, unknown>;
+          const kept = { Trace: a.Trace, DevtoolsLog: a.DevtoolsLog, GatherContext: a.GatherContext, URL: a.URL, settings: lhr.configSettings };
+          (await import('node:fs')).writeFileSync(`${process.env.ARTIFACTS_DIR}/${screen.name.replace(/ /g, '-')}${repeat ? '-repeat' : ''}-${i + 1}.json`, JSON.stringify(kept));
+        }
         if (process.env.LANTERN) await lanternDetail(screen.name, run.artifacts as unknown as Record<string, unknown>, lhr.configSettings);
         rows.push({
           performance: Math.round((lhr.categories.performance.score ?? 0) * 100),

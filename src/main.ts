@@ -14,7 +14,7 @@ import { CountingHttp, dropEarlyReplies, NO_NETWORK } from './platform/browser/h
 import { VantPrompts } from './platform/browser/prompts';
 import { BrowserSystem } from './platform/browser/system';
 import { ScreenHost, screenTable, type PreloadedService } from './ui/host';
-import { adoptLateLinks, appStyles, liftSplash } from './ui/splash';
+import { adoptLateLinks, appStyles, liftSplash, picturesShown } from './ui/splash';
 import { lazyPort, preloadedPort } from './ui/lazyPort';
 import { AddressBar, openRequested } from './ui/addressBar';
 import { dismissOverlay } from './platform/browser/overlay';
@@ -122,8 +122,8 @@ async function boot() {
     // once the screen has been painted (a page not on view gets no frames: a moment later all the same)
     requestAnimationFrame(() => setTimeout(markShown, 0));
     setTimeout(markShown, 100);
-    requestAnimationFrame(() => setTimeout(() => http.release(), 0));
-    setTimeout(() => http.release(), 100);
+    // the replies a screen can do without go once its pictures are drawn: they never come before its largest one
+    void picturesShown(document.getElementById('app')).then(() => http.release());
     // a second on, so the first screen's pictures have the line to themselves
     const idle = (f: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200));
     const later = (f: () => void) => setTimeout(() => idle(f), 1000);

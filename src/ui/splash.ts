@@ -48,3 +48,18 @@ export function adoptLateLinks(): void {
   document.head.append(late.content);
   late.remove();
 }
+
+/**
+ * Settles once the pictures on view are drawn (decoded, then two frames on), or after `maxMs` (a page not
+ * on view gets no frames): what waits for it comes after the screen's largest picture, not before it.
+ */
+export function picturesShown(root: ParentNode | null, maxMs = 1000): Promise<void> {
+  const onView = [...(root?.querySelectorAll('img') ?? [])].filter((img) => {
+    if (!img.currentSrc && !img.getAttribute('src')) return false;
+    const r = img.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight && r.right > 0 && r.left < window.innerWidth;
+  });
+  const frames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+  const drawn = Promise.all(onView.map((img) => img.decode().catch(() => undefined))).then(frames);
+  return Promise.race([drawn, new Promise<void>((r) => setTimeout(r, maxMs))]);
+}
