@@ -4,18 +4,11 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip as gzipAsync } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 
-/**
- * The first request of a screen whose largest picture comes with its reply, by the screen's folder: the
- * endpoint and its form, `{name}` taken from the route's query (a screen without it is not asked for). The
- * page sends it with the code instead of after it; the app takes the reply when it sends the very same
- * request (`CountingHttp`), else asks again, so a form that drifts from the screen's costs a request, never
- * a wrong reply. Only where it pays: on a screen whose other first requests wait for the code anyway (the
- * goods list, the product, the school tab) an early one only takes a connection from the code.
- */
+/** Where the first pictures of an early reply are, and how the screen asks for them. */
 export interface FirstPictures {
   /** the records holding the pictures: a list field of the reply, else the reply (a list or one record) */
   list?: string;
-  /** the field with the picture's path (the first of a comma-separated list) */
+  /** the field with the picture's path (the first of a comma-separated list), after `basePicURL` */
   field: string;
   /** how many */
   count: number;
@@ -23,6 +16,16 @@ export interface FirstPictures {
   srcset?: [narrow: number, full: number, sizes: string];
 }
 
+/**
+ * The first requests of a screen whose largest picture comes with its replies, by the screen's folder: the
+ * endpoint and its form, `{name}` taken from the route's query and `{@name}` from the session store (a
+ * request missing one is not sent), and where its reply names the screen's first pictures. The page sends
+ * them beside the code instead of after it, and preloads those pictures as the screen will ask for them;
+ * the app takes a reply when it sends the very same request (`CountingHttp`), else asks again, so a form
+ * that drifts from the screen's costs a request, never a wrong reply. Only the requests that decide the
+ * first screen's boxes: every request in flight takes a share of the line from the code, so replies a
+ * screen can do without are its `later` ones instead.
+ */
 export const FIRST_REQUESTS: Record<string, [path: string, form: string, pictures?: FirstPictures][]> = {
   businessSchoolInfo: [['/businessSchool/getInfo', 'id={id}']],
   newsInfo: [['/info/getNew', 'id={id}']],
