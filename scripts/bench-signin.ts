@@ -63,7 +63,8 @@ function signInFrom(localAddress: string, login: string): Promise<{ ms: number; 
 let steady = true;
 try {
   const page = await (await fetch(`${server.url}/`)).text();
-  const entry = new RegExp('href="([^"]*assets/index-[^"]+[.]js)"').exec(page)?.[1];
+  // the page asks for its entry from a script of its own, not from a link
+  const entry = /["']([^"']*assets\/index-[^"']+[.]js)["']/.exec(page)?.[1];
   if (!entry) throw new Error('no entry script in index.html: build first (npm run build)');
   const compressed = (res: Response) => {
     if (!res.ok || !/^(br|gzip)$/.test(res.headers.get('content-encoding') ?? '')) throw new Error(`${res.url} came ${res.status} ${res.headers.get('content-encoding') ?? 'uncompressed'}`);
