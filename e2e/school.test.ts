@@ -247,3 +247,21 @@ describe('the lesson list', () => {
     expect(pages).toHaveLength(2);
   });
 });
+
+describe('the school tab as it starts', () => {
+  const app = useApp();
+
+  it('asks for the lesson and type pictures only once the banner is drawn', async () => {
+    const events: string[] = [];
+    // a slow banner: the pictures further down wait for it, not merely for the tab's first paint
+    await app.page.route(/\/profile\/seed\/banner-school-1\.png/, async (r) => {
+      await new Promise((res) => setTimeout(res, 500));
+      await r.continue();
+    });
+    app.page.on('requestfinished', (r) => { if (/banner-school-1\.png/.test(r.url())) events.push('banner'); });
+    app.page.on('request', (r) => { if (/\/profile\/seed\/lesson-(type-)?\d+\.png/.test(r.url())) events.push('row'); });
+    await app.page.goto(`${app.url}/#/${TAB}`);
+    await expect.poll(() => events.filter((e) => e === 'row').length).toBeGreaterThan(4);
+    expect(events[0]).toBe('banner');
+  });
+});

@@ -119,11 +119,12 @@ async function boot() {
   // does not need (the other screens' table, the toast) follows when the page is idle,
   // and the update check never holds up the start
   liftSplash(() => !!nav.top?.drawn, () => http.pendingWhere(decidesLayout), undefined, () => {
-    // once the screen has been painted (a page not on view gets no frames: a moment later all the same)
-    requestAnimationFrame(() => setTimeout(markShown, 0));
-    setTimeout(markShown, 100);
-    // the replies a screen can do without go once its pictures are drawn: they never come before its largest one
-    void picturesShown(document.getElementById('app')).then(() => http.release());
+    // the replies a screen can do without, and the pictures that come near, go once its pictures are
+    // drawn: they never come before its largest one (a page not on view: a second on all the same)
+    void picturesShown(document.getElementById('app')).then(() => {
+      markShown();
+      http.release();
+    });
     // a second on, so the first screen's pictures have the line to themselves
     const idle = (f: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(f, { timeout: 2000 }) : setTimeout(f, 200));
     const later = (f: () => void) => setTimeout(() => idle(f), 1000);

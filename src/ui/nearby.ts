@@ -35,7 +35,7 @@ function observerFor(root: Element | null): IntersectionObserver {
         made.unobserve(e.target);
         observedBy.delete(e.target);
         const img = e.target as HTMLImageElement;
-        // what comes near while the start picture is up waits until the screen is on view: the first
+        // what comes near before the first screen's pictures on view are drawn waits for them: the first
         // screen's largest picture has the line to itself
         void shown.then(() => {
           const p = waiting.get(img);

@@ -3,7 +3,7 @@ import { ref, type Ref } from 'vue';
 let done: () => void = () => {};
 let seen: () => void = () => {};
 
-/** Settles once the start picture has gone and the first screen is on view. */
+/** Settles once the start picture has gone and the first screen's pictures on view are drawn. */
 export const shown = new Promise<void>((resolve) => (seen = resolve));
 
 export function markShown(): void {
