@@ -12,6 +12,7 @@
  *   NO_BUILD=1 DIST_DIR=other-dist ...           # measure a build made elsewhere
  *   LANTERN=1 ...                                # what the simulated LCP counts: each request and task in its graph
  *   ARTIFACTS_DIR=/tmp/art ...                   # keep each run's trace and network log for scripts/lantern-whatif.ts
+ *   TRACE_CATEGORIES=disabled-by-default-v8.cpu_profiler TRACE_DIR=/tmp/lhr ...   # the trace with JS samples
  */
 import { execFileSync } from 'node:child_process';
 import * as chromeLauncher from 'chrome-launcher';
@@ -117,6 +118,8 @@ try {
           logLevel: 'error',
           onlyCategories: ['performance', 'accessibility', 'best-practices'],
           disableStorageReset: true,
+          // e.g. disabled-by-default-v8.cpu_profiler, for where the page's long tasks spend their time
+          ...(process.env.TRACE_CATEGORIES ? { additionalTraceCategories: process.env.TRACE_CATEGORIES } : {}),
         }, undefined, page as never);
         await page.close();
         const lhr = run?.lhr;
