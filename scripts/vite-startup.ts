@@ -3,6 +3,7 @@ import { dirname, join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip as gzipAsync } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
+import { FULL_WIDTH, GRID_SIZES, LIST_WIDTH } from '../src/ui/pictures.ts';
 
 /** Where the first pictures of an early reply are, and how the screen asks for them. */
 export interface FirstPictures {
@@ -12,7 +13,7 @@ export interface FirstPictures {
   field: string;
   /** how many */
   count: number;
-  /** the narrow and the full width, as the screen's `srcsetOf` asks, and its `sizes` */
+  /** the narrow and the full width, as the screen's `srcsetOf` asks, and its `sizes`: the screen's own constants */
   srcset?: [narrow: number, full: number, sizes: string];
 }
 
@@ -31,7 +32,7 @@ export const FIRST_REQUESTS: Record<string, [path: string, form: string, picture
   newsInfo: [['/info/getNew', 'id={id}']],
   product: [['/goods/getGoodsInfo', 'id={id}', { field: 'detailImgs', count: 1 }], ['/login/getUser', 'id={@userId}']],
   business: [['/banner/getBannerList', 'position=2', { field: 'url', count: 1 }], ['/businessSchool/getData', 'startPage=0&num=10'], ['/businessSchoolType/getType', '']],
-  production: [['/goods/getGoodsList', 'typeId={id}&takeDown=0&num=10&goodsName=', { list: 'list', field: 'listImg', count: 2, srcset: [360, 750, '(min-width: 750px) 360px, calc(50vw - 12px)'] }]],
+  production: [['/goods/getGoodsList', 'typeId={id}&takeDown=0&num=10&goodsName=', { list: 'list', field: 'listImg', count: 2, srcset: [LIST_WIDTH, FULL_WIDTH, GRID_SIZES] }]],
 };
 
 /**

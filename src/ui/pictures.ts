@@ -1,7 +1,9 @@
 /** Width of the narrow copy a list asks for; a picture host that has none sends the picture itself. */
 export const LIST_WIDTH = 360;
 /** Width the shop's product shots are made at. */
-const FULL_WIDTH = 750;
+export const FULL_WIDTH = 750;
+/** How wide a goods grid's tile is drawn: two to a row, 360 px at most. */
+export const GRID_SIZES = '(min-width: 750px) 360px, calc(50vw - 12px)';
 
 /**
  * `srcset` for a picture that may be shown smaller than it is made: the narrow copy, asked for with
