@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installSessions } from './auth.ts';
 import type { RouteModule, ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
-import { installPayments, refundUnusedPayments } from './payments.ts';
+import { installPayments, refundDuePayments, refundUnusedPayments } from './payments.ts';
 import { installOriginCheck } from './origins.ts';
 import { installSecurity } from './security.ts';
 import { MULTIPART_LIMITS } from './uploads.ts';
@@ -87,7 +87,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   refunds.unref();
   app.addHook('onClose', async () => { clearInterval(refunds); });
   app.addHook('onRequest', async (req) => {
-    if (req.url.startsWith('/api/')) refundUnusedPayments(db);
+    if (req.url.startsWith('/api/')) refundDuePayments(db);
   });
   // no global limit: the sign-in and the upload make their own limiters
   await app.register(rateLimit, { global: false });

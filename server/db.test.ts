@@ -57,4 +57,25 @@ describe('openDatabase', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it('replaces the names index of positions by the one of trigrams alone, filled with every goods already there', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qelvanto-db-'));
+    try {
+      const file = join(dir, 'shop.db');
+      const old = openDatabase(file, join(dir, 'profile'));
+      old.exec(`DROP TRIGGER goods_trigrams_insert; DROP TRIGGER goods_trigrams_delete; DROP TRIGGER goods_trigrams_update; DROP TABLE goods_trigrams;
+        CREATE VIRTUAL TABLE goods_name USING fts5(goodsName, content = 'goods', content_rowid = 'id', tokenize = 'trigram');
+        CREATE TRIGGER goods_name_insert AFTER INSERT ON goods BEGIN INSERT INTO goods_name (rowid, goodsName) VALUES (new.id, new.goodsName); END;
+        INSERT INTO goods_name (goods_name) VALUES ('rebuild');`);
+      const id = Number(old.prepare("INSERT INTO goods (goodsName, typeId, normalPrice, createTime) VALUES ('旧库里的鱼油', 5, 1, '2026-01-01 00:00:00')").run().lastInsertRowid);
+      old.close();
+      const db = openDatabase(file, join(dir, 'profile'));
+      const names = (db.prepare("SELECT name FROM sqlite_master WHERE name IN ('goods_name', 'goods_trigrams') OR (type = 'trigger' AND (name LIKE 'goods_name%' OR name LIKE 'goods_trigrams%'))").all() as { name: string }[]).map((t) => t.name).sort();
+      expect(names).toEqual(['goods_trigrams', 'goods_trigrams_delete', 'goods_trigrams_insert', 'goods_trigrams_update']);
+      expect(db.prepare("SELECT rowid FROM goods_trigrams WHERE goods_trigrams MATCH '\"库里的\" AND \"的鱼油\"'").all()).toEqual([{ rowid: id }]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

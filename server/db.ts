@@ -33,7 +33,7 @@ function keepStatements(db: Database): void {
 
 /** Merges the names' trigram index into one segment; after a load of many goods, and on every start. */
 export function optimizeSearch(db: Database): void {
-  db.exec("INSERT INTO goods_name (goods_name) VALUES ('optimize')");
+  db.exec("INSERT INTO goods_trigrams (goods_trigrams) VALUES ('optimize')");
 }
 
 /** Opens the shop database; a file without tables gets the schema and the seed data. */
@@ -55,7 +55,7 @@ export function openDatabase(file: string, picturesDir: string): Database {
     })();
   }
   db.transaction(() => {
-    const made = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'goods_name'").get() === undefined;
+    const made = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'goods_trigrams'").get() === undefined;
     db.exec(SCALE_SCHEMA);
     if (made) db.exec(SCALE_FILL);
   })();

@@ -1,8 +1,8 @@
 /**
- * Replies kept as text per key (a user's own order list), each with the generation it was made at: a
- * reply is answered again only while the generation read now is the same. Bounded by the bytes kept; the
- * reply used least recently goes first; a long key is not kept. A key is one user's own, never shared
- * between users.
+ * Replies kept as text per key (a user's own order list, a page of goods), each with the generation it
+ * was made at: a reply is answered again only while the generation read now is the same. Bounded by the
+ * bytes kept; the reply used least recently goes first; a long key is not kept. A key names everything
+ * the reply depends on: a user's own reply is never kept under a key another user can ask for.
  */
 export class KeptReplies {
   private readonly kept = new Map<string, { generation: number; text: string }>();

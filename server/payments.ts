@@ -64,6 +64,22 @@ export function refundUnusedPayments(db: Database, log: RefundLog = consoleLog, 
   return n;
 }
 
+/** When the oldest paid payment falls due for its refund, per database; unknown until first read. */
+const nextDue = new WeakMap<Database, number>();
+
+/**
+ * `refundUnusedPayments` when a payment may have fallen due since the last look: before every API request
+ * this is one comparison, not a query, until the oldest paid payment's half hour is over.
+ */
+export function refundDuePayments(db: Database, log: RefundLog = consoleLog, now = Date.now()): number {
+  const due = nextDue.get(db);
+  if (due !== undefined && now < due) return 0;
+  const n = refundUnusedPayments(db, log, now);
+  const { oldest } = db.prepare("SELECT min(paidAt) AS oldest FROM payments WHERE status = 'paid'").get() as { oldest: number | null };
+  nextDue.set(db, oldest === null ? Infinity : oldest + REFUND_AFTER_MS);
+  return n;
+}
+
 /** Records a payment the user is about to make through a gateway. */
 /** `permitted`: prepared while the session held a spending permit, which the payment now carries. */
 export function recordPendingPayment(db: Database, p: { id: string; userId: number; provider: PaymentProvider; amount: number; permitted?: boolean }): void {
@@ -77,8 +93,12 @@ export function paymentExists(db: Database, id: string): boolean {
 
 /** What the provider's notification does: the user's pending payment becomes paid. False when there is none. */
 export function markPaymentPaid(db: Database, id: string, userId: number): boolean {
-  return db.prepare("UPDATE payments SET status = 'paid', paidTime = ?, paidAt = ? WHERE id = ? AND userId = ? AND status = 'pending'")
-    .run(dateTime(), Date.now(), id, userId).changes === 1;
+  const now = Date.now();
+  const paid = db.prepare("UPDATE payments SET status = 'paid', paidTime = ?, paidAt = ? WHERE id = ? AND userId = ? AND status = 'pending'")
+    .run(dateTime(new Date(now)), now, id, userId).changes === 1;
+  const due = nextDue.get(db);
+  if (paid && due !== undefined) nextDue.set(db, Math.min(due, now + REFUND_AFTER_MS));
+  return paid;
 }
 
 /** A paid payment taken for a booking. */

@@ -345,6 +345,19 @@ CREATE TRIGGER IF NOT EXISTS goods_generation_update AFTER UPDATE OF goodsName, 
   UPDATE goods_generation SET n = n + 1;
 END;
 
+-- bumped by every change to any goods row (a price, the stock too): what a kept page of goods is checked against
+CREATE TABLE IF NOT EXISTS goods_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO goods_version (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS goods_version_insert AFTER INSERT ON goods BEGIN
+  UPDATE goods_version SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS goods_version_delete AFTER DELETE ON goods BEGIN
+  UPDATE goods_version SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS goods_version_update AFTER UPDATE ON goods BEGIN
+  UPDATE goods_version SET n = n + 1;
+END;
+
 -- bumped by every change to a user's orders or their lines: what a user's kept order list is checked against
 CREATE TABLE IF NOT EXISTS order_generation (userId INTEGER PRIMARY KEY, n INTEGER NOT NULL);
 CREATE TRIGGER IF NOT EXISTS order_generation_insert AFTER INSERT ON orders BEGIN
@@ -366,20 +379,26 @@ CREATE TRIGGER IF NOT EXISTS order_generation_line_delete AFTER DELETE ON order_
   INSERT INTO order_generation (userId, n) SELECT userId, 1 FROM orders WHERE id = old.orderId ON CONFLICT (userId) DO UPDATE SET n = n + 1;
 END;
 
-CREATE VIRTUAL TABLE IF NOT EXISTS goods_name USING fts5(goodsName, content = 'goods', content_rowid = 'id', tokenize = 'trigram');
-CREATE TRIGGER IF NOT EXISTS goods_name_insert AFTER INSERT ON goods BEGIN
-  INSERT INTO goods_name (rowid, goodsName) VALUES (new.id, new.goodsName);
+-- the names' trigrams without their positions: a search asks for all of its trigrams, anywhere in the name
+-- (the comparison that follows decides), which reads a fraction of what a phrase of positions does
+DROP TRIGGER IF EXISTS goods_name_insert;
+DROP TRIGGER IF EXISTS goods_name_delete;
+DROP TRIGGER IF EXISTS goods_name_update;
+DROP TABLE IF EXISTS goods_name;
+CREATE VIRTUAL TABLE IF NOT EXISTS goods_trigrams USING fts5(goodsName, content = 'goods', content_rowid = 'id', tokenize = 'trigram', detail = 'none');
+CREATE TRIGGER IF NOT EXISTS goods_trigrams_insert AFTER INSERT ON goods BEGIN
+  INSERT INTO goods_trigrams (rowid, goodsName) VALUES (new.id, new.goodsName);
 END;
-CREATE TRIGGER IF NOT EXISTS goods_name_delete AFTER DELETE ON goods BEGIN
-  INSERT INTO goods_name (goods_name, rowid, goodsName) VALUES ('delete', old.id, old.goodsName);
+CREATE TRIGGER IF NOT EXISTS goods_trigrams_delete AFTER DELETE ON goods BEGIN
+  INSERT INTO goods_trigrams (goods_trigrams, rowid, goodsName) VALUES ('delete', old.id, old.goodsName);
 END;
-CREATE TRIGGER IF NOT EXISTS goods_name_update AFTER UPDATE OF goodsName ON goods BEGIN
-  INSERT INTO goods_name (goods_name, rowid, goodsName) VALUES ('delete', old.id, old.goodsName);
-  INSERT INTO goods_name (rowid, goodsName) VALUES (new.id, new.goodsName);
+CREATE TRIGGER IF NOT EXISTS goods_trigrams_update AFTER UPDATE OF goodsName ON goods BEGIN
+  INSERT INTO goods_trigrams (goods_trigrams, rowid, goodsName) VALUES ('delete', old.id, old.goodsName);
+  INSERT INTO goods_trigrams (rowid, goodsName) VALUES (new.id, new.goodsName);
 END;
 `;
 
 /** Fills what `SCALE_SCHEMA` made empty beside goods that were already there. */
 export const SCALE_FILL = `
-INSERT INTO goods_name (goods_name) VALUES ('rebuild');
+INSERT INTO goods_trigrams (goods_trigrams) VALUES ('rebuild');
 `;

@@ -9,6 +9,7 @@ import * as favouritesApi from '../../contract/favourites.ts';
 import { idList } from './cart.ts';
 import { IdLists } from '../idLists.ts';
 import { rowTexts } from '../db.ts';
+import { KeptReplies } from '../keptReplies.ts';
 
 /** The payment flags that must agree between all goods of one cart. */
 export const PAYMENT_FLAGS = ['levelFlag', 'integralFlag', 'balanceFlag', 'walletFlag', 'orderMoneyFlag'] as const;
@@ -51,6 +52,14 @@ export function levelPair(db: Database, levelId: unknown, upAchievement: unknown
   return out;
 }
 
+/** The distinct runs of three characters of a text, as the names' index keeps them. */
+export function trigrams(text: string): string[] {
+  const chars = [...text];
+  const out = new Set<string>();
+  for (let i = 0; i + 3 <= chars.length; i++) out.add(chars.slice(i, i + 3).join(''));
+  return [...out];
+}
+
 // Categories, goods lists and details, the cart marks of the product page and the favourites.
 export default function catalogue(app: FastifyInstance, { db }: ServerContext): void {
   const categories = (where: string, ...args: unknown[]) =>
@@ -62,6 +71,7 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
     db.prepare('SELECT 1 FROM collections WHERE userId = ? AND goodsId = ?').get(userId, goodsId) !== undefined;
 
   const lists = new IdLists();
+  const pages = new KeptReplies();
 
   apiRoutes(app, (api) => {
     // parentId empty or missing: the first level; a first-level id: its children
@@ -94,9 +104,10 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       if (name) {
         // three characters and more are found by the names' trigram index; the comparison itself stays,
         // as it decides which goods match (the index folds case beyond ASCII, lower() does not)
-        if ([...name].length >= 3) {
-          where.push('id IN (SELECT rowid FROM goods_name WHERE goods_name MATCH ?)');
-          args.push(`"${name.replace(/"/g, '""')}"`);
+        const grams = trigrams(name);
+        if (grams.length) {
+          where.push('id IN (SELECT rowid FROM goods_trigrams WHERE goods_trigrams MATCH ?)');
+          args.push(grams.map((g) => `"${g.replace(/"/g, '""')}"`).join(' AND '));
         }
         where.push('instr(lower(goodsName), lower(?)) > 0');
         args.push(name);
@@ -107,18 +118,24 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       // the whole list's ids in order, kept until the goods' names, categories or order change;
       // then only the page's rows are read (the aggregate takes the ids in the subquery's index order:
       // an ORDER BY inside the aggregate would sort them all again)
-      const { n: generation } = db.prepare('SELECT n FROM goods_generation').get() as { n: number };
-      const ids = lists.get(`${type.kind === 'id' ? type.id : ''}\n${name}`, generation, () =>
-        JSON.parse((db.prepare(`SELECT json_group_array(id) AS ids FROM (SELECT id FROM goods ${cond} ORDER BY sort, id)`).get(...args) as { ids: string }).ids) as number[]);
-      const page = Array.from(ids.subarray(skip, skip + size));
-      const list = page.length ? rowTexts(db, 'SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id', [JSON.stringify(page)]).texts : [];
-      return reply.type('application/json; charset=utf-8').send(`{"list":[${list.join(',')}],"total":${ids.length}}`);
+      const { generation, version } = db.prepare('SELECT g.n AS generation, v.n AS version FROM goods_generation g, goods_version v').get() as { generation: number; version: number };
+      const key = `${type.kind === 'id' ? type.id : ''}\n${name}`;
+      // the first pages of a category are what everyone asks for: each page's reply is kept until any goods changes
+      const text = pages.get(`${skip}\n${size}\n${key}`, version, () => {
+        const ids = lists.get(key, generation, () =>
+          JSON.parse((db.prepare(`SELECT json_group_array(id) AS ids FROM (SELECT id FROM goods ${cond} ORDER BY sort, id)`).get(...args) as { ids: string }).ids) as number[]);
+        const page = Array.from(ids.subarray(skip, skip + size));
+        const list = page.length ? rowTexts(db, 'SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id', [JSON.stringify(page)]).texts : [];
+        return `{"list":[${list.join(',')}],"total":${ids.length}}`;
+      });
+      return reply.type('application/json; charset=utf-8').send(text);
     });
 
     route(api, catalogueApi.GOODS_INFO, async (req, reply) => {
       const id = int(params(req).id);
-      const row = id === undefined ? undefined : db.prepare('SELECT * FROM goods WHERE id = ?').get(id);
-      return row ?? sendNothing(reply);
+      // the row's text as it is, without making an object of it first
+      const [text] = id === undefined ? [] : rowTexts(db, 'SELECT * FROM goods WHERE id = ?', [id]).texts;
+      return text === undefined ? sendNothing(reply) : reply.type('application/json; charset=utf-8').send(text);
     });
 
     route(api, cartApi.IS, async (req, reply) => {
