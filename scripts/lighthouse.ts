@@ -15,6 +15,7 @@
  *   TRACE_CATEGORIES=disabled-by-default-v8.cpu_profiler TRACE_DIR=/tmp/lhr ...   # the trace with JS samples
  */
 import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer, { type Page } from 'puppeteer-core';
@@ -22,6 +23,8 @@ import { chromiumPath } from '../e2e/support.ts';
 import { startTestServer } from '../server/testing.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
+// the folders runs are kept in are made here, so a first use needs no mkdir of its own
+for (const dir of [process.env.LHR_DIR, process.env.TRACE_DIR, process.env.ARTIFACTS_DIR]) if (dir) mkdirSync(dir, { recursive: true });
 const SHOPPER = { login: '13800138000', password: '123456' };
 
 const ALL: { name: string; route: string; signedIn: boolean }[] = [
@@ -125,7 +128,7 @@ try {
         const lhr = run?.lhr;
         if (!lhr) throw new Error(`no Lighthouse result for ${screen.name}`);
         if (process.env.LHR_DIR) (await import('node:fs')).writeFileSync(`${process.env.LHR_DIR}/${screen.name.replace(/ /g, '-')}${repeat ? '-repeat' : ''}-${i + 1}.json`, JSON.stringify(lhr));
-        if (process.env.TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.TRACE_DIR}/${screen.name.replace(/ /g, '-')}-${i + 1}.trace.json`, JSON.stringify((run.artifacts as unknown as { Trace?: unknown }).Trace ?? null));
+        if (process.env.TRACE_DIR) (await import('node:fs')).writeFileSync(`${process.env.TRACE_DIR}/${screen.name.replace(/ /g, '-')}${repeat ? '-repeat' : ''}-${i + 1}.trace.json`, JSON.stringify((run.artifacts as unknown as { Trace?: unknown }).Trace ?? null));
         if (process.env.VERBOSE) {
           const lcp = lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[] } | undefined;
           for (const group of lcp?.items ?? []) for (const it of group.items ?? []) console.log(`  ${screen.name}: LCP ${it.node?.snippet ?? `${it.phase} ${Math.round(it.timing ?? 0)} ms`}`);
