@@ -33,16 +33,33 @@ describe('rowTexts', () => {
   });
 });
 
+type Db = ReturnType<typeof openDatabase>;
+
+/** A shop database made, taken back to an older schema by `old`, closed, and opened again for `check`. */
+function reopened<T>(old: (db: Db) => T, check: (db: Db, made: T) => void): void {
+  const dir = mkdtempSync(join(tmpdir(), 'qelvanto-db-'));
+  try {
+    const file = join(dir, 'shop.db');
+    const first = openDatabase(file, join(dir, 'profile'));
+    const made = old(first);
+    first.close();
+    const db = openDatabase(file, join(dir, 'profile'));
+    try {
+      check(db, made);
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 describe('openDatabase', () => {
   it('brings a database of the older schema (goods counts, no generation) up to date, and the generation follows the goods', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qelvanto-db-'));
-    try {
-      const file = join(dir, 'shop.db');
-      const old = openDatabase(file, join(dir, 'profile'));
+    reopened((old) => {
       old.exec(`DROP TRIGGER goods_generation_insert; DROP TRIGGER goods_generation_delete; DROP TRIGGER goods_generation_update; DROP TABLE goods_generation;
         CREATE TABLE goods_count (typeId INTEGER PRIMARY KEY, n INTEGER NOT NULL);`);
-      old.close();
-      const db = openDatabase(file, join(dir, 'profile'));
+    }, (db) => {
       const tables = () => (db.prepare("SELECT name FROM sqlite_master WHERE name LIKE 'goods_c%' OR name LIKE 'goods_gen%'").all() as { name: string }[]).map((t) => t.name).sort();
       expect(tables()).toEqual(['goods_generation', 'goods_generation_delete', 'goods_generation_insert', 'goods_generation_update']);
       const generation = () => (db.prepare('SELECT n FROM goods_generation').get() as { n: number }).n;
@@ -52,30 +69,20 @@ describe('openDatabase', () => {
       db.prepare("UPDATE goods SET goodsName = goodsName || '!' WHERE id = 1").run();
       db.prepare('UPDATE goods SET sort = sort + 1 WHERE id = 1').run();
       expect(generation()).toBe(start + 2);
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it('replaces the names index of positions by the one of trigrams alone, filled with every goods already there', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qelvanto-db-'));
-    try {
-      const file = join(dir, 'shop.db');
-      const old = openDatabase(file, join(dir, 'profile'));
+    reopened((old) => {
       old.exec(`DROP TRIGGER goods_trigrams_insert; DROP TRIGGER goods_trigrams_delete; DROP TRIGGER goods_trigrams_update; DROP TABLE goods_trigrams;
         CREATE VIRTUAL TABLE goods_name USING fts5(goodsName, content = 'goods', content_rowid = 'id', tokenize = 'trigram');
         CREATE TRIGGER goods_name_insert AFTER INSERT ON goods BEGIN INSERT INTO goods_name (rowid, goodsName) VALUES (new.id, new.goodsName); END;
         INSERT INTO goods_name (goods_name) VALUES ('rebuild');`);
-      const id = Number(old.prepare("INSERT INTO goods (goodsName, typeId, normalPrice, createTime) VALUES ('旧库里的鱼油', 5, 1, '2026-01-01 00:00:00')").run().lastInsertRowid);
-      old.close();
-      const db = openDatabase(file, join(dir, 'profile'));
+      return Number(old.prepare("INSERT INTO goods (goodsName, typeId, normalPrice, createTime) VALUES ('旧库里的鱼油', 5, 1, '2026-01-01 00:00:00')").run().lastInsertRowid);
+    }, (db, id) => {
       const names = (db.prepare("SELECT name FROM sqlite_master WHERE name IN ('goods_name', 'goods_trigrams') OR (type = 'trigger' AND (name LIKE 'goods_name%' OR name LIKE 'goods_trigrams%'))").all() as { name: string }[]).map((t) => t.name).sort();
       expect(names).toEqual(['goods_trigrams', 'goods_trigrams_delete', 'goods_trigrams_insert', 'goods_trigrams_update']);
       expect(db.prepare("SELECT rowid FROM goods_trigrams WHERE goods_trigrams MATCH '\"库里的\" AND \"的鱼油\"'").all()).toEqual([{ rowid: id }]);
-      db.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 });
