@@ -60,5 +60,7 @@ optimizeSearch(db);
 // the seeding's garbage is no part of a running shop's
 (globalThis as { gc?: () => void }).gc?.();
 
+// as the shop's own start does
+s.readers.warm();
 console.log(JSON.stringify({ url: s.url, firstUser, types }));
 process.on('SIGTERM', () => s.close().then(() => process.exit(0)));

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installSessions } from './auth.ts';
 import type { RouteModule, ServerContext } from './context.ts';
 import { openDatabase } from './db.ts';
+import { Readers, readWorkers } from './readers.ts';
 import { installPayments, refundDuePayments, refundUnusedPayments } from './payments.ts';
 import { installOriginCheck } from './origins.ts';
 import { installSecurity } from './security.ts';
@@ -57,7 +58,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const picturesDir = join(dataDir, 'profile');
   const distDir = resolve(opts.distDir ?? 'dist');
   const db = openDatabase(opts.dbFile, picturesDir);
-  const ctx: ServerContext = { db, settings, dataDir, picturesDir };
+  const readers = new Readers(db, readWorkers());
+  const ctx: ServerContext = { db, settings, dataDir, picturesDir, readers };
 
   // behind the listed proxies only, X-Forwarded-Proto and X-Forwarded-For tell the protocol and the client's address
   const app = Fastify({
@@ -73,7 +75,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('onRoute', (r) => {
     for (const method of [r.method].flat()) if (method !== 'HEAD') routes.push({ method, url: r.url });
   });
-  app.addHook('onClose', async () => { db.close(); });
+  app.addHook('onClose', async () => {
+    // the readers' connections go first: the last connection to close folds the WAL into the file
+    await readers.close();
+    db.close();
+  });
 
   // Forms arrive with and without ";charset=utf-8"; JSON bodies are Fastify's own.
   installSecurity(app);

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { Readers } from './readers.ts';
 import type { Settings } from './settings.ts';
 
 export type Database = BetterSqlite3.Database;
@@ -12,6 +13,8 @@ export interface ServerContext {
   dataDir: string;
   /** `<dataDir>/profile`, served at `/profile/...`; a stored path "/profile/x.png" is the file `picturesDir/x.png`. */
   picturesDir: string;
+  /** read-only queries on threads of their own (the long lists) */
+  readers: Readers;
 }
 
 /** The default export of every `server/routes/*.ts` module. */

@@ -42,4 +42,15 @@ describe('IdLists', () => {
     }
     expect(reads).toEqual(['long', 'a long key', 'long', 'a long key']);
   });
+
+  it('does not let a list read before a newer generation was seen replace what that generation keeps', () => {
+    const lists = new IdLists();
+    // a read of generation 1 that ends after a request has seen generation 2
+    expect(lists.peek('a', 1)).toBeUndefined();
+    expect(lists.peek('b', 2)).toBeUndefined();
+    lists.put('b', 2, Float64Array.from([2]));
+    lists.put('a', 1, Float64Array.from([1]));
+    expect(lists.peek('a', 2)).toBeUndefined();
+    expect(Array.from(lists.peek('b', 2)!)).toEqual([2]);
+  });
 });

@@ -13,19 +13,35 @@ export class IdLists {
 
   /** the list for `key`, read by `read` unless kept from the same generation */
   get(key: string, generation: number, read: () => number[]): Float64Array {
+    const known = this.peek(key, generation);
+    if (known) return known;
+    const ids = Float64Array.from(read());
+    this.put(key, generation, ids);
+    return ids;
+  }
+
+  /** the list kept for `key` at `generation`, or undefined; a newer generation forgets every list */
+  peek(key: string, generation: number): Float64Array | undefined {
     if (generation !== this.generation) {
       this.lists.clear();
       this.kept = 0;
       this.generation = generation;
     }
     const known = this.lists.get(key);
+    if (!known) return undefined;
+    this.lists.delete(key);
+    this.lists.set(key, known);
+    return known;
+  }
+
+  /** keeps a list read at `generation`; one read before the generation now kept is not kept */
+  put(key: string, generation: number, ids: Float64Array): void {
+    if (generation !== this.generation || ids.length > this.maxIds || key.length > this.maxKey) return;
+    const known = this.lists.get(key);
     if (known) {
       this.lists.delete(key);
-      this.lists.set(key, known);
-      return known;
+      this.kept -= known.length;
     }
-    const ids = Float64Array.from(read());
-    if (ids.length > this.maxIds || key.length > this.maxKey) return ids;
     for (const [k, v] of this.lists) {
       if (this.kept + ids.length <= this.maxIds && this.lists.size < this.maxLists) break;
       this.lists.delete(k);
@@ -33,6 +49,5 @@ export class IdLists {
     }
     this.lists.set(key, ids);
     this.kept += ids.length;
-    return ids;
   }
 }

@@ -11,18 +11,33 @@ export class KeptReplies {
   constructor(private readonly maxChars = 16_000_000, private readonly maxEntries = 5000, private readonly maxKey = 200) {}
 
   get(key: string, generation: number, make: () => string): string {
+    const known = this.peek(key, generation);
+    if (known !== undefined) return known;
+    const text = make();
+    this.put(key, generation, text);
+    return text;
+  }
+
+  /** the reply kept for `key` at `generation`, or undefined (a reply of another generation is dropped) */
+  peek(key: string, generation: number): string | undefined {
+    const known = this.kept.get(key);
+    if (!known) return undefined;
+    this.kept.delete(key);
+    this.size -= known.text.length;
+    if (known.generation !== generation) return undefined;
+    this.kept.set(key, known);
+    this.size += known.text.length;
+    return known.text;
+  }
+
+  /** keeps a reply made at `generation`, pushing out the least recently used ones it needs room from */
+  put(key: string, generation: number, text: string): void {
+    if (text.length > this.maxChars / 10 || key.length > this.maxKey) return;
     const known = this.kept.get(key);
     if (known) {
       this.kept.delete(key);
       this.size -= known.text.length;
-      if (known.generation === generation) {
-        this.kept.set(key, known);
-        this.size += known.text.length;
-        return known.text;
-      }
     }
-    const text = make();
-    if (text.length > this.maxChars / 10 || key.length > this.maxKey) return text;
     for (const [k, v] of this.kept) {
       if (this.size + text.length <= this.maxChars && this.kept.size < this.maxEntries) break;
       this.kept.delete(k);
@@ -30,6 +45,21 @@ export class KeptReplies {
     }
     this.kept.set(key, { generation, text });
     this.size += text.length;
-    return text;
+  }
+}
+
+/**
+ * One making of a reply at a time per key: requests asking for what is being made wait for it instead of
+ * making it again (the first pages of a list, asked by everyone at once after a change).
+ */
+export class InFlight<T> {
+  private readonly running = new Map<string, Promise<T>>();
+
+  run(key: string, make: () => Promise<T>): Promise<T> {
+    const known = this.running.get(key);
+    if (known) return known;
+    const p = make().finally(() => this.running.delete(key));
+    this.running.set(key, p);
+    return p;
   }
 }

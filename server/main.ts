@@ -36,6 +36,7 @@ try {
   await app.close();
   fail(e);
 }
+serverContext(app).readers.warm();
 // no SMS gateway here: the codes are read off this log or GET /admin/sms
 outboxOf(serverContext(app).db).listen((m) => console.log(`[sms] ${m.createTime} to ${m.login}: ${m.text}`));
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer, serverContext, serverRoutes } from './app.ts';
 import type { Database } from './context.ts';
+import type { Readers } from './readers.ts';
 import { SEED_ACCOUNT_LIST } from './seed-accounts.ts';
 import type { Settings } from './settings.ts';
 
@@ -16,6 +17,8 @@ export interface TestServer {
   apiUrl: string;
   adminToken: string;
   db: Database;
+  /** its reading threads */
+  readers: Readers;
   /** every route the server serves */
   routes: { method: string; url: string }[];
   close(): Promise<void>;
@@ -39,7 +42,7 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; dist
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
-  const { db, settings } = serverContext(app);
+  const { db, settings, readers } = serverContext(app);
   let closed = false;
   return {
     dir,
@@ -47,6 +50,7 @@ export async function startTestServer(opts: { settings?: Partial<Settings>; dist
     apiUrl: `${url}/api`,
     adminToken: settings.adminToken,
     db,
+    readers,
     routes: serverRoutes(app),
     async close() {
       if (closed) return;

@@ -9,7 +9,7 @@ import * as favouritesApi from '../../contract/favourites.ts';
 import { idList } from './cart.ts';
 import { IdLists } from '../idLists.ts';
 import { rowTexts } from '../db.ts';
-import { KeptReplies } from '../keptReplies.ts';
+import { InFlight, KeptReplies } from '../keptReplies.ts';
 
 /** The payment flags that must agree between all goods of one cart. */
 export const PAYMENT_FLAGS = ['levelFlag', 'integralFlag', 'balanceFlag', 'walletFlag', 'orderMoneyFlag'] as const;
@@ -61,7 +61,7 @@ export function trigrams(text: string): string[] {
 }
 
 // Categories, goods lists and details, the cart marks of the product page and the favourites.
-export default function catalogue(app: FastifyInstance, { db }: ServerContext): void {
+export default function catalogue(app: FastifyInstance, { db, readers }: ServerContext): void {
   const categories = (where: string, ...args: unknown[]) =>
     db.prepare(`SELECT * FROM goods_types WHERE ${where} ORDER BY sort, id`).all(...args);
 
@@ -72,6 +72,8 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
 
   const lists = new IdLists();
   const pages = new KeptReplies();
+  const making = new InFlight<string>();
+  const readingList = new InFlight<Float64Array>();
 
   apiRoutes(app, (api) => {
     // parentId empty or missing: the first level; a first-level id: its children
@@ -121,12 +123,19 @@ export default function catalogue(app: FastifyInstance, { db }: ServerContext): 
       const { generation, version } = db.prepare('SELECT g.n AS generation, v.n AS version FROM goods_generation g, goods_version v').get() as { generation: number; version: number };
       const key = `${type.kind === 'id' ? type.id : ''}\n${name}`;
       // the first pages of a category are what everyone asks for: each page's reply is kept until any goods changes
-      const text = pages.get(`${skip}\n${size}\n${key}`, version, () => {
-        const ids = lists.get(key, generation, () =>
-          JSON.parse((db.prepare(`SELECT json_group_array(id) AS ids FROM (SELECT id FROM goods ${cond} ORDER BY sort, id)`).get(...args) as { ids: string }).ids) as number[]);
+      const pageKey = `${skip}\n${size}\n${key}`;
+      const text = pages.peek(pageKey, version) ?? await making.run(`${version}\n${pageKey}`, async () => {
+        // the reading threads run the queries; the event loop only slices and joins
+        const ids = lists.peek(key, generation) ?? await readingList.run(`${generation}\n${key}`, async () => {
+          const read = await readers.ids(`SELECT json_group_array(id) AS ids FROM (SELECT id FROM goods ${cond} ORDER BY sort, id)`, args);
+          lists.put(key, generation, read);
+          return read;
+        });
         const page = Array.from(ids.subarray(skip, skip + size));
-        const list = page.length ? rowTexts(db, 'SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id', [JSON.stringify(page)]).texts : [];
-        return `{"list":[${list.join(',')}],"total":${ids.length}}`;
+        const list = page.length ? await readers.json('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id', [JSON.stringify(page)]) : '[]';
+        const made = `{"list":${list},"total":${ids.length}}`;
+        pages.put(pageKey, version, made);
+        return made;
       });
       return reply.type('application/json; charset=utf-8').send(text);
     });

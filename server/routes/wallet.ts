@@ -163,7 +163,7 @@ function claim(db: Database, userId: number, couponId: number | undefined): { co
 
 // The ledgers, recharge, transfer, withdrawal and coupons. Money moves only here, each booking one transaction.
 export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
+  const { db, readers } = ctx;
 
   apiRoutes(app, (api) => {
     // One day of one account, newest first: the day is `createTime` compared with each entry's time in `timeFormat`.
@@ -179,10 +179,12 @@ export default function wallet(app: FastifyInstance, ctx: ServerContext): void {
       const day = p.createTime ?? '';
       // a day, month or year is a range of the stored times, which the index finds; the comparison stays for the exact rule
       const range = PREFIX_FORMATS[format]?.test(day) ? 'AND createTime >= ? AND createTime < ?' : '';
-      return db.prepare(`
+      // read by a reading thread: a ledger of a million rows costs the event loop only the message
+      const text = await readers.json(`
         SELECT * FROM balance_log
         WHERE userId = ? AND type = ? AND action IN (${actions.map(() => '?').join(',')}) ${range} AND strftime(?, createTime) = ?
-        ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`).all(userId, type, ...actions, ...(range ? [day, `${day}~`] : []), format, day, size, offset);
+        ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`, [userId, type, ...actions, ...(range ? [day, `${day}~`] : []), format, day, size, offset]);
+      return reply.type('application/json; charset=utf-8').send(text);
     });
 
     // 1 once the balance is raised by a paid gateway payment of that amount; 0 for anything else.
