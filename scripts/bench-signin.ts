@@ -48,13 +48,15 @@ const server = await serverProcess({ extraUsers: ACCOUNTS });
 const origin = new URL(server.url);
 
 /** A right sign-in sent from a loopback address of its own (any 127.x.y.z is this machine). */
-function signInFrom(localAddress: string, login: string): Promise<{ ms: number; status: number }> {
+function signInFrom(localAddress: string, login: string): Promise<{ ms: number; status: number; signedIn: boolean }> {
   const body = new URLSearchParams({ login, password: '123456' }).toString();
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = request({ host: origin.hostname, port: origin.port, localAddress, method: 'POST', path: '/api/login/login', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      res.resume();
-      res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0 }));
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      // a sign-in counts only when it signed in: a hash that never ran looks like a wrong password
+      res.on('end', () => resolve({ ms: performance.now() - started, status: res.statusCode ?? 0, signedIn: /"id":/.test(Buffer.concat(chunks).toString()) }));
     });
     req.on('error', reject);
     req.end(body);
@@ -82,6 +84,7 @@ try {
 
   const signInTimes: number[] = [];
   const refused: number[] = [];
+  let notSignedIn = 0;
   const signIns: Promise<void>[] = [];
   let n = 0;
   const ticker = setInterval(() => {
@@ -91,6 +94,7 @@ try {
     signIns.push(signInFrom(`127.0.0.${2 + (n % 250)}`, login).then((r) => {
       signInTimes.push(r.ms);
       if (r.status !== 200) refused.push(r.status);
+      else if (!r.signedIn) notSignedIn++;
     }));
   }, 1000 / SIGN_INS_PER_SECOND);
 
@@ -110,13 +114,13 @@ try {
 
   const row = (name: string, xs: number[], goal: string) =>
     console.log(`| ${name} | ${xs.length} | ${pct(xs, 50).toFixed(1)} ms | ${pct(xs, 99).toFixed(1)} ms | ${goal} |`);
-  console.log(`\nwhile ${SIGN_INS_PER_SECOND} sign-ins a second run for ${SECONDS} s (${signInTimes.length} sign-ins, ${refused.length} refused${refused.length ? `: ${[...new Set(refused)].join(', ')}` : ''}):\n`);
+  console.log(`\nwhile ${SIGN_INS_PER_SECOND} sign-ins a second run for ${SECONDS} s (${signInTimes.length} sign-ins, ${signInTimes.length - refused.length - notSignedIn} signed in, ${refused.length} refused${refused.length ? `: ${[...new Set(refused)].join(', ')}` : ''}, ${notSignedIn} answered 200 without signing in):\n`);
   console.log('| request | count | p50 | p99 | goal |');
   console.log('|---|---:|---:|---:|---|');
   row('goods list, compressed', lists, `p99 ≤ ${P99_GOAL_MS} ms`);
   row('entry script, compressed', scripts, `p99 ≤ ${P99_GOAL_MS} ms`);
   row('sign-in', signInTimes, '');
-  steady = pct(lists, 99) <= P99_GOAL_MS && pct(scripts, 99) <= P99_GOAL_MS;
+  steady = pct(lists, 99) <= P99_GOAL_MS && pct(scripts, 99) <= P99_GOAL_MS && notSignedIn === 0;
 } finally {
   server.stop();
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serverProcess } from './loadProbe.ts';
 import { configureHashPool, hashPassword, PasswordsBusy, verifyPasswordAsync } from './passwords.ts';
 import { SEED_ACCOUNTS } from './seed-accounts.ts';
 import { postForm, startTestServer, type TestServer } from './testing.ts';
@@ -69,5 +70,17 @@ describe('password hashing has threads of its own', () => {
 
     const { login, password, id } = SEED_ACCOUNTS.noCard;
     expect((await postForm(server, '/login/login', { login, password })).body).toMatchObject({ id });
+  });
+
+  // the benchmarks start their servers from an ES-module entry, whose flags threads would inherit
+  it('hashes and reads on its threads in a server started from an ES-module entry too', async () => {
+    const other = await serverProcess();
+    try {
+      const { login, password, id } = SEED_ACCOUNTS.full;
+      expect((await postForm(other, '/login/login', { login, password })).body).toMatchObject({ id });
+      expect(((await postForm(other, '/goods/getGoodsList', { num: 3 })).body as { list: unknown[] }).list).toHaveLength(3);
+    } finally {
+      other.stop();
+    }
   });
 });

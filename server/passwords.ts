@@ -46,6 +46,9 @@ export class PasswordsBusy extends Error {
   }
 }
 
+/** scrypt itself refused the stored parameters: the hash is unreadable, which is no right password. */
+class ScryptRefused extends Error {}
+
 interface ScryptOptions { N: number; r: number; p: number; maxmem?: number }
 interface Job { plain: string; salt: Buffer; length: number; opts: ScryptOptions; resolve(key: Buffer): void; reject(e: Error): void }
 
@@ -100,7 +103,8 @@ class HashPool {
 
   private start(): Worker {
     this.started++;
-    const w = new Worker(WORKER, { eval: true });
+    // none of the parent's flags: an ES-module entry (--input-type=module) would make the code a module
+    const w = new Worker(WORKER, { eval: true, execArgv: [] });
     // hashing never keeps a process alive that has nothing else to do
     w.unref();
     w.on('error', () => {
@@ -114,7 +118,7 @@ class HashPool {
     const done = (m: { key?: Uint8Array; error?: string }) => {
       worker.off('error', failed);
       if (m.key) job.resolve(Buffer.from(m.key.buffer, m.key.byteOffset, m.key.byteLength));
-      else job.reject(new Error(m.error ?? 'scrypt failed'));
+      else job.reject(new ScryptRefused(m.error ?? 'scrypt failed'));
       this.next(worker);
     };
     const failed = (e: Error) => {
@@ -169,7 +173,8 @@ export async function verifyPasswordAsync(plain: string, stored: string | null |
     const actual = await scryptAsync(plain, h.salt, h.expected.length, { N: h.n, r: h.r, p: h.p, maxmem: memoryFor(h) });
     return timingSafeEqual(actual, h.expected);
   } catch (e) {
-    if (e instanceof PasswordsBusy) throw e;
-    return false;
+    // a worker that failed is the server's fault, never a wrong password
+    if (e instanceof ScryptRefused) return false;
+    throw e;
   }
 }

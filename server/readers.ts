@@ -110,7 +110,8 @@ export class Readers {
   }
 
   private start(): Reader {
-    const worker = new Worker(WORKER, { eval: true, workerData: { driver, file: this.db.name } });
+    // none of the parent's flags: an ES-module entry (--input-type=module) would make the code a module
+    const worker = new Worker(WORKER, { eval: true, execArgv: [], workerData: { driver, file: this.db.name } });
     // reading never keeps a process alive that has nothing else to do
     worker.unref();
     const reader: Reader = { worker, jobs: new Map() };
