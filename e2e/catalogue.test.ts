@@ -399,3 +399,44 @@ describe('the goods list before its first page and when nothing is found', () =>
     await onScreen(app, 'pages/index/index');
   });
 });
+
+describe('a goods changed in the shop', () => {
+  const app = useApp();
+
+  it('shows its new name and price in the list, the search and the product at the next visit, and a goods moved away leaves the list', async () => {
+    await openList(app);
+    await scrollToEnd(app);
+    await expect.poll(() => items(app).count()).toBe(20);
+    expect((await names(app))[0]).toBe('维生素C咀嚼片');
+    expect(await hook(app, 'goods-price').first().textContent()).toBe('￥49.5');
+
+    // what the shop's staff would change, straight in the database, with the pages already asked for once
+    // (not the stock: the books audit it against the orders)
+    const { db } = app.server;
+    const id = (db.prepare("SELECT id FROM goods WHERE goodsName = '维生素C咀嚼片'").get() as { id: number }).id;
+    db.prepare("UPDATE goods SET goodsName = '维生素C咀嚼片（新装）', memberPrice = 45 WHERE id = ?").run(id);
+    const otherType = (db.prepare('SELECT typeId FROM goods WHERE typeId <> ? LIMIT 1').get(SEED_IDS.category23) as { typeId: number }).typeId;
+    db.prepare("UPDATE goods SET typeId = ? WHERE goodsName = '复合维生素B族片'").run(otherType);
+
+    await app.page.reload();
+    await expect.poll(() => route(app)).toBe(LIST);
+    await expect.poll(() => names(app)).toContain('维生素C咀嚼片（新装）');
+    expect(await items(app).filter({ hasText: '（新装）' }).locator('[data-test="goods-price"]').textContent()).toBe('￥45');
+    for (let i = 0; i < 3; i++) await scrollToEnd(app);
+    await expect.poll(() => hook(app, 'load-more').textContent()).toBe('没有更多数据了');
+    const shown = await names(app);
+    expect(shown).toHaveLength(22);
+    expect(shown).not.toContain('复合维生素B族片');
+
+    // found by its new name, and no longer by the old one alone
+    const search = hook(app, 'goods-search').locator('input');
+    await search.fill('咀嚼片（新');
+    await search.press('Enter');
+    await expect.poll(() => names(app)).toEqual(['维生素C咀嚼片（新装）']);
+
+    await items(app).first().click();
+    await expect.poll(() => route(app)).toBe(PRODUCT);
+    await expect.poll(() => hook(app, 'product-name').textContent()).toBe('维生素C咀嚼片（新装）');
+    expect(await hook(app, 'product-price').textContent()).toContain('45');
+  });
+});
