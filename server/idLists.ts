@@ -1,3 +1,5 @@
+import { InFlight } from './keptReplies.ts';
+
 /**
  * Whole lists of ids in their order (a category's goods, a search's matches), kept while the data's
  * generation stays the same: a page is then a slice however deep, and the total the list's length.
@@ -11,17 +13,25 @@ export class IdLists {
 
   constructor(private readonly maxIds = 2_000_000, private readonly maxLists = 1000, private readonly maxKey = 200) {}
 
-  /** the list for `key`, read by `read` unless kept from the same generation */
-  get(key: string, generation: number, read: () => number[]): Float64Array {
+  private readonly reading = new InFlight<Float64Array>();
+
+  /**
+   * the list for `key`, read by `read` unless kept from the same generation; requests asking while it is
+   * read wait for that read
+   */
+  async get(key: string, generation: number, read: () => Promise<Float64Array> | number[]): Promise<Float64Array> {
     const known = this.peek(key, generation);
     if (known) return known;
-    const ids = Float64Array.from(read());
-    this.put(key, generation, ids);
-    return ids;
+    return this.reading.run(`${generation}\n${key}`, async () => {
+      const got = await read();
+      const ids = got instanceof Float64Array ? got : Float64Array.from(got);
+      this.put(key, generation, ids);
+      return ids;
+    });
   }
 
   /** the list kept for `key` at `generation`, or undefined; a newer generation forgets every list */
-  peek(key: string, generation: number): Float64Array | undefined {
+  private peek(key: string, generation: number): Float64Array | undefined {
     if (generation !== this.generation) {
       this.lists.clear();
       this.kept = 0;
@@ -35,7 +45,7 @@ export class IdLists {
   }
 
   /** keeps a list read at `generation`; one read before the generation now kept is not kept */
-  put(key: string, generation: number, ids: Float64Array): void {
+  private put(key: string, generation: number, ids: Float64Array): void {
     if (generation !== this.generation || ids.length > this.maxIds || key.length > this.maxKey) return;
     const known = this.lists.get(key);
     if (known) {

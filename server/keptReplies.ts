@@ -7,6 +7,7 @@
 export class KeptReplies {
   private readonly kept = new Map<string, { generation: number; text: string }>();
   private size = 0;
+  private readonly making = new InFlight<string>();
 
   constructor(private readonly maxChars = 16_000_000, private readonly maxEntries = 5000, private readonly maxKey = 200) {}
 
@@ -18,8 +19,19 @@ export class KeptReplies {
     return text;
   }
 
+  /** `get` for a reply made asynchronously; requests asking while it is made wait for that making */
+  async getAsync(key: string, generation: number, make: () => Promise<string>): Promise<string> {
+    const known = this.peek(key, generation);
+    if (known !== undefined) return known;
+    return this.making.run(`${generation}\n${key}`, async () => {
+      const text = await make();
+      this.put(key, generation, text);
+      return text;
+    });
+  }
+
   /** the reply kept for `key` at `generation`, or undefined (a reply of another generation is dropped) */
-  peek(key: string, generation: number): string | undefined {
+  private peek(key: string, generation: number): string | undefined {
     const known = this.kept.get(key);
     if (!known) return undefined;
     this.kept.delete(key);
@@ -31,7 +43,7 @@ export class KeptReplies {
   }
 
   /** keeps a reply made at `generation`, pushing out the least recently used ones it needs room from */
-  put(key: string, generation: number, text: string): void {
+  private put(key: string, generation: number, text: string): void {
     if (text.length > this.maxChars / 10 || key.length > this.maxKey) return;
     const known = this.kept.get(key);
     if (known) {

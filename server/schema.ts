@@ -319,6 +319,19 @@ CREATE TABLE live (
  * too): the lists' indexes, the generations of the goods' lists and of each user's orders (bumped by
  * triggers; what a kept list is checked against), and the names' trigram index for the search.
  */
+/** A one-row counter that triggers bump on every insert and delete of goods and on `update` of them. */
+const goodsCounter = (table: string, update: string) => `CREATE TABLE IF NOT EXISTS ${table} (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO ${table} (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS ${table}_insert AFTER INSERT ON goods BEGIN
+  UPDATE ${table} SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_delete AFTER DELETE ON goods BEGIN
+  UPDATE ${table} SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS ${table}_update AFTER ${update} ON goods BEGIN
+  UPDATE ${table} SET n = n + 1;
+END;`;
+
 export const SCALE_SCHEMA = `
 DROP INDEX IF EXISTS goods_type;
 DROP INDEX IF EXISTS orders_user;
@@ -333,30 +346,10 @@ DROP TRIGGER IF EXISTS goods_count_move;
 DROP TABLE IF EXISTS goods_count;
 
 -- bumped by every change to which goods a list or search holds and in which order
-CREATE TABLE IF NOT EXISTS goods_generation (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
-INSERT OR IGNORE INTO goods_generation (id, n) VALUES (1, 0);
-CREATE TRIGGER IF NOT EXISTS goods_generation_insert AFTER INSERT ON goods BEGIN
-  UPDATE goods_generation SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS goods_generation_delete AFTER DELETE ON goods BEGIN
-  UPDATE goods_generation SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS goods_generation_update AFTER UPDATE OF goodsName, typeId, sort ON goods BEGIN
-  UPDATE goods_generation SET n = n + 1;
-END;
+${goodsCounter('goods_generation', 'UPDATE OF goodsName, typeId, sort')}
 
 -- bumped by every change to any goods row (a price, the stock too): what a kept page of goods is checked against
-CREATE TABLE IF NOT EXISTS goods_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
-INSERT OR IGNORE INTO goods_version (id, n) VALUES (1, 0);
-CREATE TRIGGER IF NOT EXISTS goods_version_insert AFTER INSERT ON goods BEGIN
-  UPDATE goods_version SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS goods_version_delete AFTER DELETE ON goods BEGIN
-  UPDATE goods_version SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS goods_version_update AFTER UPDATE ON goods BEGIN
-  UPDATE goods_version SET n = n + 1;
-END;
+${goodsCounter('goods_version', 'UPDATE')}
 
 -- bumped by every change to a user's orders or their lines: what a user's kept order list is checked against
 CREATE TABLE IF NOT EXISTS order_generation (userId INTEGER PRIMARY KEY, n INTEGER NOT NULL);

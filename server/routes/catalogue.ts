@@ -9,7 +9,7 @@ import * as favouritesApi from '../../contract/favourites.ts';
 import { idList } from './cart.ts';
 import { IdLists } from '../idLists.ts';
 import { rowTexts } from '../db.ts';
-import { InFlight, KeptReplies } from '../keptReplies.ts';
+import { KeptReplies } from '../keptReplies.ts';
 
 /** The payment flags that must agree between all goods of one cart. */
 export const PAYMENT_FLAGS = ['levelFlag', 'integralFlag', 'balanceFlag', 'walletFlag', 'orderMoneyFlag'] as const;
@@ -72,8 +72,6 @@ export default function catalogue(app: FastifyInstance, { db, readers }: ServerC
 
   const lists = new IdLists();
   const pages = new KeptReplies();
-  const making = new InFlight<string>();
-  const readingList = new InFlight<Float64Array>();
 
   apiRoutes(app, (api) => {
     // parentId empty or missing: the first level; a first-level id: its children
@@ -124,18 +122,12 @@ export default function catalogue(app: FastifyInstance, { db, readers }: ServerC
       const key = `${type.kind === 'id' ? type.id : ''}\n${name}`;
       // the first pages of a category are what everyone asks for: each page's reply is kept until any goods changes
       const pageKey = `${skip}\n${size}\n${key}`;
-      const text = pages.peek(pageKey, version) ?? await making.run(`${version}\n${pageKey}`, async () => {
+      const text = await pages.getAsync(pageKey, version, async () => {
         // the reading threads run the queries; the event loop only slices and joins
-        const ids = lists.peek(key, generation) ?? await readingList.run(`${generation}\n${key}`, async () => {
-          const read = await readers.ids(`SELECT json_group_array(id) AS ids FROM (SELECT id FROM goods ${cond} ORDER BY sort, id)`, args);
-          lists.put(key, generation, read);
-          return read;
-        });
+        const ids = await lists.get(key, generation, () => readers.ids(`SELECT json_group_array(id) AS ids FROM (SELECT id FROM goods ${cond} ORDER BY sort, id)`, args));
         const page = Array.from(ids.subarray(skip, skip + size));
         const list = page.length ? await readers.json('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?)) ORDER BY sort, id', [JSON.stringify(page)]) : '[]';
-        const made = `{"list":${list},"total":${ids.length}}`;
-        pages.put(pageKey, version, made);
-        return made;
+        return `{"list":${list},"total":${ids.length}}`;
       });
       return reply.type('application/json; charset=utf-8').send(text);
     });
